@@ -1,0 +1,56 @@
+// The full app's entry point. Each step of the start sequence finishes before
+// the next begins.
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.class.css';
+import './theme.css';
+
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { openStudyDatabase } from '../storage/openDatabase';
+import { openPreferences } from '../storage/Preferences';
+import { AppRoot } from './AppRoot';
+import { aiAvailable, initCloudPlatform } from './cloudStart';
+import { markStartup } from './startupStatus';
+import { showStorageFailure } from './storageFailure';
+import { ensureUiBinding } from './uiBinding';
+
+function rootElement(): HTMLElement {
+  const el = document.getElementById('root');
+  if (!el) throw new Error('The page has no #root element');
+  return el;
+}
+
+export async function main(): Promise<void> {
+  document.documentElement.classList.add('ion-palette-dark');
+  markStartup('main', 'binding');
+  ensureUiBinding();
+
+  markStartup('main', 'cloud');
+  await initCloudPlatform();
+
+  let db, prefs;
+  try {
+    markStartup('main', 'database');
+    db = await openStudyDatabase();
+    markStartup('main', 'preferences');
+    prefs = await openPreferences();
+  } catch (error) {
+    markStartup('main', 'failed');
+    showStorageFailure(rootElement(), error);
+    return;
+  }
+
+  const [decks, cards, dueCards] = await Promise.all([db.listDecks(), db.listCards(), db.countDueCards()]);
+  const snapshot = { decks: decks.length, cards: cards.length, dueCards };
+
+  createRoot(rootElement()).render(
+    <StrictMode>
+      <AppRoot db={db} prefs={prefs} snapshot={snapshot} aiAvailable={aiAvailable()} />
+    </StrictMode>,
+  );
+  markStartup('main', 'running');
+}

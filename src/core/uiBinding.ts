@@ -1,0 +1,11 @@
+// The UI toolkit's binding: Ionic in Material mode, set up once per engine.
+
+import { setupIonicReact } from '@ionic/react';
+
+let bound = false;
+
+export function ensureUiBinding(): void {
+  if (bound) return;
+  bound = true;
+  setupIonicReact({ mode: 'md', animated: !matchMedia('(prefers-reduced-motion: reduce)').matches });
+}

@@ -1,0 +1,159 @@
+/// <reference lib="webworker" />
+// One dedicated worker per engine holds that engine's connection to the study
+// database: wa-sqlite with the OPFSCoopSyncVFS, which lets the two engines'
+// connections share the file and hand its lock back and forth. No busy_timeout
+// is set: the VFS waits for the lock itself, and a timeout would make every
+// hand-off slow.
+
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import type { Row, RunResult, SqlStatement, SqlValue } from '../../storage/driver';
+import type { SqlReply, SqlReplyValue, SqlRequest } from './protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+const SQLITE_BUSY = 5;
+const SQLITE_ROW = 100;
+// A lock held by the other engine is handed over within a few event-loop
+// turns; this only bounds a pathological wait.
+const BUSY_RETRY_LIMIT = 200;
+
+let sqlite3: SQLiteAPI | null = null;
+let db: number | null = null;
+
+function api(): { sqlite3: SQLiteAPI; db: number } {
+  if (!sqlite3 || db === null) throw new Error('The database is not open');
+  return { sqlite3, db };
+}
+
+async function open(file: string): Promise<void> {
+  if (db !== null) return;
+  const module = await SQLiteESMFactory();
+  const s = SQLite.Factory(module);
+  const vfs = await OPFSCoopSyncVFS.create('quillory-opfs', module);
+  s.vfs_register(vfs as unknown as SQLiteVFS, true);
+  db = await s.open_v2(file);
+  sqlite3 = s;
+}
+
+type Bindable = number | bigint | string | Uint8Array | null;
+
+async function exec(sql: string, args: readonly SqlValue[], collect: boolean): Promise<{ rows: Row[]; result: RunResult }> {
+  const { sqlite3: s, db: handle } = api();
+  const rows: Row[] = [];
+  let prepared = 0;
+  for await (const stmt of s.statements(handle, sql)) {
+    if (++prepared > 1) throw new Error('One statement at a time');
+    if (args.length > 0) s.bind_collection(stmt, args.map((a): Bindable => a));
+    let columns: string[] | null = null;
+    while ((await s.step(stmt)) === SQLITE_ROW) {
+      if (!collect) continue;
+      columns ??= s.column_names(stmt);
+      const values = s.row(stmt);
+      const row: Row = {};
+      columns.forEach((name, i) => {
+        row[name] = (values[i] ?? null) as SqlValue;
+      });
+      rows.push(row);
+    }
+  }
+  return { rows, result: { lastInsertRowId: Number(s.last_insert_id(handle)), changes: s.changes(handle) } };
+}
+
+function isBusy(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && 'code' in e && (e as { code: unknown }).code === SQLITE_BUSY;
+}
+
+/** Retries work that failed only because the other engine held the file. */
+async function whenFree<T>(work: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await work();
+    } catch (e) {
+      if (!isBusy(e) || attempt >= BUSY_RETRY_LIMIT) throw e;
+      await new Promise((r) => setTimeout(r, Math.min(2 + attempt, 20)));
+    }
+  }
+}
+
+async function inWriteTransaction<T>(body: () => Promise<T>): Promise<T> {
+  return whenFree(async () => {
+    await exec('BEGIN IMMEDIATE', [], false);
+    try {
+      const value = await body();
+      await exec('COMMIT', [], false);
+      return value;
+    } catch (e) {
+      try {
+        await exec('ROLLBACK', [], false);
+      } catch {
+        // The transaction may already have been rolled back by SQLite.
+      }
+      throw e;
+    }
+  });
+}
+
+async function batch(statements: readonly SqlStatement[]): Promise<RunResult[]> {
+  return inWriteTransaction(async () => {
+    const results: RunResult[] = [];
+    for (const st of statements) results.push((await exec(st.sql, st.args, false)).result);
+    return results;
+  });
+}
+
+async function ensureSchema(version: number, statements: readonly string[]): Promise<boolean> {
+  return inWriteTransaction(async () => {
+    const { rows } = await exec('PRAGMA user_version', [], true);
+    const found = Number(rows[0]?.user_version ?? 0);
+    if (found === version) return false;
+    if (found !== 0) {
+      throw new Error(`The study database is at schema version ${found}; this app reads version ${version}.`);
+    }
+    for (const sql of statements) await exec(sql, [], false);
+    await exec(`PRAGMA user_version = ${Math.trunc(version)}`, [], false);
+    return true;
+  });
+}
+
+async function handle(req: SqlRequest): Promise<SqlReplyValue> {
+  switch (req.op) {
+    case 'open':
+      await open(req.file);
+      return null;
+    case 'run':
+      return (await whenFree(() => exec(req.sql, req.args, false))).result;
+    case 'query':
+      return (await whenFree(() => exec(req.sql, req.args, true))).rows;
+    case 'batch':
+      return batch(req.statements);
+    case 'ensureSchema':
+      return ensureSchema(req.version, req.statements);
+    case 'close': {
+      const { sqlite3: s, db: h } = api();
+      await s.close(h);
+      db = null;
+      return null;
+    }
+  }
+}
+
+// Requests are handled strictly one after another, so each reply reflects
+// every earlier request of this engine.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<SqlRequest>) => {
+  const req = event.data;
+  queue = queue.then(async () => {
+    let reply: SqlReply;
+    try {
+      reply = { id: req.id, ok: true, value: await handle(req) };
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      const code = typeof (e as { code?: unknown })?.code === 'number' ? (e as { code: number }).code : null;
+      reply = { id: req.id, ok: false, error: { name: err.name, message: err.message, code } };
+    }
+    self.postMessage(reply);
+  });
+};

@@ -1,0 +1,72 @@
+// The browser SQL driver: a client for this engine's own SQL worker.
+
+import type { Row, RunResult, SqlDriver, SqlStatement, SqlValue } from '../../storage/driver';
+import type { SqlReply, SqlReplyValue, SqlRequest } from './protocol';
+
+type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
+type RequestBody = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export class SqlWorkerError extends Error {
+  constructor(
+    message: string,
+    readonly code: number | null,
+  ) {
+    super(message);
+    this.name = 'SqlWorkerError';
+  }
+}
+
+export async function openWebDriver(file: string): Promise<SqlDriver> {
+  if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('This browser cannot keep files for the app (no private file storage).');
+  }
+  const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'quillory-sql' });
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let broken: Error | null = null;
+
+  worker.onmessage = (event: MessageEvent<SqlReply>) => {
+    const reply = event.data;
+    const p = pending.get(reply.id);
+    if (!p) return;
+    pending.delete(reply.id);
+    if (reply.ok) p.resolve(reply.value);
+    else p.reject(new SqlWorkerError(reply.error.message, reply.error.code));
+  };
+  worker.onerror = (event: ErrorEvent) => {
+    event.preventDefault();
+    broken = new Error(`The database worker stopped: ${event.message || 'it could not be loaded'}`);
+    for (const p of pending.values()) p.reject(broken);
+    pending.clear();
+  };
+
+  const call = (body: RequestBody): Promise<SqlReplyValue> => {
+    if (broken) return Promise.reject(broken);
+    const id = nextId++;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { resolve, reject });
+      worker.postMessage({ ...body, id } satisfies SqlRequest);
+    });
+  };
+
+  await call({ op: 'open', file });
+
+  return {
+    async run(sql: string, args: readonly SqlValue[] = []) {
+      return (await call({ op: 'run', sql, args })) as RunResult;
+    },
+    async query(sql: string, args: readonly SqlValue[] = []) {
+      return (await call({ op: 'query', sql, args })) as Row[];
+    },
+    async batch(statements: readonly SqlStatement[]) {
+      return (await call({ op: 'batch', statements })) as RunResult[];
+    },
+    async ensureSchema(version: number, statements: readonly string[]) {
+      return (await call({ op: 'ensureSchema', version, statements })) === true;
+    },
+    async close() {
+      await call({ op: 'close' });
+      worker.terminate();
+    },
+  };
+}

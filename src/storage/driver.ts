@@ -1,0 +1,46 @@
+// The small async SQL driver that StudyDatabase runs on. Three implementations:
+// wa-sqlite in a worker (browser), better-sqlite3 (Node: tests, tools,
+// benchmarks), and the native plugin later. Values always travel as bound
+// parameters; no implementation ever splices a value into SQL text.
+
+export type SqlValue = number | bigint | string | Uint8Array | null;
+export type Row = Record<string, SqlValue>;
+
+export interface SqlStatement {
+  sql: string;
+  args: readonly SqlValue[];
+}
+
+export interface RunResult {
+  /** Row id of the last inserted row on this connection. */
+  lastInsertRowId: number;
+  changes: number;
+}
+
+export interface SqlDriver {
+  /** Runs one statement that returns no rows. */
+  run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one statement and returns its rows as column-name records. */
+  query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs the statements in one write transaction (BEGIN IMMEDIATE ... COMMIT);
+   * on any failure the transaction is rolled back and the error is raised.
+   * Returns the result of each statement in order.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
+  /**
+   * Brings the file to `version`: inside one write transaction, when
+   * `PRAGMA user_version` is 0 the statements run in order and the version is
+   * set. Returns true when the schema was created by this call. A file already
+   * at the version is left untouched.
+   */
+  ensureSchema(version: number, statements: readonly string[]): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+export class SchemaVersionError extends Error {
+  constructor(found: number, expected: number) {
+    super(`The study database is at schema version ${found}; this app reads version ${expected}.`);
+    this.name = 'SchemaVersionError';
+  }
+}

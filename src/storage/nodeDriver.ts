@@ -1,0 +1,49 @@
+// The SQL driver for Node (tests, tools, benchmarks) on better-sqlite3 and a
+// file path. better-sqlite3 is synchronous; the async surface matches the
+// browser and native drivers.
+
+import Database from 'better-sqlite3';
+import { SchemaVersionError, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
+
+type BindValue = number | bigint | string | Uint8Array | null;
+
+function bind(args: readonly SqlValue[]): BindValue[] {
+  return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
+}
+
+function result(info: Database.RunResult): RunResult {
+  return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
+}
+
+export function openNodeDriver(path: string): SqlDriver {
+  const db = new Database(path);
+  const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
+
+  return {
+    async run(sql, args = []) {
+      return run(sql, args);
+    },
+    async query(sql, args = []) {
+      return db.prepare(sql).all(...bind(args)) as Row[];
+    },
+    async batch(statements: readonly SqlStatement[]) {
+      const tx = db.transaction(() => statements.map((s) => run(s.sql, s.args)));
+      return tx.immediate();
+    },
+    async ensureSchema(version, statements) {
+      const tx = db.transaction((): boolean => {
+        const found = Number(db.pragma('user_version', { simple: true }));
+        if (found === version) return false;
+        if (found !== 0) throw new SchemaVersionError(found, version);
+        for (const sql of statements) db.exec(sql);
+        // The version is a literal integer of our own, not outside input.
+        db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
+        return true;
+      });
+      return tx.immediate();
+    },
+    async close() {
+      db.close();
+    },
+  };
+}
