@@ -16,6 +16,16 @@ const suites = [
   { name: 'browser', args: ['--config', 'vitest.e2e.config.ts'] },
 ];
 
+console.log('== type check ==');
+const tsc = spawnSync(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', 'tsconfig.json'], {
+  stdio: 'inherit',
+  cwd: root,
+});
+if (tsc.status !== 0) {
+  console.error('The type check failed.');
+  process.exit(1);
+}
+
 let passed = 0;
 let failed = 0;
 let broken = false;
