@@ -31,6 +31,8 @@ export function openNodeDriver(path: string): SqlDriver {
       return tx.immediate();
     },
     async ensureSchema(version, statements) {
+      // A file already at this version needs no write lock.
+      if (Number(db.pragma('user_version', { simple: true })) === version) return false;
       const tx = db.transaction((): boolean => {
         const found = Number(db.pragma('user_version', { simple: true }));
         if (found === version) return false;

@@ -1,7 +1,7 @@
 // Messages between an engine and its SQL worker. One request, one reply,
 // matched by id.
 
-import type { Row, RunResult, SqlStatement, SqlValue } from '../../storage/driver';
+import type { RunResult, SqlStatement, SqlValue } from '../../storage/driver';
 
 export type SqlRequest =
   | { id: number; op: 'open'; file: string }
@@ -11,7 +11,13 @@ export type SqlRequest =
   | { id: number; op: 'ensureSchema'; version: number; statements: readonly string[] }
   | { id: number; op: 'close' };
 
-export type SqlReplyValue = null | boolean | RunResult | RunResult[] | Row[];
+/** Query results: one list of column names, then each row's values in that order. */
+export interface SqlRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export type SqlReplyValue = null | boolean | RunResult | RunResult[] | SqlRows;
 
 export type SqlReply =
   | { id: number; ok: true; value: SqlReplyValue }

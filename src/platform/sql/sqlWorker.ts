@@ -8,7 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import type { Row, RunResult, SqlStatement, SqlValue } from '../../storage/driver';
+import type { RunResult, SqlStatement, SqlValue } from '../../storage/driver';
 import type { SqlReply, SqlReplyValue, SqlRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -31,7 +31,10 @@ async function open(file: string): Promise<void> {
   if (db !== null) return;
   const module = await SQLiteESMFactory();
   const s = SQLite.Factory(module);
-  const vfs = await OPFSCoopSyncVFS.create('quillory-opfs', module);
+  // Starting the VFS sweeps away temporary folders that earlier sessions left;
+  // two engines starting at once would both try to delete the same folder, so
+  // their starts take turns.
+  const vfs = await navigator.locks.request('quillory/sql-vfs-start', () => OPFSCoopSyncVFS.create('quillory-opfs', module));
   s.vfs_register(vfs as unknown as SQLiteVFS, true);
   db = await s.open_v2(file);
   sqlite3 = s;
@@ -39,26 +42,26 @@ async function open(file: string): Promise<void> {
 
 type Bindable = number | bigint | string | Uint8Array | null;
 
-async function exec(sql: string, args: readonly SqlValue[], collect: boolean): Promise<{ rows: Row[]; result: RunResult }> {
+async function exec(
+  sql: string,
+  args: readonly SqlValue[],
+  collect: boolean,
+): Promise<{ columns: string[]; rows: SqlValue[][]; result: RunResult }> {
   const { sqlite3: s, db: handle } = api();
-  const rows: Row[] = [];
+  const rows: SqlValue[][] = [];
+  let columns: string[] = [];
   let prepared = 0;
   for await (const stmt of s.statements(handle, sql)) {
     if (++prepared > 1) throw new Error('One statement at a time');
     if (args.length > 0) s.bind_collection(stmt, args.map((a): Bindable => a));
-    let columns: string[] | null = null;
+    if (collect) columns = s.column_names(stmt);
     while ((await s.step(stmt)) === SQLITE_ROW) {
-      if (!collect) continue;
-      columns ??= s.column_names(stmt);
-      const values = s.row(stmt);
-      const row: Row = {};
-      columns.forEach((name, i) => {
-        row[name] = (values[i] ?? null) as SqlValue;
-      });
-      rows.push(row);
+      if (collect) rows.push(s.row(stmt) as SqlValue[]);
     }
   }
-  return { rows, result: { lastInsertRowId: Number(s.last_insert_id(handle)), changes: s.changes(handle) } };
+  // Rows travel as value arrays under one list of column names: far cheaper
+  // to copy to the page than one keyed object per row.
+  return { columns, rows, result: { lastInsertRowId: Number(s.last_insert_id(handle)), changes: s.changes(handle) } };
 }
 
 function isBusy(e: unknown): boolean {
@@ -103,10 +106,18 @@ async function batch(statements: readonly SqlStatement[]): Promise<RunResult[]> 
   });
 }
 
+async function userVersion(): Promise<number> {
+  const { rows } = await exec('PRAGMA user_version', [], true);
+  return Number(rows[0]?.[0] ?? 0);
+}
+
 async function ensureSchema(version: number, statements: readonly string[]): Promise<boolean> {
+  // A file already at this version needs no write lock, so an engine that
+  // opens while the other one writes does not wait for it.
+  const seen = await whenFree(userVersion);
+  if (seen === version) return false;
   return inWriteTransaction(async () => {
-    const { rows } = await exec('PRAGMA user_version', [], true);
-    const found = Number(rows[0]?.user_version ?? 0);
+    const found = await userVersion();
     if (found === version) return false;
     if (found !== 0) {
       throw new Error(`The study database is at schema version ${found}; this app reads version ${version}.`);
@@ -124,8 +135,10 @@ async function handle(req: SqlRequest): Promise<SqlReplyValue> {
       return null;
     case 'run':
       return (await whenFree(() => exec(req.sql, req.args, false))).result;
-    case 'query':
-      return (await whenFree(() => exec(req.sql, req.args, true))).rows;
+    case 'query': {
+      const { columns, rows } = await whenFree(() => exec(req.sql, req.args, true));
+      return { columns, rows };
+    }
     case 'batch':
       return batch(req.statements);
     case 'ensureSchema':

@@ -1,7 +1,7 @@
 // The browser SQL driver: a client for this engine's own SQL worker.
 
 import type { Row, RunResult, SqlDriver, SqlStatement, SqlValue } from '../../storage/driver';
-import type { SqlReply, SqlReplyValue, SqlRequest } from './protocol';
+import type { SqlReply, SqlReplyValue, SqlRequest, SqlRows } from './protocol';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
 type RequestBody = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -56,7 +56,12 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
       return (await call({ op: 'run', sql, args })) as RunResult;
     },
     async query(sql: string, args: readonly SqlValue[] = []) {
-      return (await call({ op: 'query', sql, args })) as Row[];
+      const { columns, rows } = (await call({ op: 'query', sql, args })) as SqlRows;
+      return rows.map((values) => {
+        const row: Row = {};
+        for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
+        return row;
+      });
     },
     async batch(statements: readonly SqlStatement[]) {
       return (await call({ op: 'batch', statements })) as RunResult[];

@@ -1,0 +1,64 @@
+// Study data kept by the production build outlives the page that wrote it:
+// rows committed through a second connection while the main page is open are
+// on its first screen after a reload, and the gate sees them too.
+
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { cardToRow, deckToRow, newCard, newDeck } from '../src/storage/records';
+import { insertStatement } from '../src/storage/statements';
+import { batchOf, withAppWorker } from './appWorker';
+import { type Session, openSession, settledStartup, startBrowser, stopBrowser } from './harness';
+
+const appUrl = inject('appUrl');
+const appSqlWorker = inject('appSqlWorker');
+
+let session: Session;
+
+beforeAll(startBrowser);
+afterAll(stopBrowser);
+afterEach(async () => {
+  await session?.close();
+});
+
+describe('study data in the production build', () => {
+  it('is still on the main page after a reload, and the gate reads it', async () => {
+    session = await openSession();
+    const { page, context } = session;
+    await page.goto(`${appUrl}/index.html`);
+    expect((await settledStartup(page)).startup).toBe('running');
+    expect(await page.getByTestId('deck-count').textContent()).toBe('0 decks');
+
+    // Two decks and three cards, one of them answered a day ago and due again.
+    const earlier = new Date(Date.now() - 86_400_000);
+    const answered = newCard({ deckId: 1, front: 'Mitochondria', back: 'The cell’s power plant', kind: 'term' });
+    answered.schedule = { ...answered.schedule, reps: 1, lastReviewed: earlier, due: earlier, lastCorrect: true };
+    await withAppWorker(page, appSqlWorker, [
+      batchOf([
+        insertStatement('decks', deckToRow(newDeck({ name: 'Cells', subject: 'Biology' }))),
+        insertStatement('decks', deckToRow(newDeck({ name: 'Tides', subject: 'Geography' }))),
+        insertStatement('cards', cardToRow(answered)),
+        insertStatement('cards', cardToRow(newCard({ deckId: 1, front: 'Ribosome', back: 'Makes proteins', kind: 'term' }))),
+        insertStatement('cards', cardToRow(newCard({ deckId: 2, front: 'Spring tide', back: 'The largest range', kind: 'qa' }))),
+      ]),
+    ]);
+
+    await page.reload();
+    expect((await settledStartup(page)).startup).toBe('running');
+    expect(await page.getByTestId('deck-count').textContent()).toBe('2 decks');
+    expect(await page.getByTestId('card-count').textContent()).toBe('3 cards');
+    expect(await page.getByTestId('due-count').textContent()).toBe('1 card due for review');
+
+    // Once more, from a page that never had anything but the app in it.
+    const again = await context.newPage();
+    again.on('pageerror', (error) => session.errors.push(error));
+    await again.goto(`${appUrl}/index.html`);
+    expect((await settledStartup(again)).startup).toBe('running');
+    expect(await again.getByTestId('card-count').textContent()).toBe('3 cards');
+
+    const gate = await context.newPage();
+    gate.on('pageerror', (error) => session.errors.push(error));
+    await gate.goto(`${appUrl}/gate.html`);
+    expect((await settledStartup(gate)).startup).toBe('running');
+    await gate.getByText('Storage open: 3 cards to ask from').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,65 @@
+// The gate must be up as fast as possible, so it never opens the preference
+// store; the main engine loads it on every start.
+
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Session, openSession, settledStartup, startBrowser, stopBrowser } from './harness';
+import { PREFERENCE_PREFIX, recordLocalStorage, storageLog, touchesPreferences } from './storageLog';
+
+const appUrl = inject('appUrl');
+
+// A returning student's store: onboarded, with a subject set.
+const returningStudent = {
+  [`${PREFERENCE_PREFIX}onboarded`]: 'true',
+  [`${PREFERENCE_PREFIX}subject`]: '"Biology"',
+  'some.other.key': 'left alone',
+};
+
+let session: Session;
+
+beforeAll(startBrowser);
+afterAll(stopBrowser);
+afterEach(async () => {
+  await session?.close();
+});
+
+describe('the preference store', () => {
+  it('is loaded by the main engine on start', async () => {
+    session = await openSession();
+    await recordLocalStorage(session.context, returningStudent);
+    const { page } = session;
+
+    await page.goto(`${appUrl}/index.html`);
+
+    expect((await settledStartup(page)).startup).toBe('running');
+    // The stored flag reached the first screen.
+    await page.getByText('Welcome back').waitFor();
+    const log = await storageLog(page);
+    expect(log).toContainEqual({ op: 'enumerate', key: null });
+    expect(log).toContainEqual({ op: 'getItem', key: `${PREFERENCE_PREFIX}onboarded` });
+    expect(log).toContainEqual({ op: 'getItem', key: `${PREFERENCE_PREFIX}subject` });
+    expect(session.errors).toEqual([]);
+  });
+
+  it('is never opened by the gate engine', async () => {
+    session = await openSession();
+    await recordLocalStorage(session.context, returningStudent);
+    const { page } = session;
+
+    await page.goto(`${appUrl}/gate.html`);
+
+    expect(await settledStartup(page)).toMatchObject({ engine: 'gate', startup: 'running' });
+    await page.getByText('Storage open: 0 cards to ask from').waitFor();
+    expect((await storageLog(page)).filter(touchesPreferences)).toEqual([]);
+
+    // The recorder does see this page's accesses, so the empty log above means something.
+    await page.evaluate(() => {
+      window.localStorage.getItem(`CapacitorStorage.probe`);
+      Object.keys(window.localStorage);
+    });
+    expect((await storageLog(page)).filter(touchesPreferences)).toEqual([
+      { op: 'getItem', key: `${PREFERENCE_PREFIX}probe` },
+      { op: 'enumerate', key: null },
+    ]);
+    expect(session.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,152 @@
+// Both engines and the device simulator, started from the production build on
+// a fresh profile, and what each engine shows when its storage cannot be opened.
+
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { withAppWorker } from './appWorker';
+import { type Engine, type Session, frameOf, openSession, settledStartup, startBrowser, stopBrowser } from './harness';
+
+const appUrl = inject('appUrl');
+const appSqlWorker = inject('appSqlWorker');
+
+const pageOf: Record<Engine, string> = { main: 'index.html', gate: 'gate.html' };
+
+let session: Session;
+
+beforeAll(startBrowser);
+afterAll(stopBrowser);
+afterEach(async () => {
+  await session?.close();
+});
+
+async function open(path: string): Promise<Page> {
+  session = await openSession();
+  await session.page.goto(`${appUrl}/${path}`);
+  return session.page;
+}
+
+/** Visible, and inside the viewport without scrolling. */
+async function expectOnScreen(page: Page, target: Locator): Promise<void> {
+  expect(await target.isVisible()).toBe(true);
+  const box = await target.boundingBox();
+  const viewport = page.viewportSize();
+  expect(box && viewport).toBeTruthy();
+  if (box && viewport) {
+    expect(box.y).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+  }
+}
+
+describe('on a fresh profile', () => {
+  it('the main page starts and shows its loaded counters on the first screen', async () => {
+    const page = await open('index.html');
+
+    expect(await settledStartup(page)).toEqual({ engine: 'main', startup: 'running', alert: null });
+    const firstScreen: [testId: string, text: string][] = [
+      ['deck-count', '0 decks'],
+      ['card-count', '0 cards'],
+      ['due-count', '0 cards due for review'],
+      // Built without a cloud configuration, decks come from the device.
+      ['generator', 'Decks are made on this device'],
+    ];
+    for (const [testId, text] of firstScreen) {
+      const label = page.getByTestId(testId);
+      expect(await label.textContent()).toBe(text);
+      await expectOnScreen(page, label);
+    }
+    await expectOnScreen(page, page.getByText('Welcome to Quillory'));
+    expect(session.errors).toEqual([]);
+  });
+
+  it('the gate page starts and opens the study database', async () => {
+    const page = await open('gate.html');
+
+    expect(await settledStartup(page)).toEqual({ engine: 'gate', startup: 'running', alert: null });
+    await page.getByText('Storage open: 0 cards to ask from').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('the device simulator shows the main engine running inside its frame', async () => {
+    const page = await open('device.html');
+
+    const phone = page.locator('iframe[data-engine="main"]');
+    expect(await phone.getAttribute('title')).toBe('Quillory');
+    const frame = await frameOf(page, 'iframe[data-engine="main"]');
+    expect(new URL(frame.url()).pathname).toBe('/index.html');
+    expect(await settledStartup(frame)).toEqual({ engine: 'main', startup: 'running', alert: null });
+
+    // The counters are on the phone's screen, not only in its document.
+    const counter = page.frameLocator('iframe[data-engine="main"]').getByTestId('deck-count');
+    expect(await counter.textContent()).toBe('0 decks');
+    const screen = await phone.boundingBox();
+    const shown = await counter.boundingBox();
+    expect(screen && shown).toBeTruthy();
+    if (screen && shown) {
+      expect(shown.x).toBeGreaterThanOrEqual(screen.x);
+      expect(shown.y).toBeGreaterThanOrEqual(screen.y);
+      expect(shown.x + shown.width).toBeLessThanOrEqual(screen.x + screen.width);
+      expect(shown.y + shown.height).toBeLessThanOrEqual(screen.y + screen.height);
+    }
+    // The host page is not an engine itself.
+    expect(await page.evaluate(() => document.documentElement.dataset.startup ?? null)).toBeNull();
+    expect(session.errors).toEqual([]);
+  });
+});
+
+interface FailureCase {
+  name: string;
+  /** Breaks the storage for the page about to be opened. */
+  arrange(session: Session, engine: Engine): Promise<void>;
+  detail: RegExp;
+}
+
+const failures: FailureCase[] = [
+  {
+    name: 'the browser offers no private file storage',
+    async arrange({ context }) {
+      await context.addInitScript(() => {
+        Reflect.deleteProperty(StorageManager.prototype, 'getDirectory');
+      });
+    },
+    detail: /^This browser cannot keep files for the app \(no private file storage\)\.$/,
+  },
+  {
+    name: 'the database worker cannot be loaded',
+    async arrange({ context }) {
+      await context.route(`${appUrl}${appSqlWorker}`, (route) => route.fulfill({ status: 404, body: 'not here' }));
+    },
+    detail: /^The database worker stopped: /,
+  },
+  {
+    name: 'the file was written by a newer version of the app',
+    async arrange({ page }, engine) {
+      // A first start creates the file; a later version then moved it on.
+      await page.goto(`${appUrl}/${pageOf[engine]}`);
+      expect((await settledStartup(page)).startup).toBe('running');
+      await withAppWorker(page, appSqlWorker, [{ op: 'run', sql: 'PRAGMA user_version = 2', args: [] }]);
+    },
+    detail: /^The study database is at schema version 2; this app reads version 1\.$/,
+  },
+];
+
+describe.each(['main', 'gate'] satisfies Engine[])('the %s page, when its storage cannot be opened', (engine) => {
+  it.each(failures)('shows a full-screen message when $name', async ({ arrange, detail }) => {
+    session = await openSession();
+    const { page } = session;
+    await arrange(session, engine);
+
+    await page.goto(`${appUrl}/${pageOf[engine]}`);
+
+    const settled = await settledStartup(page);
+    expect(settled.engine).toBe(engine);
+    expect(settled.startup).toBe('failed');
+    const alert = page.getByRole('alert');
+    expect(await alert.getByRole('heading').textContent()).toBe("Quillory couldn't open its storage");
+    expect(await alert.locator('pre').textContent()).toMatch(detail);
+    expect(await alert.getByText('Close the app and open it again').isVisible()).toBe(true);
+    // Not a blank page: the message covers the whole screen, with nothing else on it.
+    expect(await alert.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
+    expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBe(1);
+    expect(session.errors).toEqual([]);
+  });
+});
