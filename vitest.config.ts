@@ -3,7 +3,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   define: { __QUILLORY_CLOUD__: 'null' },
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'device/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: process.env.QUILLORY_DST ? ['src/**/*.dst.test.ts', 'device/**/*.dst.test.ts'] : ['src/**/*.test.ts', 'src/**/*.test.tsx', 'device/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Daylight-saving cases run on their own, in a zone that has such a change.
+    exclude: process.env.QUILLORY_DST ? [] : ['**/*.dst.test.ts', '**/node_modules/**'],
     environment: 'node',
   },
 });

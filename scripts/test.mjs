@@ -13,6 +13,8 @@ const vitest = join(root, 'node_modules', 'vitest', 'vitest.mjs');
 
 const suites = [
   { name: 'unit', args: [] },
+  // Calendar logic again in a zone with daylight-saving changes.
+  { name: 'daylight-saving', args: [], env: { TZ: 'America/New_York', QUILLORY_DST: '1' } },
   { name: 'browser', args: ['--config', 'vitest.e2e.config.ts'] },
 ];
 
@@ -36,7 +38,7 @@ for (const suite of suites) {
   const result = spawnSync(
     process.execPath,
     [vitest, 'run', ...suite.args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
-    { stdio: 'inherit', cwd: root },
+    { stdio: 'inherit', cwd: root, env: { ...process.env, ...suite.env } },
   );
   if (!existsSync(report)) {
     console.error(`${suite.name} tests wrote no report (exit ${result.status})`);

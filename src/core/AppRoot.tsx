@@ -1,20 +1,16 @@
-// The main app's root view. Until the tab shell lands it shows the study data
-// the start sequence loaded, so the first frame already carries real numbers.
+// The main app's root view. It reloads the app state whenever the app comes
+// back to the front, which is how it sees what the gate wrote and what the
+// student changed in the system settings. Until the tab shell lands it shows
+// the loaded counters.
 
 import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import type { Preferences } from '../storage/Preferences';
-import type { StudyDatabase } from '../storage/StudyDatabase';
-
-export interface StartupSnapshot {
-  decks: number;
-  cards: number;
-  dueCards: number;
-}
+import { useEffect } from 'react';
+import { onLifecycle } from '../platform/lifecycle';
+import type { AppState } from './AppState';
+import { StateScope, useAppState } from './StateScope';
 
 export interface AppRootProps {
-  db: StudyDatabase;
-  prefs: Preferences;
-  snapshot: StartupSnapshot;
+  state: AppState;
   aiAvailable: boolean;
 }
 
@@ -22,37 +18,53 @@ function plural(n: number, one: string, many: string): string {
   return `${n} ${n === 1 ? one : many}`;
 }
 
-export function AppRoot({ snapshot, aiAvailable, prefs }: AppRootProps) {
+function Overview({ aiAvailable }: { aiAvailable: boolean }) {
+  const state = useAppState();
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader>
-          <IonToolbar>
-            <IonTitle>Quillory</IonTitle>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding">
-          <IonList inset>
-            <IonItem>
-              <IonLabel data-testid="deck-count">{plural(snapshot.decks, 'deck', 'decks')}</IonLabel>
-            </IonItem>
-            <IonItem>
-              <IonLabel data-testid="card-count">{plural(snapshot.cards, 'card', 'cards')}</IonLabel>
-            </IonItem>
-            <IonItem>
-              <IonLabel data-testid="due-count">{plural(snapshot.dueCards, 'card', 'cards')} due for review</IonLabel>
-            </IonItem>
-            <IonItem>
-              <IonLabel data-testid="generator">
-                {aiAvailable ? 'Decks are made by the model' : 'Decks are made on this device'}
-              </IonLabel>
-            </IonItem>
-            <IonItem>
-              <IonLabel>{prefs.isOnboarded() ? 'Welcome back' : 'Welcome to Quillory'}</IonLabel>
-            </IonItem>
-          </IonList>
-        </IonContent>
-      </IonPage>
-    </IonApp>
+    <IonPage>
+      <IonHeader>
+        <IonToolbar>
+          <IonTitle>Quillory</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        <IonList inset>
+          <IonItem>
+            <IonLabel data-testid="deck-count">{plural(state.decks.length, 'deck', 'decks')}</IonLabel>
+          </IonItem>
+          <IonItem>
+            <IonLabel data-testid="card-count">{plural(state.totalCards, 'card', 'cards')}</IonLabel>
+          </IonItem>
+          <IonItem>
+            <IonLabel data-testid="due-count">{plural(state.dueCount, 'card', 'cards')} due for review</IonLabel>
+          </IonItem>
+          <IonItem>
+            <IonLabel data-testid="generator">
+              {aiAvailable ? 'Decks are made by the model' : 'Decks are made on this device'}
+            </IonLabel>
+          </IonItem>
+          <IonItem>
+            <IonLabel>{state.preferences.isOnboarded() ? 'Welcome back' : 'Welcome to Quillory'}</IonLabel>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function AppRoot({ state, aiAvailable }: AppRootProps) {
+  useEffect(
+    () =>
+      onLifecycle((lifecycle) => {
+        if (lifecycle === 'resumed') void state.load();
+      }),
+    [state],
+  );
+  return (
+    <StateScope state={state}>
+      <IonApp>
+        <Overview aiAvailable={aiAvailable} />
+      </IonApp>
+    </StateScope>
   );
 }

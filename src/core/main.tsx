@@ -13,6 +13,7 @@ import { createRoot } from 'react-dom/client';
 import { openStudyDatabase } from '../storage/openDatabase';
 import { openPreferences } from '../storage/Preferences';
 import { AppRoot } from './AppRoot';
+import { AppState } from './AppState';
 import { aiAvailable, initCloudPlatform } from './cloudStart';
 import { markStartup } from './startupStatus';
 import { showStorageFailure } from './storageFailure';
@@ -44,12 +45,19 @@ export async function main(): Promise<void> {
     return;
   }
 
-  const [decks, cards, dueCards] = await Promise.all([db.listDecks(), db.listCards(), db.countDueCards()]);
-  const snapshot = { decks: decks.length, cards: cards.length, dueCards };
+  const state = new AppState(db, prefs);
+  try {
+    // The first screen already has decks, cards, counters and guard status.
+    await state.load();
+  } catch (error) {
+    markStartup('main', 'failed');
+    showStorageFailure(rootElement(), error);
+    return;
+  }
 
   createRoot(rootElement()).render(
     <StrictMode>
-      <AppRoot db={db} prefs={prefs} snapshot={snapshot} aiAvailable={aiAvailable()} />
+      <AppRoot state={state} aiAvailable={aiAvailable()} />
     </StrictMode>,
   );
   markStartup('main', 'running');

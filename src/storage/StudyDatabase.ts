@@ -11,9 +11,14 @@ import {
   deckFromRow,
   deckToRow,
   freshSchedule,
+  gateEventFromRow,
+  reviewFromRow,
   scheduleToRow,
   toMillis,
 } from './records';
+import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
+import { addLocalDays, startOfLocalDay } from '../study/calendar';
+import { applyAnswer } from '../study/scheduling';
 import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
 import { deleteStatement, insertStatement, queryStatement, updateStatement } from './statements';
 
@@ -114,6 +119,33 @@ export class StudyDatabase {
     await this.driver.run(s.sql, s.args);
   }
 
+  // ---- answers ----
+
+  /**
+   * Reschedules the card (in memory and in its row) by the deck's exam date and
+   * writes the answer's review row. The card update and the review row commit
+   * together, so the statistics never count an answer the card did not get, or
+   * the reverse. A card that was never stored gets only its review row.
+   */
+  async recordAnswer(card: Card, correct: boolean, source: string): Promise<void> {
+    const now = new Date();
+    const review = insertStatement('reviews', {
+      card_id: card.id,
+      deck_id: card.deckId,
+      ts: toMillis(now),
+      correct: correct ? 1 : 0,
+      source,
+    });
+    if (card.id === null) {
+      await this.driver.run(review.sql, review.args);
+      return;
+    }
+    const deck = await this.getDeck(card.deckId);
+    card.schedule = applyAnswer(card.schedule, correct, deck?.examDate ?? null, now);
+    const update = updateStatement('cards', cardToRow(card), card.id);
+    await this.driver.batch([update, review]);
+  }
+
   // ---- gate events and counters ----
 
   async logGateEvent(pkg: string, label: string, outcome: string, minutes = 0): Promise<number> {
@@ -141,6 +173,48 @@ export class StudyDatabase {
     return countOf(rows, 'c');
   }
 
+  /** The week's figures over today and the six days before it. */
+  async computeWeekStats(now: Date = new Date()): Promise<WeekStats> {
+    const startMs = toMillis(weekWindowStart(now));
+    const rq = queryStatement('reviews', { where: 'ts>=?', args: [startMs] });
+    const reviews = (await this.driver.query(rq.sql, rq.args)).map(reviewFromRow);
+    const eq = queryStatement('gate_events', { where: 'ts>=?', args: [startMs] });
+    const events = (await this.driver.query(eq.sql, eq.args)).map(gateEventFromRow);
+    return weekStatsFromRows(reviews, events, now);
+  }
+
+  /**
+   * Consecutive local calendar days with a correct answer, ending today, or
+   * yesterday while today has none yet. Days are looked up through the time
+   * index a chunk at a time, so the cost follows the streak's length and not
+   * the number of answers, and no streak is cut short.
+   */
+  async computeStreak(now: Date = new Date()): Promise<number> {
+    const today = startOfLocalDay(now);
+    let streak = 0;
+    let first = true;
+    for (let offset = 0; ; offset += STREAK_CHUNK_DAYS) {
+      const days = Array.from({ length: STREAK_CHUNK_DAYS }, (_, i) => addLocalDays(today, -(offset + i)));
+      const marks = days.map(() => '(?, ?, ?)').join(', ');
+      const args = days.flatMap((day, i) => [i, toMillis(day), toMillis(addLocalDays(day, 1))]);
+      const rows = await this.driver.query(
+        `WITH days(i, s, e) AS (VALUES ${marks}) SELECT i FROM days WHERE EXISTS ` +
+          '(SELECT 1 FROM reviews WHERE correct=1 AND ts>=days.s AND ts<days.e) ORDER BY i',
+        args,
+      );
+      const hit = new Set(rows.map((r) => Number(r.i)));
+      let i = 0;
+      // Today without a correct answer yet does not break the streak.
+      if (first && !hit.has(0)) i = 1;
+      first = false;
+      while (i < STREAK_CHUNK_DAYS && hit.has(i)) {
+        streak++;
+        i++;
+      }
+      if (i < STREAK_CHUNK_DAYS) return streak;
+    }
+  }
+
   async minutesSince(since: Date): Promise<number> {
     const rows = await this.driver.query(
       'SELECT COALESCE(SUM(minutes),0) m FROM gate_events WHERE ts>=?',
@@ -149,6 +223,9 @@ export class StudyDatabase {
     return countOf(rows, 'm');
   }
 }
+
+/** Days looked up per query while walking a streak back. */
+const STREAK_CHUNK_DAYS = 31;
 
 function requireId(id: number | null, what: string): number {
   if (id === null) throw new Error(`Cannot update a ${what} that was never stored`);

@@ -1,0 +1,133 @@
+// The main app's one state object: what the screens show, refreshed as a
+// whole by `load`, which ends with one notification to every listener.
+
+import { ChannelError } from '../platform/channel';
+import { GuardChannel, type PermissionStatus } from '../guard/GuardChannel';
+import { defaultRules, type GuardRuleState } from '../guard/rules';
+import type { WeekStats } from '../guard/weekStats';
+import type { Preferences } from '../storage/Preferences';
+import type { Card, Deck } from '../storage/records';
+import type { StudyDatabase } from '../storage/StudyDatabase';
+import { startOfLocalDay } from '../study/calendar';
+import { examPlan, type ExamPlan } from '../study/examPlan';
+
+export type Listener = () => void;
+
+function noPermissions(): PermissionStatus {
+  return { usageAccess: false, overlay: false, notifications: false, battery: false };
+}
+
+export class AppState {
+  permissions: PermissionStatus = noPermissions();
+  rules: GuardRuleState = { active: defaultRules(), pending: null, pendingAt: null };
+  serviceRunning = false;
+  unlockedUntil: Date | null = null;
+  appLabels: Map<string, string> = new Map();
+  decks: Deck[] = [];
+  cardsByDeck: Map<number, Card[]> = new Map();
+  reviewsToday = 0;
+  minutesToday = 0;
+  streak = 0;
+  dueCount = 0;
+  examPlan: ExamPlan | null = null;
+  weekly: WeekStats | null = null;
+
+  /** Grows with every notification, so watchers can tell a new state from the last. */
+  version = 0;
+
+  private readonly listeners = new Set<Listener>();
+  private running: Promise<void> | null = null;
+  private again: Promise<void> | null = null;
+
+  constructor(
+    readonly database: StudyDatabase,
+    readonly preferences: Preferences,
+    readonly guard: GuardChannel = new GuardChannel(),
+    private readonly clock: () => Date = () => new Date(),
+  ) {}
+
+  get totalCards(): number {
+    let total = 0;
+    for (const cards of this.cardsByDeck.values()) total += cards.length;
+    return total;
+  }
+
+  cardsOf(deckId: number | null): Card[] {
+    return deckId === null ? [] : (this.cardsByDeck.get(deckId) ?? []);
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  /**
+   * Refreshes every field and notifies once. Loads do not overlap: one asked
+   * for while another runs runs once more after it (however many were asked
+   * for meanwhile), so the last notification always shows the latest data.
+   */
+  load(): Promise<void> {
+    if (!this.running) {
+      const run = this.loadOnce().finally(() => {
+        if (this.running === run) this.running = null;
+      });
+      this.running = run;
+      return run;
+    }
+    this.again ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.again = null;
+        return this.load();
+      });
+    return this.again;
+  }
+
+  private async loadOnce(): Promise<void> {
+    await this.loadGuardPart();
+
+    const db = this.database;
+    this.decks = await db.listDecks();
+    const byDeck = new Map<number, Card[]>();
+    for (const card of await db.listCards()) {
+      const list = byDeck.get(card.deckId);
+      if (list) list.push(card);
+      else byDeck.set(card.deckId, [card]);
+    }
+    this.cardsByDeck = byDeck;
+
+    const now = this.clock();
+    const midnight = startOfLocalDay(now);
+    this.reviewsToday = await db.reviewsSince(midnight);
+    this.minutesToday = await db.minutesSince(midnight);
+    this.streak = await db.computeStreak(now);
+    this.dueCount = await db.countDueCards(now);
+    this.weekly = await db.computeWeekStats(now);
+    this.examPlan = examPlan(this.decks, this.cardsByDeck, now);
+
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * What the guard side reports. A channel failure skips the rest of this part:
+   * fields already read keep their new values, the others their old ones.
+   */
+  private async loadGuardPart(): Promise<void> {
+    try {
+      this.permissions = await this.guard.permissions();
+      this.rules = await this.guard.getRules();
+      this.serviceRunning = await this.guard.serviceRunning();
+      this.unlockedUntil = await this.guard.unlockedUntil(this.clock);
+      const packages = new Set(this.rules.active.blocked);
+      for (const pkg of this.rules.pending?.blocked ?? []) packages.add(pkg);
+      this.appLabels = packages.size === 0 ? new Map() : await this.guard.appLabels(packages);
+    } catch (error) {
+      if (!(error instanceof ChannelError)) throw error;
+    }
+  }
+}
