@@ -1,0 +1,106 @@
+// The model path with the real SDK against a local server that answers in the
+// service's format.
+
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { openModel } from '../platform/model';
+import { type FakeModelServer, startFakeModelServer, textResponse } from '../platform/model/fakeModelServer';
+import { AiDeckGenerator, type DeckGenerator, deckPrompt, FallbackDeckGenerator, parseDeckReply } from './deckGenerators';
+
+let server: FakeModelServer;
+let app: FirebaseApp;
+beforeAll(async () => {
+  server = await startFakeModelServer();
+  app = initializeApp({ apiKey: 'test-key', projectId: 'quillory-test', appId: '1:1:web:1' });
+});
+afterAll(async () => {
+  await deleteApp(app);
+  await server.close();
+});
+beforeEach(() => {
+  server.received.length = 0;
+});
+
+const deviceDeck = { summary: ['from the device'], cards: [{ front: 'F', back: 'B', kind: 'qa' as const, explanation: '', source: '' }] };
+const device: DeckGenerator = { generate: async () => deviceDeck };
+
+function generator(available = true) {
+  const ai = new AiDeckGenerator(() => available, (settings) => openModel(settings, { baseUrl: server.baseUrl }));
+  return { ai, fallback: new FallbackDeckGenerator(ai, device) };
+}
+
+const card = (n: number, extra: Record<string, unknown> = {}) => ({ front: `Q${n}`, back: `A${n}`, kind: 'term', explanation: 'e', source: 's', ...extra });
+const ok = (body: unknown) => ({ status: 200, json: textResponse(typeof body === 'string' ? body : JSON.stringify(body)) });
+
+describe('the model deck generator', () => {
+  it('sends the prompt once with the deck settings and reads a fenced JSON reply', async () => {
+    const { fallback } = generator();
+    server.reply(ok('```json\n' + JSON.stringify({ summary: [' Cells ', ''], cards: [card(1), card(2, { kind: 'Definition', back: 1969 })] }) + '\n```'));
+    const draft = await fallback.generate('x'.repeat(40_005));
+    expect(draft.summary).toEqual(['Cells']);
+    expect(draft.cards).toEqual([
+      { front: 'Q1', back: 'A1', kind: 'term', explanation: 'e', source: 's' },
+      { front: 'Q2', back: '1969', kind: 'qa', explanation: 'e', source: 's' },
+    ]);
+    expect(server.received).toHaveLength(1);
+    const [request] = server.received;
+    expect(request!.path).toBe('/v1beta/projects/quillory-test/models/gemini-3.5-flash-lite:generateContent');
+    expect(request!.body.generationConfig).toEqual({ maxOutputTokens: 4096, temperature: 0.2, responseMimeType: 'application/json' });
+    expect(request!.body.systemInstruction).toBeUndefined();
+    expect(request!.body.contents).toEqual([{ role: 'user', parts: [{ text: deckPrompt('x'.repeat(40_000)) }] }]);
+  });
+
+  it('keeps the first 30 of 45 cards and drops cards with an empty side', async () => {
+    const { fallback } = generator();
+    const cards = [card(0, { back: '   ' }), card(99, { front: null }), 'not a card', ...Array.from({ length: 45 }, (_, i) => card(i + 1))];
+    server.reply(ok({ cards }));
+    const draft = await fallback.generate('notes');
+    expect(draft.cards).toHaveLength(30);
+    expect(draft.cards[0]!.front).toBe('Q1');
+    expect(draft.cards[29]!.front).toBe('Q30');
+  });
+
+  it.each([
+    ['summary given as a string', ok({ summary: 'one', cards: [card(1)] })],
+    ['answer_index given as a string', ok({ cards: [card(1)], practice_test: [{ prompt: 'p', options: ['a', 'b'], answer_index: '0' }] })],
+    ['options not a list', ok({ cards: [card(1)], practice_test: [{ options: 'a,b' }] })],
+    ['text before the fence', ok('Here you go:\n```json\n{"cards":[]}\n```')],
+    ['a reply that is not JSON', ok('Sorry, I cannot help with that.')],
+    ['a summary and no cards', ok({ summary: ['only a summary'] })],
+    ['a server error', { status: 500, json: { error: { code: 500, message: 'internal', status: 'INTERNAL' } } }],
+    ['a blocked prompt', { status: 200, json: { promptFeedback: { blockReason: 'SAFETY', safetyRatings: [] } } }],
+    ['a blocked candidate', { status: 200, json: textResponse('', 'SAFETY') }],
+    ['an empty reply with no candidates', { status: 200, json: {} }],
+  ])('falls back to the device on %s', async (_name, reply) => {
+    const { fallback } = generator();
+    server.reply(reply);
+    expect(await fallback.generate('notes')).toBe(deviceDeck);
+    expect(server.received).toHaveLength(1);
+  });
+
+  it('with a valid practice test, its questions have no effect on the deck', async () => {
+    const { ai } = generator();
+    server.reply(ok({ cards: [card(1)], practice_test: [{ prompt: 'p', options: ['a', 'b'], answer_index: 1 }, { options: ['x'] }] }));
+    expect((await ai.generate('notes')).cards).toHaveLength(1);
+  });
+
+  it('makes no request at all without the model, and says why', async () => {
+    const { ai, fallback } = generator(false);
+    await expect(ai.generate('notes')).rejects.toThrow('Firebase AI Logic is not configured.');
+    expect(await fallback.generate('notes')).toBe(deviceDeck);
+    expect(server.received).toHaveLength(0);
+  });
+});
+
+describe('reading a reply', () => {
+  it('never throws anything but a format error on odd replies', () => {
+    for (const reply of ['', '```', '```json```', 'null', '[]', '{"cards": {}}', '{"cards": [null, 1, []]}']) {
+      try {
+        parseDeckReply(reply);
+      } catch (e) {
+        expect((e as Error).name).toBe('ModelReplyFormatError');
+      }
+    }
+    expect(parseDeckReply('{"cards": [null, 1, []]}')).toEqual({ summary: [], cards: [] });
+  });
+});

@@ -1,0 +1,148 @@
+// The deck generators: the model's, the on-device one behind it, and the
+// choice between them at each use. The student never sees a model error here:
+// any failure of the model path ends in the on-device generator.
+
+import { aiAvailable as engineAiAvailable } from '../core/cloudStart';
+import { CARD_KINDS, type CardDraft, type CardKind } from '../storage/records';
+import { makeModel, type ModelOpener } from '../tutor/makeModel';
+import type { DeckDraft } from './drafts';
+
+export interface DeckGenerator {
+  generate(text: string): Promise<DeckDraft>;
+}
+
+export const NOTES_CHAR_LIMIT = 40_000;
+export const MAX_MODEL_CARDS = 30;
+const PRACTICE_QUESTIONS = 10;
+
+export function deckPrompt(notes: string): string {
+  return (
+    'You are a study assistant. From the student\'s notes below, return JSON only:\n{\n  "summary": ["3-6 short bullet sentences"],\n' +
+    '  "cards": [\n    {"front": "question or fill-in-the-blank with _____",\n     "back": "short answer (1-6 words when possible)",\n' +
+    '     "kind": "cloze|definition|term|qa",\n     "explanation": "one short sentence explaining the answer",\n' +
+    '     "source": "the exact line from the notes this came from"}\n  ],\n  "practice_test": [\n' +
+    '    {"prompt": "...", "options": ["A","B","C","D"], "answer_index": 0,\n     "explanation": "...", "source": "..."}\n  ]\n}\n' +
+    `Rules: at most ${MAX_MODEL_CARDS} cards, exactly ${PRACTICE_QUESTIONS} practice_test questions,\n` +
+    'only use facts that are in the notes, keep answers short.\n\nNOTES:\n' +
+    notes
+  );
+}
+
+export class ModelReplyFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ModelReplyFormatError';
+  }
+}
+
+/** A JSON value as text, the way the reply's loose members are read. */
+function asText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalArray(o: Record<string, unknown>, key: string): unknown[] {
+  const value = o[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new ModelReplyFormatError(`"${key}" is not an array`);
+  return value;
+}
+
+const FENCED = /^```(?:json)?\s*([\s\S]*?)\s*```$/;
+
+/**
+ * The practice test is built from the stored cards when it is taken, so the
+ * reply's questions are not used; their form is still checked, since a
+ * malformed one means the reply cannot be trusted.
+ */
+function checkPracticeTest(questions: unknown[]): void {
+  for (const q of questions) {
+    if (!isObject(q)) continue;
+    optionalArray(q, 'options');
+    const index = q.answer_index;
+    if (index !== undefined && index !== null && typeof index !== 'number') {
+      throw new ModelReplyFormatError('"answer_index" is not a number');
+    }
+  }
+}
+
+/** Reads the model's reply strictly by type; a wrong type anywhere fails the whole reply. */
+export function parseDeckReply(reply: string): DeckDraft {
+  let body = reply.trim();
+  const fenced = FENCED.exec(body);
+  if (fenced) body = fenced[1] ?? '';
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(body);
+  } catch {
+    throw new ModelReplyFormatError('The reply is not JSON');
+  }
+  if (!isObject(decoded)) throw new ModelReplyFormatError('The reply is not a JSON object');
+
+  const summary = optionalArray(decoded, 'summary')
+    .map((s) => asText(s).trim())
+    .filter((s) => s !== '');
+
+  const cards: CardDraft[] = [];
+  for (const item of optionalArray(decoded, 'cards')) {
+    if (cards.length >= MAX_MODEL_CARDS) break;
+    if (!isObject(item)) continue;
+    const front = asText(item.front).trim();
+    const back = asText(item.back).trim();
+    if (front === '' || back === '') continue;
+    const kindText = asText(item.kind ?? 'qa');
+    const kind: CardKind = CARD_KINDS.find((k) => k === kindText) ?? 'qa';
+    cards.push({ front, back, kind, explanation: asText(item.explanation).trim(), source: asText(item.source).trim() });
+  }
+
+  checkPracticeTest(optionalArray(decoded, 'practice_test'));
+  return { summary, cards };
+}
+
+export class AiNotConfiguredError extends Error {
+  constructor() {
+    super('Firebase AI Logic is not configured.');
+    this.name = 'AiNotConfiguredError';
+  }
+}
+
+export class AiDeckGenerator implements DeckGenerator {
+  constructor(
+    private readonly available: () => boolean = engineAiAvailable,
+    private readonly open?: ModelOpener,
+  ) {}
+
+  async askModel(prompt: string): Promise<string> {
+    if (!this.available()) throw new AiNotConfiguredError();
+    const model = makeModel({ maxOutputTokens: 4096, temperature: 0.2, json: true }, this.open);
+    return model.generateText([{ role: 'user', text: prompt }]);
+  }
+
+  async generate(text: string): Promise<DeckDraft> {
+    const reply = await this.askModel(deckPrompt(text.slice(0, NOTES_CHAR_LIMIT)));
+    return parseDeckReply(reply);
+  }
+}
+
+export class FallbackDeckGenerator implements DeckGenerator {
+  constructor(
+    private readonly first: DeckGenerator,
+    private readonly second: DeckGenerator,
+  ) {}
+
+  async generate(text: string): Promise<DeckDraft> {
+    try {
+      const draft = await this.first.generate(text);
+      if (draft.cards.length > 0) return draft;
+    } catch {
+      // Any failure of the first generator is the second one's turn.
+    }
+    return this.second.generate(text);
+  }
+}

@@ -1,0 +1,33 @@
+// The model tutor: one streamed reply per request, grounded in the student's
+// notes and the problem in every turn, with the last ten bubbles as history.
+
+import type { ModelContent } from '../platform/model';
+import { makeModel, type ModelOpener } from './makeModel';
+import { MODE_INSTRUCTIONS, streamOf, type TextStream, type TutorRequest, type TutorService } from './tutorTypes';
+
+export const NOTES_LIMIT = 12_000;
+export const HISTORY_LIMIT = 10;
+
+export function turnText(request: TutorRequest): string {
+  const notes = request.notes ? `STUDENT NOTES (ground truth):\n${request.notes.slice(0, NOTES_LIMIT)}\n\n` : '';
+  const problem = request.problem !== null ? `PROBLEM:\n${request.problem}\n\n` : '';
+  return `${notes}${problem}TASK: ${MODE_INSTRUCTIONS[request.mode]}\n\nSTUDENT: ${request.message}`;
+}
+
+export function requestContents(request: TutorRequest): ModelContent[] {
+  const history = request.history.slice(-HISTORY_LIMIT).map(
+    (m): ModelContent => ({ role: m.fromStudent ? 'user' : 'model', text: m.text }),
+  );
+  return [...history, { role: 'user', text: turnText(request) }];
+}
+
+export class GeminiTutor implements TutorService {
+  constructor(private readonly open?: ModelOpener) {}
+
+  ask(request: TutorRequest): TextStream {
+    return streamOf((signal) => {
+      const model = makeModel({ persona: true }, this.open);
+      return model.streamText(requestContents(request), signal);
+    });
+  }
+}
