@@ -2,21 +2,21 @@
 // Builds the app and serves the three pages; the device simulator is the one
 // to open.
 
-import { spawn, spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { build, preview } from 'vite';
 
 const root = join(import.meta.dirname, '..');
-const vite = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
-const port = process.env.PORT ?? '4173';
+const configFile = join(root, 'vite.config.ts');
+const port = Number(process.env.PORT ?? 4173);
 
-const build = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn'], { stdio: 'inherit', cwd: root });
-if (build.status !== 0) process.exit(build.status ?? 1);
-
-console.log(`\nQuillory is running. Open the device simulator at http://localhost:${port}/device.html`);
-console.log(`(the app alone: http://localhost:${port}/index.html, the gate alone: http://localhost:${port}/gate.html)\n`);
-const server = spawn(process.execPath, [vite, 'preview', '--port', port, '--strictPort', '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  cwd: root,
-});
-server.on('exit', (code) => process.exit(code ?? 0));
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+console.log('Building Quillory…');
+await build({ root, configFile, logLevel: 'warn' });
+const server = await preview({ root, configFile, logLevel: 'warn', preview: { port, strictPort: false } });
+const url = server.resolvedUrls?.local[0] ?? `http://localhost:${port}/`;
+console.log(`\nQuillory is running. Open the device simulator at ${url}device.html`);
+console.log(`(the app alone: ${url}index.html, the gate alone: ${url}gate.html)\n`);
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}
