@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // npm run bench: seeds the benchmark database when it is missing, measures the
-// storage figures in Node and in headless Chromium, prints one table and keeps
-// the figures in bench/data/last.json. Figures are reported, never judged: a
-// slow one is something to look into, not a failed run.
+// storage figures in Node and in headless Chromium, and the app state load and
+// question picking in Node, prints one table and keeps the figures in bench/data/last.json. Figures
+// are reported, never judged: a slow one is something to look into, not a
+// failed run.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -15,7 +16,11 @@ const seedPath = join(data, 'bench.db');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
 
 // DESIGN.md's budgets for the figures measured here, by the figure's name.
-const BUDGETS_MS = { 'insertGeneratedCards, 30 cards': 20 };
+const BUDGETS_MS = {
+  'insertGeneratedCards, 30 cards': 20,
+  'pick + build, one question over all cards': 1,
+  'AppState load': 60,
+};
 
 mkdirSync(data, { recursive: true });
 
@@ -49,6 +54,8 @@ if (!existsSync(seedPath)) {
 
 const parts = [
   measured('bench/node.bench.ts', 'node', 120),
+  measured('bench/questions.bench.ts', 'questions', 120),
+  measured('bench/appState.bench.ts', 'app-state', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
 ];
 const figures = parts.flatMap((p) => p ?? []).map((f) => {

@@ -1,0 +1,147 @@
+// Which card to ask next: due cards first (those of a deck with an exam
+// ahead before the rest), then new cards within each deck's daily allowance,
+// then one of the cards seen longest ago.
+
+import type { Card, Deck } from '../storage/records';
+import { daysBetween, startOfLocalDay } from './calendar';
+import { type RandomSource, randomIndex, smallestByKey } from './randomOrder';
+
+/** New cards a deck without an exam may introduce per day. */
+export const NEW_CARDS_PER_DAY = 10;
+/** The least recently seen cards the last step chooses among. */
+const LEAST_RECENT_CHOICE = 5;
+
+interface DeckTally {
+  examDate: Date | null;
+  newCount: number;
+  introducedToday: number;
+  /** The first card of the deck, in input order, that is new and not recent. */
+  firstNewCandidate: Card | null;
+}
+
+const isNew = (card: Card): boolean => card.schedule.lastReviewed === null;
+
+/**
+ * New cards a deck may introduce today. With an exam ahead they are spread
+ * over the days before it, the exam day itself left for review; from the day
+ * before the exam on, nothing is held back.
+ */
+function dailyAllowance(total: number, examDate: Date | null, now: Date): number {
+  if (total === 0) return 0;
+  if (examDate === null) return Math.min(total, NEW_CARDS_PER_DAY);
+  const days = daysBetween(now, examDate);
+  return days > 1 ? Math.ceil(total / (days - 1)) : total;
+}
+
+// No change of a zone's offset moves a local date by this much, so anything
+// earlier than this before the start of today lies on an earlier date.
+const SURELY_EARLIER_MS = 48 * 3_600_000;
+
+/**
+ * Whether a time lies on today's local date or later. Most first answers are
+ * days old, so those are ruled out on the instant alone; the rest are counted
+ * in calendar days.
+ */
+function introducedTodayTest(now: Date): (introducedAt: Date) => boolean {
+  const cutoff = startOfLocalDay(now).getTime() - SURELY_EARLIER_MS;
+  return (introducedAt) => introducedAt.getTime() >= cutoff && daysBetween(now, introducedAt) >= 0;
+}
+
+export class QuestionPicker {
+  constructor(private readonly random: RandomSource = Math.random) {}
+
+  pick(cards: readonly Card[], decksById: ReadonlyMap<number, Deck>, recent: ReadonlySet<number>, now: Date): Card | null {
+    // Tested card by card rather than collected: the lists run to thousands
+    // and most picks end at a due card.
+    const isCandidate = (card: Card): boolean => card.id === null || !recent.has(card.id);
+    if (!cards.some(isCandidate)) {
+      // Everything was asked lately: asking one again beats asking nothing.
+      return cards.length === 0 ? null : cards[randomIndex(this.random, cards.length)]!;
+    }
+    return (
+      this.mostUrgentDue(cards, isCandidate, decksById, now) ??
+      this.newWithinAllowance(cards, isCandidate, decksById, now) ??
+      this.leastRecentlySeen(cards.filter(isCandidate))
+    );
+  }
+
+  /** The first of the due candidates sorted by (exam ahead first, due ascending), found in one pass. */
+  private mostUrgentDue(
+    cards: readonly Card[],
+    isCandidate: (card: Card) => boolean,
+    decksById: ReadonlyMap<number, Deck>,
+    now: Date,
+  ): Card | null {
+    const nowMs = now.getTime();
+    const examAhead = new Map<number, boolean>();
+    const hasExamAhead = (deckId: number): boolean => {
+      let known = examAhead.get(deckId);
+      if (known === undefined) {
+        const examDate = decksById.get(deckId)?.examDate ?? null;
+        known = examDate !== null && daysBetween(now, examDate) >= 0;
+        examAhead.set(deckId, known);
+      }
+      return known;
+    };
+
+    let best: Card | null = null;
+    let bestAhead = false;
+    let bestDue = 0;
+    for (const card of cards) {
+      const { lastReviewed, due } = card.schedule;
+      if (lastReviewed === null) continue;
+      const dueMs = due.getTime();
+      if (dueMs > nowMs || !isCandidate(card)) continue;
+      const ahead = hasExamAhead(card.deckId);
+      // Strict comparisons keep the earliest card among equals, as a stable sort would.
+      if (best === null || (ahead && !bestAhead) || (ahead === bestAhead && dueMs < bestDue)) {
+        best = card;
+        bestAhead = ahead;
+        bestDue = dueMs;
+      }
+    }
+    return best;
+  }
+
+  private newWithinAllowance(
+    cards: readonly Card[],
+    isCandidate: (card: Card) => boolean,
+    decksById: ReadonlyMap<number, Deck>,
+    now: Date,
+  ): Card | null {
+    // Counted over all of a deck's cards, recent ones too: the allowance is per day, not per session.
+    const tallies = new Map<number, DeckTally>();
+    const isIntroducedToday = introducedTodayTest(now);
+    for (const card of cards) {
+      let tally = tallies.get(card.deckId);
+      if (tally === undefined) {
+        tally = { examDate: decksById.get(card.deckId)?.examDate ?? null, newCount: 0, introducedToday: 0, firstNewCandidate: null };
+        tallies.set(card.deckId, tally);
+      }
+      const { introducedAt } = card.schedule;
+      if (introducedAt !== null && isIntroducedToday(introducedAt)) tally.introducedToday++;
+      if (isNew(card)) {
+        tally.newCount++;
+        if (tally.firstNewCandidate === null && isCandidate(card)) tally.firstNewCandidate = card;
+      }
+    }
+
+    // Nearest exam first (a past one too); decks without one after all others.
+    const order = [...tallies.values()].sort((a, b) => {
+      if (a.examDate === null || b.examDate === null) return (a.examDate === null ? 1 : 0) - (b.examDate === null ? 1 : 0);
+      return a.examDate.getTime() - b.examDate.getTime();
+    });
+    for (const tally of order) {
+      const allowance = dailyAllowance(tally.newCount + tally.introducedToday, tally.examDate, now);
+      if (tally.introducedToday < allowance && tally.firstNewCandidate !== null) return tally.firstNewCandidate;
+    }
+    return null;
+  }
+
+  private leastRecentlySeen(candidates: readonly Card[]): Card {
+    // A card never answered ranks as answered long ago, so it comes first.
+    const neverMs = new Date(2000, 0, 1).getTime();
+    const oldest = smallestByKey(candidates, (c) => c.schedule.lastReviewed?.getTime() ?? neverMs, LEAST_RECENT_CHOICE);
+    return oldest[randomIndex(this.random, oldest.length)]!;
+  }
+}

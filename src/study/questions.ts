@@ -1,0 +1,37 @@
+// Questions for the gate, practice and tests: which card to ask, and its options.
+
+import type { Card } from '../storage/records';
+
+export { normalizeAnswer } from './normalizeAnswer';
+export { NEW_CARDS_PER_DAY, QuestionPicker } from './QuestionPicker';
+export { type Question, QuestionBuilder } from './QuestionBuilder';
+export type { RandomSource } from './randomOrder';
+
+/** A deck smaller than this cannot offer three wrong options from itself. */
+const MIN_DECK_POOL = 4;
+const MAX_RECENT = 8;
+
+/** Where a picked card's wrong options come from: its own deck, or every card when the deck is too small. */
+export function poolFor(card: Card, allCards: readonly Card[]): readonly Card[] {
+  const deck = allCards.filter((c) => c.deckId === card.deckId);
+  return deck.length < MIN_DECK_POOL ? allCards : deck;
+}
+
+/** How many recently asked ids practice mode keeps out of the next picks. */
+export function recentLimit(cardCount: number): number {
+  return Math.min(MAX_RECENT, Math.max(1, Math.floor(cardCount / 2)));
+}
+
+/**
+ * Practice mode, after adding the asked card's id: drops the oldest ids until
+ * at most recentLimit(cardCount) remain, so a small deck keeps cycling instead
+ * of running out of candidates.
+ */
+export function trimRecent(recent: Set<number>, cardCount: number): void {
+  const limit = recentLimit(cardCount);
+  // A Set iterates in insertion order, oldest first.
+  for (const id of recent) {
+    if (recent.size <= limit) break;
+    recent.delete(id);
+  }
+}
