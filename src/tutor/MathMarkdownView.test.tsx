@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadedMathTypesetter, loadMathTypesetter } from '../platform/math';
+import { parseBlocks } from './mathMarkdown';
+import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from './mathMarkdownTesting';
+import { MathMarkdownView } from './MathMarkdownView';
+
+Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
+
+let container: HTMLDivElement;
+let root: Root;
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+function show(text: string): void {
+  act(() => root.render(<MathMarkdownView text={text} />));
+}
+
+const texts = (selector: string): string[] => [...container.querySelectorAll(selector)].map((el) => el.textContent);
+
+describe('MathMarkdownView', () => {
+  // First in the file: KaTeX is loaded once per module and stays loaded.
+  it('shows each formula as its source until KaTeX has loaded, then typesets it', async () => {
+    expect(loadedMathTypesetter()).toBeNull();
+    show('Solve $2x = 8$:\n$$ x = 4 $$');
+    expect(container.querySelector('.katex')).toBeNull();
+    expect(texts('.mmv-fallback')).toEqual(['$2x = 8$', ' x = 4 ']);
+
+    await act(() => loadMathTypesetter());
+    expect(container.querySelectorAll('.katex')).toHaveLength(2);
+    expect(container.querySelector('.mmv-display .katex-display')).not.toBeNull();
+    expect(container.querySelector('.mmv-fallback')).toBeNull();
+  });
+
+  it('shows the source of a formula KaTeX rejects and typesets the rest', () => {
+    show(`Good $a^2$, bad ${REJECTED_INLINE}, bad \\(\\frac{1}\\)\n$$ \\begin{oops} $$`);
+    expect(texts('.mmv-fallback')).toEqual([REJECTED_INLINE, '\\(\\frac{1}\\)', ' \\begin{oops} ']);
+    expect(container.querySelectorAll('.katex')).toHaveLength(1);
+    expect(container.textContent).toContain('Good ');
+  });
+
+  it('draws each kind of block', () => {
+    show('# Title\n10. Divide **both** sides\n- a _note_\n\nplain');
+    const [heading, step, bullet, gap, paragraph] = container.querySelectorAll('.mmv > *');
+    expect(heading?.getAttribute('role')).toBe('heading');
+    expect(heading?.textContent).toBe('Title');
+    expect(step?.querySelector('.mmv-badge')?.textContent).toBe('10');
+    expect(step?.querySelector('.mmv-line')?.innerHTML).toBe('Divide <strong class="mmv-bold">both</strong> sides');
+    expect(bullet?.querySelector('.mmv-dot')).not.toBeNull();
+    expect(bullet?.querySelector('.mmv-line em.mmv-italic')?.textContent).toBe('note');
+    expect(gap?.className).toBe('mmv-gap');
+    expect(paragraph?.outerHTML).toBe('<p class="mmv-paragraph">plain</p>');
+  });
+
+  it('renders every prefix of a long reply as it streams in', () => {
+    for (let end = 0; end <= LONG_REPLY.length; end++) {
+      const prefix = LONG_REPLY.slice(0, end);
+      show(prefix);
+      expect(container.firstElementChild?.childElementCount).toBe(parseBlocks(prefix).length);
+    }
+    expect(container.querySelectorAll('.katex').length).toBeGreaterThanOrEqual(10);
+    expect(texts('.mmv-fallback')).toEqual([REJECTED_INLINE]);
+  });
+
+  it.each(HOSTILE_REPLIES.map((text) => [text.slice(0, 50), text]))('places %j as text only', (_, text) => {
+    show(text);
+    expect(auditView(container)).toEqual([]);
+    expect('pwned' in window).toBe(false);
+  });
+
+  it('shows markup in a reply as the characters it is made of', () => {
+    show('<b>not bold</b> & <script>x</script>');
+    expect(container.querySelector('b, script')).toBeNull();
+    expect(container.textContent).toBe('<b>not bold</b> & <script>x</script>');
+  });
+});
