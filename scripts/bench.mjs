@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // npm run bench: seeds the benchmark database when it is missing, measures the
-// storage figures in Node and in headless Chromium, and the app state load and
-// question picking in Node, prints one table and keeps the figures in bench/data/last.json. Figures
+// storage figures in Node and in headless Chromium, and the app state load,
+// question picking and the on-device generator in Node, prints one table and keeps the figures in bench/data/last.json. Figures
 // are reported, never judged: a slow one is something to look into, not a
 // failed run.
 
@@ -20,6 +20,7 @@ const BUDGETS_MS = {
   'insertGeneratedCards, 30 cards': 20,
   'pick + build, one question over all cards': 1,
   'AppState load': 60,
+  'CardGenerator generate, 40,000 characters of notes': 40,
 };
 
 mkdirSync(data, { recursive: true });
@@ -56,6 +57,7 @@ const parts = [
   measured('bench/node.bench.ts', 'node', 120),
   measured('bench/questions.bench.ts', 'questions', 120),
   measured('bench/appState.bench.ts', 'app-state', 120),
+  measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
 ];
 const figures = parts.flatMap((p) => p ?? []).map((f) => {

@@ -5,7 +5,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel } from '../platform/model';
 import { type FakeModelServer, startFakeModelServer, textResponse } from '../platform/model/fakeModelServer';
-import { AiDeckGenerator, type DeckGenerator, deckPrompt, FallbackDeckGenerator, parseDeckReply } from './deckGenerators';
+import { AiDeckGenerator, deckGeneratorFor, deckPrompt, FallbackDeckGenerator, onDeviceGenerator, parseDeckReply } from './deckGenerators';
 
 let server: FakeModelServer;
 let app: FirebaseApp;
@@ -21,12 +21,19 @@ beforeEach(() => {
   server.received.length = 0;
 });
 
-const deviceDeck = { summary: ['from the device'], cards: [{ front: 'F', back: 'B', kind: 'qa' as const, explanation: '', source: '' }] };
-const device: DeckGenerator = { generate: async () => deviceDeck };
+const notes =
+  'Photosynthesis is the process by which plants turn light into chemical energy.\n' +
+  'Mitochondria: the organelles that release energy from food.\n' +
+  'In 1665 Robert Hooke first described cells after looking at cork under a microscope.';
+let deviceDeck: Awaited<ReturnType<typeof onDeviceGenerator.generate>>;
+beforeAll(async () => {
+  deviceDeck = await onDeviceGenerator.generate(notes);
+  expect(deviceDeck.cards.length).toBeGreaterThan(0);
+});
 
 function generator(available = true) {
   const ai = new AiDeckGenerator(() => available, (settings) => openModel(settings, { baseUrl: server.baseUrl }));
-  return { ai, fallback: new FallbackDeckGenerator(ai, device) };
+  return { ai, fallback: new FallbackDeckGenerator(ai, onDeviceGenerator) };
 }
 
 const card = (n: number, extra: Record<string, unknown> = {}) => ({ front: `Q${n}`, back: `A${n}`, kind: 'term', explanation: 'e', source: 's', ...extra });
@@ -74,7 +81,7 @@ describe('the model deck generator', () => {
   ])('falls back to the device on %s', async (_name, reply) => {
     const { fallback } = generator();
     server.reply(reply);
-    expect(await fallback.generate('notes')).toBe(deviceDeck);
+    expect(await fallback.generate(notes)).toEqual(deviceDeck);
     expect(server.received).toHaveLength(1);
   });
 
@@ -87,7 +94,9 @@ describe('the model deck generator', () => {
   it('makes no request at all without the model, and says why', async () => {
     const { ai, fallback } = generator(false);
     await expect(ai.generate('notes')).rejects.toThrow('Firebase AI Logic is not configured.');
-    expect(await fallback.generate('notes')).toBe(deviceDeck);
+    expect(await fallback.generate(notes)).toEqual(deviceDeck);
+    expect(await deckGeneratorFor(() => false).generate(notes)).toEqual(deviceDeck);
+    expect(deckGeneratorFor(() => true)).toBeInstanceOf(FallbackDeckGenerator);
     expect(server.received).toHaveLength(0);
   });
 });

@@ -5,13 +5,14 @@
 import { aiAvailable as engineAiAvailable } from '../core/cloudStart';
 import { CARD_KINDS, type CardDraft, type CardKind } from '../storage/records';
 import { makeModel, type ModelOpener } from '../tutor/makeModel';
+import { CardGenerator, MAX_NOTE_LENGTH } from './CardGenerator';
 import type { DeckDraft } from './drafts';
+import { clipText } from './sentences';
 
 export interface DeckGenerator {
   generate(text: string): Promise<DeckDraft>;
 }
 
-export const NOTES_CHAR_LIMIT = 40_000;
 export const MAX_MODEL_CARDS = 30;
 const PRACTICE_QUESTIONS = 10;
 
@@ -125,7 +126,7 @@ export class AiDeckGenerator implements DeckGenerator {
   }
 
   async generate(text: string): Promise<DeckDraft> {
-    const reply = await this.askModel(deckPrompt(text.slice(0, NOTES_CHAR_LIMIT)));
+    const reply = await this.askModel(deckPrompt(clipText(text, MAX_NOTE_LENGTH)));
     return parseDeckReply(reply);
   }
 }
@@ -145,4 +146,16 @@ export class FallbackDeckGenerator implements DeckGenerator {
     }
     return this.second.generate(text);
   }
+}
+
+/** The on-device generator behind the common operation; it runs to completion at once. */
+export const onDeviceGenerator: DeckGenerator = {
+  async generate(text) {
+    return new CardGenerator().generate(text);
+  },
+};
+
+/** Chosen at each use: the model with the device behind it while the model is available, else the device. */
+export function deckGeneratorFor(available: () => boolean = engineAiAvailable): DeckGenerator {
+  return available() ? new FallbackDeckGenerator(new AiDeckGenerator(available), onDeviceGenerator) : onDeviceGenerator;
 }

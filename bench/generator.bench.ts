@@ -1,0 +1,53 @@
+// The on-device card generator on 40,000 characters of study notes, the most
+// it reads: the sample notes in bench/notes/, one after another and repeated
+// to that length.
+//
+//   tsx bench/generator.bench.ts [--out figures.json]
+//
+// --db is accepted and ignored, so the runner can start this like the other
+// Node benchmarks; the generator reads no database.
+
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { CardGenerator, MAX_NOTE_LENGTH } from '../src/notes/CardGenerator';
+import { measure, type Figure } from './measure';
+
+const NOTES_DIR = join(import.meta.dirname, 'notes');
+
+/** The sample notes, each followed by a blank line, repeated to exactly the generator's limit. */
+export function benchNotes(length = MAX_NOTE_LENGTH): string {
+  const samples = readdirSync(NOTES_DIR)
+    .filter((name) => name.endsWith('.txt'))
+    .sort()
+    .map((name) => `${readFileSync(join(NOTES_DIR, name), 'utf8').trim()}\n\n`);
+  const once = samples.join('');
+  if (once.length === 0) throw new Error(`no sample notes in ${NOTES_DIR}`);
+  return once.repeat(Math.ceil(length / once.length)).slice(0, length);
+}
+
+export async function benchGenerator(runs = 50): Promise<Figure[]> {
+  const text = benchNotes();
+  const generator = new CardGenerator();
+  let cards = 0;
+  const figure = await measure('CardGenerator generate, 40,000 characters of notes', 'node', runs, async () => {
+    const started = performance.now();
+    cards = generator.generate(text).cards.length;
+    return performance.now() - started;
+  });
+  return [{ ...figure, cards }];
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { db: { type: 'string' }, out: { type: 'string' } } });
+  const text = JSON.stringify(await benchGenerator(), null, 2) + '\n';
+  if (values.out) writeFileSync(values.out, text);
+  else process.stdout.write(text);
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
+  main().catch((e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,274 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { normalizeAnswer } from '../study/normalizeAnswer';
+import {
+  buildSummary,
+  CardGenerator,
+  extractDefinition,
+  makeCloze,
+  MAX_CARDS,
+  MAX_NOTE_LENGTH,
+  type NoteStats,
+  noteStats,
+  scoreSentence,
+} from './CardGenerator';
+import type { CardDraft, DeckDraft } from './drafts';
+import { type Sentence, splitSentences } from './sentences';
+
+const sentence = (text: string, index = 0): Sentence => ({ text, index, score: 0 });
+const generate = (notes: string): DeckDraft => new CardGenerator().generate(notes);
+
+describe('extractDefinition', () => {
+  it.each([
+    ['Photosynthesis: the process by which green plants turn light into chemical energy', 'Photosynthesis', 'the process by which green plants turn light into chemical energy', false],
+    ['Enzymes are proteins that speed up chemical reactions in cells', 'Enzymes', 'proteins that speed up chemical reactions in cells', true],
+    ['Ribosomes—small structures that build proteins', 'Ribosomes', 'small structures that build proteins', true],
+    ['Glass: a hard transparent material made from sand', 'Glass', 'a hard transparent material made from sand', false],
+    ['Analysis = breaking a problem into smaller parts', 'Analysis', 'breaking a problem into smaller parts', false],
+    ['Virus - a tiny infectious agent that copies itself inside cells', 'Virus', 'a tiny infectious agent that copies itself inside cells', false],
+    ['Mitochondria refer to the organelles that release energy', 'Mitochondria', 'the organelles that release energy', true],
+    ['Osmosis: movement of water', 'Osmosis', 'movement of water', false],
+    // The longest verb at the earliest place wins.
+    ['A catalyst is defined as a substance that speeds up a reaction', 'catalyst', 'a substance that speeds up a reaction', false],
+    ['Water is a molecule that is polar and dissolves salts', 'Water', 'a molecule that is polar and dissolves salts', false],
+    // Naming verbs put the term last.
+    ['The powerhouse of the cell is called the mitochondrion.', 'mitochondrion', 'powerhouse of the cell', false],
+    ['Proteins that speed up digestion are called digestive enzymes', 'digestive enzymes', 'Proteins that speed up digestion', true],
+  ])('finds in %j the term %j', (text, term, definition, plural) => {
+    expect(extractDefinition(sentence(text))).toEqual({ term, definition, plural, sentence: sentence(text) });
+  });
+
+  it.each([
+    ['a term of six words', 'Very large dense clouds of gas: regions where new stars form'],
+    ['a stop word as the term', 'Example: a worked problem that shows the method'],
+    ['a pronoun as the subject', 'It is a process that plants use every day'],
+    ['a pointing word before the subject', 'This process is the main source of energy for life'],
+    ['"there are"', 'There are three types of rock in the crust'],
+    ['a question', 'What is the function of the cell wall in plants'],
+    ['a definition of one content word', 'Osmosis: movement of it all'],
+    ['a term without two letters in a row', 'A1: the first cell in the grid of cells'],
+    ['a name with nothing named', 'These organelles are called mitochondria'],
+  ])('rejects %s', (_, text) => {
+    expect(extractDefinition(sentence(text))).toBeNull();
+  });
+});
+
+describe('scoreSentence', () => {
+  const stats = (knownTerms: string[] = []): NoteStats => ({
+    df: new Map([['cells', 2], ['divide', 1], ['mitosis', 2], ['body', 1]]),
+    knownTerms: new Set(knownTerms),
+    sentenceCount: 2,
+  });
+  // cells, divide, mitosis and body: 2 ln 3 + 2 ln 2 over √(4 + 1).
+  const recurrence = (2 * Math.log(3) + 2 * Math.log(2)) / Math.sqrt(5);
+
+  it.each([
+    ['the words alone, first of two', 'Cells divide by mitosis in the body', 0, [], recurrence + 0.4],
+    ['a later place', 'Cells divide by mitosis in the body', 1, [], recurrence + 0.2],
+    ['each known term, as a substring', 'Cells divide by mitosis in the body', 0, ['mitosis', 'cell', 'meiosis'], recurrence + 1.6 + 0.4],
+    ['a percentage', 'Cells divide by mitosis in 45% of the body', 0, [], recurrence + 0.5 + 0.4],
+    ['fewer than five words', 'Cells divide by mitosis', 0, [], (2 * Math.log(3) + Math.log(2)) / 2 - 1.5 + 0.4],
+    ['more than 45 words', `Cells divide by mitosis in the body${' and'.repeat(40)}`, 0, [], recurrence - 1.0 + 0.4],
+    ['no content words', 'and then it is so', 0, [], 0],
+  ])('counts %s', (_, text, index, terms, expected) => {
+    expect(scoreSentence(sentence(text, index), stats(terms))).toBeCloseTo(expected, 10);
+  });
+});
+
+describe('makeCloze', () => {
+  // The first sentence of the notes, blanked with the statistics of all of them.
+  function clozeOf(text: string, otherNotes = ''): CardDraft | null {
+    const sentences = splitSentences(`${text}\n\n${otherNotes}`);
+    const first = sentences[0];
+    if (first === undefined) throw new Error(`no sentence in ${text}`);
+    return makeCloze(first, noteStats(sentences, sentences.flatMap((s) => extractDefinition(s) ?? [])));
+  }
+
+  it('blanks the year among common words, leaving the full stop', () => {
+    expect(clozeOf('The first crewed landing on the moon came in 1969.')).toEqual({
+      front: 'The first crewed landing on the moon came in _____.',
+      back: '1969',
+      kind: 'cloze',
+      explanation: 'The first crewed landing on the moon came in 1969.',
+      source: 'The first crewed landing on the moon came in 1969.',
+    });
+  });
+
+  it.each([
+    ['an acronym, never the first word', '1969 was the year NASA first landed people on the moon', '', 'NASA'],
+    ['a number with thousands commas, whole', 'The railway network covered about 6,000 miles', '', '6,000'],
+    ['a word of 8 letters or more', 'Plants grow taller when fertilised daily', '', 'fertilised'],
+    ['a word that recurs', 'Plants grow taller when watered daily', 'Watered plants grow. Plants that are watered stay green.', 'watered'],
+    ['a known term', 'Plants take up water by osmosis through their roots.', 'Osmosis: movement of water across a membrane', 'osmosis'],
+    ['a name as one unit', 'The physicist Marie Curie won two Nobel prizes.', '', 'Marie Curie'],
+    ['a long name cut at four words', 'The treaty was signed by Emperor Louis Philippe Albert Henri in Paris.', '', 'Emperor Louis Philippe Albert'],
+  ])('blanks %s', (_, text, otherNotes, back) => {
+    const card = clozeOf(text, otherNotes);
+    expect(card?.back).toBe(back);
+    expect(card?.front).toBe(text.replace(back, '_____'));
+  });
+
+  it.each([
+    ['only the first word scores', '1969 saw the first crewed landing on the moon'],
+    ['only common short words that occur once (below 3.0)', 'Plants grow taller when watered daily'],
+    ['fewer than 5 words', 'Cells divide by mitosis'],
+    ['more than 45 words', `Mitochondria release energy${' and mitochondria release energy'.repeat(11)}`],
+  ])('makes no card when %s', (_, text) => {
+    expect(clozeOf(text)).toBeNull();
+  });
+});
+
+describe('buildSummary', () => {
+  const scored = (n: number): Sentence[] =>
+    Array.from({ length: n }, (_, i) => ({ text: `Sentence ${i} of the notes.`, index: i, score: (i * 7) % 10 }));
+
+  it.each([
+    [100, 6],
+    [12, 3],
+    [5, 3],
+    [4, 4],
+    [0, 0],
+  ])('takes from %i sentences %i lines', (n, k) => {
+    expect(buildSummary(scored(n))).toHaveLength(k);
+  });
+
+  it('takes the highest scores and puts them back in note order', () => {
+    // Scores 0 7 4 1 8 5 2 9 6 3 0 7: the top three are 9, 8 and 7 (the first 7).
+    expect(buildSummary(scored(12))).toEqual(['Sentence 1 of the notes.', 'Sentence 4 of the notes.', 'Sentence 7 of the notes.']);
+  });
+
+  it('shortens long lines to 240 characters', () => {
+    const [line] = buildSummary([sentence(`Cells ${'divide and grow '.repeat(20)}`)]);
+    expect(line).toHaveLength(240);
+    expect(line?.endsWith('…')).toBe(true);
+  });
+});
+
+describe('CardGenerator', () => {
+  const photosynthesis = 'Photosynthesis: the process by which green plants turn light into chemical energy';
+
+  it('makes a definition card and a term card, and no cloze, from a term line', () => {
+    expect(generate(photosynthesis).cards).toEqual([
+      {
+        front: 'What is Photosynthesis?',
+        back: 'The process by which green plants turn light into chemical energy',
+        kind: 'definition',
+        explanation: photosynthesis,
+        source: photosynthesis,
+      },
+      {
+        front: 'Which term matches: "The process by which green plants turn light into chemical energy"',
+        back: 'Photosynthesis',
+        kind: 'term',
+        explanation: photosynthesis,
+        source: photosynthesis,
+      },
+    ]);
+  });
+
+  it('asks "What are" of a plural term', () => {
+    const { cards } = generate('Enzymes are proteins that speed up chemical reactions in cells.');
+    expect(cards.map((c) => [c.kind, c.front, c.back])).toEqual([
+      ['definition', 'What are Enzymes?', 'Proteins that speed up chemical reactions in cells'],
+      ['term', 'Which term matches: "Proteins that speed up chemical reactions in cells"', 'Enzymes'],
+    ]);
+    expect(cards[0]?.explanation).toBe('Enzymes are proteins that speed up chemical reactions in cells');
+  });
+
+  it('still makes a cloze from a line whose definition is too thin', () => {
+    expect(generate('Sputnik: it was up in 1957').cards).toMatchObject([{ kind: 'cloze', front: 'Sputnik: it was up in _____', back: '1957' }]);
+  });
+
+  it.each([
+    ['empty notes', ''],
+    ['no sentence of 12 characters and 8 letters', 'Page 12 of 40\n\n3.5 + 4.2 = 7.7\nOK.'],
+  ])('gives an empty deck for %s', (_, notes) => {
+    expect(generate(notes)).toEqual({ summary: [], cards: [] });
+  });
+
+  it('keeps at most two cards per answer', () => {
+    const { cards } = generate(
+      [
+        'The first crewed moon landing took place in 1969.',
+        'Astronauts planted a flag on the moon in 1969.',
+        'A famous photograph of Earth was taken in 1969.',
+        'Television audiences watched the landing live in 1969.',
+      ].join(' '),
+    );
+    expect(cards.map((c) => c.back)).toEqual(['1969', '1969']);
+  });
+
+  it('never repeats a front, whatever its letter case', () => {
+    const { cards } = generate('Cells copy their DNA before mitosis begins.\nCELLS copy their DNA before mitosis begins.\n\nCells copy their DNA before mitosis begins.');
+    expect(cards).toHaveLength(1);
+  });
+
+  it('keeps 30 cards in note order, a definition before its term card', () => {
+    const glossary = Array.from({ length: 40 }, (_, i) => `Term${String.fromCharCode(97 + (i % 26))}${i}: a definition that names item number ${i} of the list`);
+    const { cards } = generate(glossary.join('\n'));
+    expect(cards).toHaveLength(MAX_CARDS);
+    const lines = cards.map((c) => glossary.indexOf(c.source));
+    expect(lines).toEqual([...lines].sort((a, b) => a - b));
+    cards.forEach((card, i) => {
+      if (card.kind === 'term' && cards[i - 1]?.source === card.source) expect(cards[i - 1]?.kind).toBe('definition');
+    });
+  });
+
+  it(`reads only the first ${MAX_NOTE_LENGTH} characters`, () => {
+    expect(generate(`${' '.repeat(MAX_NOTE_LENGTH - 100)}\n${photosynthesis}`).cards).toHaveLength(2);
+    expect(generate(`${' '.repeat(MAX_NOTE_LENGTH)}\n${photosynthesis}`).cards).toHaveLength(0);
+  });
+
+  // Each would take seconds with the plain patterns: a trailing-run trim that
+  // retries at every character of a long run, or a term-line test that retries
+  // every split of a long gap before a line separator. A hang times the test out.
+  it.each([
+    ['a term line with a long run of colons inside', `Term: alpha beta ${':'.repeat(39_000)} gamma`],
+    ['a "called" sentence with a long run of commas inside', `The thing is called x${','.repeat(39_000)}y`],
+    ['a word with a long run of full stops inside', `Alpha beta gamma delta x${'.'.repeat(39_000)}y. epsilon zeta`],
+    ['a term line with a long gap before a line separator', `ab: ${' '.repeat(39_000)}x\u2028y`],
+    ['40,000 characters of one word', 'a'.repeat(40_000)],
+    ['a long run of hyphens', `ab${'-'.repeat(40_000)}`],
+    ['a long run of spaced hyphens', `ab${' -'.repeat(20_000)}`],
+    ['a long run of dashes and colons', `Term${'—:'.repeat(20_000)}`],
+    ['a long run of list markers', '• - * '.repeat(7_000)],
+    ['only punctuation', '.,;:!?()[]{}"\'-–—…'.repeat(2_000)],
+    ['mixed scripts and emoji', 'Cell 🧬 клетка 細胞 is the unit of life: the smallest living thing. '.repeat(600)],
+  ])('copes with %s', (_, notes) => {
+    const deck = generate(notes);
+    expect(deck.cards.length).toBeLessThanOrEqual(MAX_CARDS);
+  });
+
+  it('never throws, keeps its limits and gives the same deck twice, on any text', () => {
+    const word = fc.constantFrom('Cells', 'cells', 'mitosis', 'Marie Curie', 'NASA', 'DNA', '1969', '5%', '6,000', 'the', 'is', 'are called', 'refers to', 'Photosynthesis', 'E. coli', 'it');
+    const mark = fc.constantFrom(' ', ' ', '\n', '\n\n', '. ', '? ', ': ', ' = ', ' - ', '—', '-\n', '• ', '1) ', '(a) ', '“', '.” ', '’s', '\t', '\r', '\u2028', '😀', 'π', 'вода', '水');
+    const run = fc
+      .tuple(fc.constantFrom('-', ':', '—', ' -', '.', ',', ' ', 'word', ': '), fc.integer({ min: 100, max: 5_000 }))
+      .map(([unit, times]) => unit.repeat(times));
+    const notes = fc.oneof(
+      fc.string({ unit: fc.oneof(word, mark, fc.string({ unit: 'binary', maxLength: 4 })), maxLength: 200 }),
+      fc.array(fc.oneof(word, mark, run), { maxLength: 12 }).map((parts) => parts.join('')),
+      fc.string({ unit: 'binary', maxLength: 300 }),
+    );
+    fc.assert(
+      fc.property(notes, (text) => {
+        const deck = generate(text);
+        expect(generate(text)).toEqual(deck);
+        expect(deck.cards.length).toBeLessThanOrEqual(MAX_CARDS);
+        expect(deck.summary.length).toBeLessThanOrEqual(6);
+        const fronts = new Set(deck.cards.map((c) => c.front.toLowerCase()));
+        expect(fronts.size).toBe(deck.cards.length);
+        const perAnswer = new Map<string, number>();
+        for (const card of deck.cards) {
+          expect(card.front).not.toBe('');
+          expect(card.back).not.toBe('');
+          expect(card.source).not.toBe('');
+          const answer = normalizeAnswer(card.back);
+          perAnswer.set(answer, (perAnswer.get(answer) ?? 0) + 1);
+        }
+        expect(Math.max(0, ...perAnswer.values())).toBeLessThanOrEqual(2);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

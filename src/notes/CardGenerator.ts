@@ -1,0 +1,342 @@
+// The on-device deck generator: a summary and up to 30 flashcards from note
+// text, with no network. Used when the model is not configured and as the
+// model's fallback.
+//
+// Three ideas: a sentence matters when its words recur across the notes; a
+// sentence shaped "term is/means/refers to definition", or a line shaped
+// "Term: definition", gives a definition card and a card that asks for the
+// term back; any other sentence may give a fill-in-the-blank card whose blank
+// is its most telling word or name. Everything is deterministic: equal scores
+// keep the order in which they were found.
+
+import { normalizeAnswer } from '../study/normalizeAnswer';
+import type { CardDraft, DeckDraft } from './drafts';
+import { clipText, contentTokens, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
+
+/** Longer notes are cut here; it bounds the cost of a run. */
+export const MAX_NOTE_LENGTH = 40_000;
+export const MAX_CARDS = 30;
+/** More cards than this with answers that read alike make a dull deck. */
+const MAX_CARDS_PER_ANSWER = 2;
+const EXPLANATION_LENGTH = 220;
+const QUOTED_DEFINITION_LENGTH = 160;
+const SUMMARY_LINE_LENGTH = 240;
+const BLANK = '_____';
+const MIN_BLANK_SCORE = 3.0;
+
+export interface Definition {
+  term: string;
+  definition: string;
+  plural: boolean;
+  sentence: Sentence;
+}
+
+/** What scoring needs to know about the notes as a whole. */
+export interface NoteStats {
+  /** For each content token, how many sentences hold it. */
+  df: ReadonlyMap<string, number>;
+  /** The defined terms, lower-cased. */
+  knownTerms: ReadonlySet<string>;
+  sentenceCount: number;
+}
+
+interface CardCandidate {
+  card: CardDraft;
+  score: number;
+  /** "def:", "term:" or "cloze:" and a lower-cased text: one card per key. */
+  key: string;
+}
+
+interface BlankChoice {
+  start: number;
+  end: number;
+  score: number;
+  text: string;
+}
+
+const DEFINITION =
+  /^(?:(?:the|a|an)\s+)?([A-Za-z][\w '’\-]{1,45}?)\s+(is defined as|are defined as|refers to|refer to|is known as|is called|are called|means|is|are)\s+(.{10,})$/i;
+const NAMING_VERBS: ReadonlySet<string> = new Set(['is called', 'are called', 'is known as']);
+// "It is …", "This process is …": the subject only points at something said before.
+const NOT_A_TERM_START: ReadonlySet<string> = new Set(
+  'it this that they he she there we i you these those here what which who how why when where if so but and or because also one'.split(' '),
+);
+// The trimming patterns start only where the run of trimmed characters starts
+// (the lookbehind): plain "[.;,:\s]+$" retries at every character of a long run
+// in the middle of a text, which is quadratic.
+const TRAILING_PUNCTUATION = /(?<![.;,:\s])[.;,:\s]+$/;
+const TRAILING_SEPARATORS = /(?<![,;])[,;]+$/;
+const TRAILING_DOTS = /(?<!\.)\.+$/;
+const LEADING_ARTICLE = /^(?:the|a|an)\s+/i;
+const SPACES = /\s+/g;
+const TWO_LETTERS = /[A-Za-z]{2,}/;
+const NUMBER_OR_PERCENT = /\b\d{2,4}\b|%/;
+// A comma between digits stays inside the token, so "6,000" is blanked whole
+// (the number test below already allows such commas).
+const CLOZE_TOKEN = /[A-Za-z0-9](?:[A-Za-z0-9'’\-.%]|(?<=\d),(?=\d))*/g;
+const NUMBER = /^\d[\d,.]*%?$/;
+const CAPITALISED = /^[A-Z]/;
+const ACRONYM = /^[A-Z0-9]{2,6}$/;
+const NOT_ALPHANUMERIC = /[^a-z0-9]/g;
+
+function cleanTerm(text: string): string {
+  return text.replace(SPACES, ' ').replace(TRAILING_SEPARATORS, '').trim();
+}
+
+function wordCount(text: string): number {
+  return text.split(' ').length;
+}
+
+function isGoodTerm(term: string): boolean {
+  if (term.length < 2 || term.length > 50) return false;
+  const words = wordCount(term);
+  return words <= 5 && !STOP_WORDS.has(term.toLowerCase()) && TWO_LETTERS.test(term);
+}
+
+function looksPlural(term: string): boolean {
+  const last = (term.split(' ').pop() ?? '').toLowerCase();
+  return last.endsWith('s') && !last.endsWith('ss') && !last.endsWith('is') && !last.endsWith('us');
+}
+
+function upperFirst(text: string): string {
+  const first = text.codePointAt(0);
+  if (first === undefined) return text;
+  const head = String.fromCodePoint(first);
+  return head.toUpperCase() + text.slice(head.length);
+}
+
+/** The term and definition a sentence states, if it states one. */
+export function extractDefinition(sentence: Sentence): Definition | null {
+  const { text } = sentence;
+  const line = TERM_LINE.exec(text);
+  if (line !== null) {
+    const term = cleanTerm(line[1] ?? '');
+    const definition = (line[2] ?? '').trim();
+    if (isGoodTerm(term) && contentTokens(definition).length >= 2) {
+      return { term, definition, plural: looksPlural(term), sentence };
+    }
+  }
+
+  // The term is lazy, so the earliest verb wins; at one place the verbs are
+  // tried in the order listed, so "is defined as" wins over "is".
+  const match = DEFINITION.exec(text);
+  if (match === null) return null;
+  let term = cleanTerm(match[1] ?? '');
+  const verb = (match[2] ?? '').toLowerCase();
+  let definition = (match[3] ?? '').trim();
+  if (NAMING_VERBS.has(verb)) {
+    // "The powerhouse of the cell is called the mitochondrion": the name comes last.
+    term = cleanTerm(definition.replace(TRAILING_PUNCTUATION, '').replace(LEADING_ARTICLE, ''));
+    definition = match[1] ?? '';
+  }
+  const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
+  if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return null;
+  return { term, definition, plural: verb.startsWith('are') || verb === 'refer to', sentence };
+}
+
+/**
+ * Sentence frequencies and defined terms of the notes. `tokens` are the
+ * sentences' content tokens, when the caller has them already.
+ */
+export function noteStats(
+  sentences: readonly Sentence[],
+  definitions: readonly Definition[],
+  tokens: readonly (readonly string[])[] = sentences.map((s) => contentTokens(s.text)),
+): NoteStats {
+  const df = new Map<string, number>();
+  for (const sentenceTokens of tokens) {
+    for (const token of new Set(sentenceTokens)) df.set(token, (df.get(token) ?? 0) + 1);
+  }
+  const knownTerms = new Set(definitions.map((d) => d.term.toLowerCase()));
+  return { df, knownTerms, sentenceCount: sentences.length };
+}
+
+/** How much a sentence matters: recurring words, defined terms, figures, an early place. */
+export function scoreSentence(
+  sentence: Sentence,
+  stats: NoteStats,
+  tokens: readonly string[] = contentTokens(sentence.text),
+): number {
+  const { text } = sentence;
+  if (tokens.length === 0) return 0;
+  let recurrence = 0;
+  for (const token of new Set(tokens)) recurrence += Math.log((stats.df.get(token) ?? 1) + 1);
+  let score = recurrence / Math.sqrt(tokens.length + 1);
+  const lower = text.toLowerCase();
+  for (const term of stats.knownTerms) if (lower.includes(term)) score += 0.8;
+  if (NUMBER_OR_PERCENT.test(text)) score += 0.5;
+  const words = wordCount(text);
+  if (words < 5) score -= 1.5;
+  if (words > 45) score -= 1.0;
+  return score + (1 - sentence.index / Math.max(1, stats.sentenceCount)) * 0.4;
+}
+
+/** The best blank in a sentence, if one is worth asking about. */
+function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
+  // exec on the one compiled pattern (matchAll would copy it on every call).
+  const tokens: { start: number; text: string }[] = [];
+  CLOZE_TOKEN.lastIndex = 0;
+  for (let m = CLOZE_TOKEN.exec(text); m !== null; m = CLOZE_TOKEN.exec(text)) tokens.push({ start: m.index, text: m[0] });
+  if (tokens.length < 5) return null;
+  const trimmed = tokens.map((t) => (t.text.endsWith('.') ? t.text.replace(TRAILING_DOTS, '') : t.text));
+  let best: BlankChoice | null = null;
+  // Never the first word: a card that opens on a blank has no lead-in to read.
+  for (let i = 1; i < tokens.length; i++) {
+    const start = tokens[i]?.start ?? 0;
+    const word = trimmed[i] ?? '';
+    if (word === '') continue;
+    const lower = word.toLowerCase();
+    const isNumber = NUMBER.test(word);
+    const isAcronym = !isNumber && ACRONYM.test(word);
+    if (!isNumber && !isAcronym && (word.length < 4 || STOP_WORDS.has(lower))) continue;
+
+    let choice: BlankChoice;
+    if (!CAPITALISED.test(word) || isAcronym) {
+      const f = stats.df.get(lower) ?? stats.df.get(lower.replace(NOT_ALPHANUMERIC, '')) ?? 0;
+      const score =
+        Math.min(f, 4) * 1.5 +
+        (isNumber ? 3.5 : 0) +
+        (isAcronym ? 3.0 : 0) +
+        (word.length >= 8 ? 1.5 : 0) +
+        word.length / 6 +
+        (stats.knownTerms.has(lower) ? 5 : 0);
+      // Trailing full stops stay outside the blank.
+      choice = { start, end: start + word.length, score, text: word };
+    } else {
+      // A name: this word and up to three more capitalised words right after it.
+      let end = start + word.length;
+      for (let j = i + 1; j < tokens.length && j <= i + 3; j++) {
+        const next = tokens[j];
+        const nextWord = trimmed[j] ?? '';
+        if (next === undefined || text.slice(end, next.start).trim() !== '' || !CAPITALISED.test(nextWord)) break;
+        end = next.start + nextWord.length;
+      }
+      const name = text.slice(start, end);
+      const score =
+        (stats.df.get(lower) ?? 0) * 0.8 + 3.0 + name.length / 10 + (stats.knownTerms.has(name.toLowerCase()) ? 5 : 0);
+      choice = { start, end, score, text: name };
+    }
+    if (best === null || choice.score > best.score) best = choice;
+  }
+  return best !== null && best.score >= MIN_BLANK_SCORE ? best : null;
+}
+
+/** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */
+export function makeCloze(sentence: Sentence, stats: NoteStats): CardDraft | null {
+  const { text } = sentence;
+  const words = wordCount(text);
+  if (words < 5 || words > 45) return null;
+  const blank = bestBlank(text, stats);
+  if (blank === null) return null;
+  return {
+    front: text.slice(0, blank.start) + BLANK + text.slice(blank.end),
+    back: blank.text,
+    kind: 'cloze',
+    explanation: shortenText(text, EXPLANATION_LENGTH),
+    source: text,
+  };
+}
+
+/** The highest-scoring sentences, 3 to 6 of them (all of 4 or fewer), in note order. */
+export function buildSummary(sentences: readonly Sentence[]): string[] {
+  const n = sentences.length;
+  if (n === 0) return [];
+  const k = n <= 4 ? n : Math.min(6, Math.max(3, Math.ceil(n / 5)));
+  return sentences
+    .map((sentence, position) => ({ sentence, position }))
+    .sort((a, b) => b.sentence.score - a.sentence.score)
+    .slice(0, k)
+    .sort((a, b) => a.position - b.position)
+    .map(({ sentence }) => shortenText(sentence.text, SUMMARY_LINE_LENGTH));
+}
+
+function definitionCandidates({ term, definition, plural, sentence }: Definition): CardCandidate[] {
+  const answer = upperFirst(definition.trim().replace(TRAILING_PUNCTUATION, ''));
+  const explanation = shortenText(sentence.text.trim().replace(TRAILING_PUNCTUATION, ''), EXPLANATION_LENGTH);
+  const source = sentence.text;
+  const key = term.toLowerCase();
+  return [
+    {
+      card: { front: `${plural ? 'What are' : 'What is'} ${term}?`, back: answer, kind: 'definition', explanation, source },
+      score: sentence.score + 3,
+      key: `def:${key}`,
+    },
+    {
+      card: {
+        front: `Which term matches: "${shortenText(answer, QUOTED_DEFINITION_LENGTH)}"`,
+        back: term,
+        kind: 'term',
+        explanation,
+        source,
+      },
+      score: sentence.score + 1,
+      key: `term:${key}`,
+    },
+  ];
+}
+
+/** The best candidates, at most two per answer and one per front. */
+function select(candidates: readonly CardCandidate[]): CardCandidate[] {
+  // Array sort is stable: equal scores keep the order they were found in.
+  const ranked = [...candidates].sort((a, b) => b.score - a.score);
+  const selected: CardCandidate[] = [];
+  const perAnswer = new Map<string, number>();
+  const fronts = new Set<string>();
+  const keys = new Set<string>();
+  for (const candidate of ranked) {
+    if (selected.length >= MAX_CARDS) break;
+    const answer = normalizeAnswer(candidate.card.back);
+    const sameAnswer = perAnswer.get(answer) ?? 0;
+    if (sameAnswer >= MAX_CARDS_PER_ANSWER) continue;
+    const front = candidate.card.front.toLowerCase();
+    if (fronts.has(front)) continue;
+    fronts.add(front);
+    if (keys.has(candidate.key)) continue;
+    keys.add(candidate.key);
+    selected.push(candidate);
+    perAnswer.set(answer, sameAnswer + 1);
+  }
+  return selected;
+}
+
+function generateDeck(text: string): DeckDraft {
+  const sentences = splitSentences(clipText(text, MAX_NOTE_LENGTH));
+  if (sentences.length === 0) return { summary: [], cards: [] };
+
+  const definitions: Definition[] = [];
+  for (const sentence of sentences) {
+    const definition = extractDefinition(sentence);
+    if (definition !== null) definitions.push(definition);
+  }
+  const tokens = sentences.map((s) => contentTokens(s.text));
+  const stats = noteStats(sentences, definitions, tokens);
+  for (const sentence of sentences) sentence.score = scoreSentence(sentence, stats, tokens[sentence.index]);
+
+  const candidates: CardCandidate[] = [];
+  const defined = new Set<Sentence>();
+  for (const definition of definitions) {
+    defined.add(definition.sentence);
+    candidates.push(...definitionCandidates(definition));
+  }
+  for (const sentence of sentences) {
+    if (defined.has(sentence)) continue;
+    const card = makeCloze(sentence, stats);
+    if (card !== null) candidates.push({ card, score: sentence.score, key: `cloze:${card.front.toLowerCase()}` });
+  }
+
+  // Note order; a sentence's definition card comes before its term card.
+  const position = new Map<string, number>();
+  for (const sentence of sentences) if (!position.has(sentence.text)) position.set(sentence.text, sentence.index);
+  const cards = select(candidates)
+    .map((c) => c.card)
+    .sort((a, b) => (position.get(a.source) ?? 0) - (position.get(b.source) ?? 0));
+
+  return { summary: buildSummary(sentences), cards };
+}
+
+/** The on-device deck generator. */
+export class CardGenerator {
+  generate(text: string): DeckDraft {
+    return generateDeck(text);
+  }
+}

@@ -1,0 +1,164 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { clipText, contentTokens, shortenText, splitSentences, STOP_WORDS } from './sentences';
+
+const texts = (notes: string): string[] => splitSentences(notes).map((s) => s.text);
+
+describe('splitSentences', () => {
+  it.each([
+    ['a word broken at a line end', 'Plants carry out photo-\nsynthesis in their leaves.', ['Plants carry out photosynthesis in their leaves.']],
+    ['white space before the rest of the word', 'Plants carry out photo-\n    synthesis in their leaves.', ['Plants carry out photosynthesis in their leaves.']],
+    ['a carriage return as the break', 'Plants carry out photo-\r\nsynthesis in their leaves.', ['Plants carry out photosynthesis in their leaves.']],
+    ['a one-letter piece between two breaks', 'The gene is called x-\ny-\nz in these notes.', ['The gene is called xyz in these notes.']],
+    ['a non-word character after the break', 'The end of the line is a dash -\n(and it stays there).', ['The end of the line is a dash - (and it stays there).']],
+    ['a hyphen before the break, not after a letter', 'Temperatures fell to 5 -\n10 degrees overnight.', ['Temperatures fell to 5 - 10 degrees overnight.']],
+  ])('joins hyphenated words across lines: %s', (_, notes, expected) => {
+    expect(texts(notes)).toEqual(expected);
+  });
+
+  it('keeps list items and term lines whole, apart from the prose around them', () => {
+    const notes = [
+      'Cells grow and divide',
+      'Mitosis: division of a cell nucleus into two',
+      'the daughter cells are identical',
+      '- a dash item without a full stop',
+      '• the bullet point runs on. It is never split',
+      '2) numbered items lose their number',
+      '(b) lettered ones lose their letter',
+      'Meiosis — the division that makes gametes',
+      'and prose follows again here.',
+    ].join('\n');
+    expect(texts(notes)).toEqual([
+      'Cells grow and divide',
+      'Mitosis: division of a cell nucleus into two',
+      'the daughter cells are identical',
+      'a dash item without a full stop',
+      'the bullet point runs on. It is never split',
+      'numbered items lose their number',
+      'lettered ones lose their letter',
+      'Meiosis — the division that makes gametes',
+      'and prose follows again here.',
+    ]);
+  });
+
+  it.each([
+    ['a year and a full stop', '1848. revolutions spread across Europe', ['1848. revolutions spread across Europe']],
+    ['a marker with no space after it', '-Revolutions spread across Europe', ['-Revolutions spread across Europe']],
+    ['only the first of two markers', '- - Revolutions spread across Europe', ['- Revolutions spread across Europe']],
+  ])('takes off a list marker only where one is: %s', (_, notes, expected) => {
+    expect(texts(notes)).toEqual(expected);
+  });
+
+  it('joins prose lines without full stops until a blank line', () => {
+    expect(texts('Cells divide\nwhen they grow\nlarge enough\n\nanother block begins here\nand ends')).toEqual([
+      'Cells divide when they grow large enough',
+      'another block begins here and ends',
+    ]);
+  });
+
+  it('cuts a prose block after a sentence end once it is longer than 160 characters', () => {
+    // "etc." followed by a lower-case word is no sentence break, so only the
+    // cut at the line end can part the two lines.
+    const tail = 'and the next line carries on in lower case.';
+    const short = 'Cells need water, salts, sugars, etc.';
+    const long = `${'Cells need water and salts and sugars and proteins and fats '.repeat(3).trim()}, etc.`;
+    expect(long.length).toBeGreaterThan(160);
+    expect(texts(`${short}\n${tail}`)).toEqual([`${short} ${tail}`]);
+    expect(texts(`${long}\n${tail}`)).toEqual([long, tail]);
+  });
+
+  it.each([
+    ['after a full stop and a capital', 'Prices rose by 5%. Then they fell again.', ['Prices rose by 5%.', 'Then they fell again.']],
+    ['not before a lower-case letter', 'Some cells divide, e.g. the cells of the skin.', ['Some cells divide, e.g. the cells of the skin.']],
+    ['after ? and ! and before a digit or a quote', 'Why do leaves fall? 3 reasons are given! "Water" is the first one.', ['Why do leaves fall?', '3 reasons are given!', '"Water" is the first one.']],
+    ['dropping a closing quote after the stop', 'He said “stop.” Then left.', ['He said “stop.']],
+    ['dropping a closing parenthesis after the stop', '(See the diagram on the left.) Plants grow towards light.', ['(See the diagram on the left.', 'Plants grow towards light.']],
+  ])('splits prose into sentences %s', (_, notes, expected) => {
+    expect(texts(notes)).toEqual(expected);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['white space only', ' \n\t\r\n  \u2028 '],
+    ['fewer than 12 characters', 'Cells grow.'],
+    ['fewer than 8 letters', 'Page 12 of 40'],
+    ['letters of other scripts only', 'Клетка — основа жизни'],
+  ])('keeps no sentence from %s', (_, notes) => {
+    expect(splitSentences(notes)).toEqual([]);
+  });
+
+  it('collapses white space and numbers the sentences from 0', () => {
+    expect(splitSentences('  Cells   grow\u00a0and\tdivide.  Plants   need light.\n\n- Water moves by osmosis')).toEqual([
+      { text: 'Cells grow and divide.', index: 0, score: 0 },
+      { text: 'Plants need light.', index: 1, score: 0 },
+      { text: 'Water moves by osmosis', index: 2, score: 0 },
+    ]);
+  });
+
+  it('treats the Unicode line and paragraph separators as line breaks', () => {
+    expect(texts('Mitosis: division of a nucleus\u2028Meiosis: the division that makes gametes')).toEqual([
+      'Mitosis: division of a nucleus',
+      'Meiosis: the division that makes gametes',
+    ]);
+  });
+
+  it('gives clean sentences on any text', () => {
+    const piece = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 8 }),
+      fc.constantFrom('-\n', '\n', '\n\n', '. ', '.” ', '? ', ': ', ' - ', '—', '• ', '1) ', 'a. ', '\u2028', '\t', '\r', 'Cells ', 'divide ', 'E. coli', '😀'),
+    );
+    fc.assert(
+      fc.property(fc.string({ unit: piece, maxLength: 60 }), (notes) => {
+        splitSentences(notes).forEach((sentence, i) => {
+          expect(sentence.index).toBe(i);
+          expect(sentence.text).toBe(sentence.text.replace(/\s+/g, ' ').trim());
+          expect(sentence.text.length).toBeGreaterThanOrEqual(12);
+          expect(sentence.text.match(/[A-Za-z]/g)?.length ?? 0).toBeGreaterThanOrEqual(8);
+        });
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
+
+describe('contentTokens', () => {
+  it.each([
+    ['The cell’s membranes', ['cell', 'membranes']],
+    ["The cell's membranes", ['cell', 'membranes']],
+    ['DNA', ['dna']],
+    ['an and is', []],
+    // Words under three letters go, digits count, hyphens and apostrophes stay inside a word.
+    ['Ox and ATP in 1969: cross-over, don’t', ['atp', '1969', 'cross-over', "don't"]],
+    ['Examples are IMPORTANT; example is not', ['examples']],
+    ['Вода и 水', []],
+  ])('of %j is %j', (text, tokens) => {
+    expect(contentTokens(text)).toEqual(tokens);
+  });
+
+  it('knows 224 stop words, all lower case', () => {
+    expect(STOP_WORDS.size).toBe(224);
+    expect([...STOP_WORDS].every((w) => w === w.toLowerCase())).toBe(true);
+  });
+});
+
+describe('shortenText', () => {
+  it('cuts a long text to its first n − 1 characters, less trailing spaces, and "…"', () => {
+    const text = `${'a'.repeat(237)}  ${'b'.repeat(61)}`;
+    expect(text).toHaveLength(300);
+    expect(shortenText(text, 240)).toBe(`${'a'.repeat(237)}…`);
+    const plain = 'x'.repeat(300);
+    expect(shortenText(plain, 240)).toBe(`${'x'.repeat(239)}…`);
+    expect(shortenText(plain, 240)).toHaveLength(240);
+  });
+
+  it('leaves a text that fits', () => {
+    expect(shortenText('x'.repeat(240), 240)).toBe('x'.repeat(240));
+  });
+
+  it('never leaves half of an emoji before the ellipsis', () => {
+    const text = `${'a'.repeat(238)}😀 and more`;
+    expect(shortenText(text, 240)).toBe(`${'a'.repeat(238)}…`);
+    expect(clipText(text, 239)).toBe('a'.repeat(238));
+    expect(clipText(text, 240)).toBe(`${'a'.repeat(238)}😀`);
+  });
+});

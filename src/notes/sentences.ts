@@ -1,0 +1,156 @@
+// Raw note text, as typed, pasted or read from a photo, to an ordered list of
+// clean sentences, plus the small text functions the card generator shares.
+//
+// Photos bring hard line breaks, words hyphenated across lines, bullet marks
+// and "Term: definition" lines. The splitter mends the first two and keeps
+// list items and term lines whole, so they never run into the prose around
+// them. Every pattern here runs in time linear in its input: notes are
+// untrusted text and the generator must never stall on them.
+
+export interface Sentence {
+  /** White space collapsed to single spaces, trimmed. */
+  text: string;
+  /** Position in the sentence list, from 0. */
+  index: number;
+  /** Importance; 0 until the card generator scores it. */
+  score: number;
+}
+
+const STOP_WORD_TEXT = `
+  a about above after again against all also am an and any are as at be because been before being
+  below between both but by can could did do does doing down during each either etc even every
+  few for from further had has have having he her here hers herself him himself his how however i
+  if in into is it its itself just like made make makes many may me might more most much must my
+  myself no nor not now of off often on once one only or other others our ours ourselves out over
+  own per same she should so some such than that the their theirs them themselves then there
+  these they this those through thus to too two under until up upon us used using usually very
+  via was we were what when where whereas which while who whom why will with within without would
+  you your yours yourself yourselves called known refers means defined include includes including
+  example e.g i.e vs eg ie well still yet get gets got way ways thing things lot lots really
+  something anything everything first second third new old important note notes page chapter
+  lecture slide week class three four five six seven eight nine ten several different another
+  since around among along across toward towards onto whether though although unless cannot`;
+
+/** Lower-case words that carry no content of their own. */
+export const STOP_WORDS: ReadonlySet<string> = new Set(STOP_WORD_TEXT.trim().split(/\s+/));
+
+// The Unicode line and paragraph separators are line breaks too. Left inside a
+// line they would also make the term-line test below fail only after trying
+// every split of a long gap, which is quadratic.
+const LINE_BREAK = /\r|\u2028|\u2029/g;
+const TAB = /\t/g;
+// Lookarounds rather than capturing the letters, so a one-letter piece between
+// two breaks ("x-\ny-\nz") joins on both sides.
+const HYPHEN_AT_LINE_END = /(?<=\w)-\n\s*(?=\w)/g;
+const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—]+|\(?\d{1,2}[.)]|\(?[a-zA-Z][.)])\s+/;
+/**
+ * "Term: definition", "Term = definition", "Term - definition" or
+ * "Term—definition" on one line. The term is bounded and lazy, so the match
+ * costs at most a fixed number of passes over the line.
+ */
+export const TERM_LINE = /^([A-Za-z][\w '’()/\-]{1,48}?)\s*(?::|=|\s[-–—]\s|[–—])\s*(.{8,})$/;
+const ENDS_SENTENCE = /[.!?]["”)]?$/;
+const SENTENCE_BREAK = /(?<=[.!?])["”)]?\s+(?=[A-Z0-9"“(])/;
+const SPACES = /\s+/g;
+const WORD = /[A-Za-z0-9][A-Za-z0-9'’\-]*/g;
+const CURLY_APOSTROPHE = /’/g;
+
+/** Prose blocks longer than this are cut at the next line that ends a sentence. */
+const PROSE_BLOCK_LENGTH = 160;
+const MIN_SENTENCE_LENGTH = 12;
+const MIN_SENTENCE_LETTERS = 8;
+
+/** A whole block (a list item or a term line) becomes at most one sentence. */
+interface Block {
+  text: string;
+  whole: boolean;
+}
+
+function blocksOf(text: string): Block[] {
+  const blocks: Block[] = [];
+  let buffer = '';
+  const flush = (): void => {
+    const content = buffer.trim();
+    if (content !== '') blocks.push({ text: content, whole: false });
+    buffer = '';
+  };
+  for (const rawLine of text.split('\n')) {
+    let line = rawLine.trim();
+    if (line === '') {
+      flush();
+      continue;
+    }
+    const marker = LIST_MARKER.exec(line);
+    if (marker !== null) line = line.slice(marker[0].length).trim();
+    if (marker !== null || TERM_LINE.test(line)) {
+      flush();
+      if (line !== '') blocks.push({ text: line, whole: true });
+      continue;
+    }
+    buffer = buffer === '' ? line : `${buffer} ${line}`;
+    if (ENDS_SENTENCE.test(line) && buffer.length > PROSE_BLOCK_LENGTH) flush();
+  }
+  flush();
+  return blocks;
+}
+
+function hasAsciiLetters(text: string, wanted: number): boolean {
+  let found = 0;
+  for (let i = 0; i < text.length && found < wanted; i++) {
+    const code = text.charCodeAt(i) | 0x20;
+    if (code >= 0x61 && code <= 0x7a) found++;
+  }
+  return found >= wanted;
+}
+
+/** The sentences of a note, in note order. */
+export function splitSentences(text: string): Sentence[] {
+  const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '');
+  const sentences: Sentence[] = [];
+  for (const block of blocksOf(prepared)) {
+    const pieces = block.whole ? [block.text] : block.text.split(SENTENCE_BREAK);
+    for (const piece of pieces) {
+      const clean = piece.replace(SPACES, ' ').trim();
+      // Page numbers, headings of one word and OCR crumbs say nothing to study.
+      if (clean.length >= MIN_SENTENCE_LENGTH && hasAsciiLetters(clean, MIN_SENTENCE_LETTERS)) {
+        sentences.push({ text: clean, index: sentences.length, score: 0 });
+      }
+    }
+  }
+  return sentences;
+}
+
+/** The content words of a text, lower-cased, in order, repeats kept. */
+export function contentTokens(text: string): string[] {
+  const tokens: string[] = [];
+  for (const word of text.match(WORD) ?? []) {
+    // Nothing below makes a word longer.
+    if (word.length < 3) continue;
+    let token = word.toLowerCase();
+    if (token.includes('’')) token = token.replace(CURLY_APOSTROPHE, "'");
+    if (token.endsWith("'s")) token = token.slice(0, -2);
+    if (token.length >= 3 && !STOP_WORDS.has(token)) tokens.push(token);
+  }
+  return tokens;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+/**
+ * The first `length` UTF-16 units of a text, one fewer when the cut would
+ * leave half of a surrogate pair (an emoji, say) at the end.
+ */
+export function clipText(text: string, length: number): string {
+  if (text.length <= length) return text;
+  const end = Math.max(0, length);
+  return isHighSurrogate(text.charCodeAt(end - 1)) ? text.slice(0, end - 1) : text.slice(0, end);
+}
+
+/** The text itself if it fits in `length` units; otherwise its start and "…". */
+export function shortenText(text: string, length: number): string {
+  if (text.length <= length) return text;
+  if (length < 1) return '';
+  return `${clipText(text, length - 1).trimEnd()}…`;
+}
