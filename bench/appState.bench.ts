@@ -4,16 +4,14 @@
 //
 //   tsx bench/appState.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { resolve, join } from 'node:path';
-import { writeFileSync } from 'node:fs';
-import { parseArgs } from 'node:util';
 import { AppState } from '../src/core/AppState';
 import { GuardChannel } from '../src/guard/GuardChannel';
 import { ChannelError, type MethodChannel } from '../src/platform/channel';
-import type { KeyValueStore } from '../src/platform/keyValue';
+import { memoryKeyValueStore } from '../src/platform/keyValue/memory';
 import { openNodeDriver } from '../src/storage/nodeDriver';
 import { Preferences } from '../src/storage/Preferences';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
+import { benchCommand } from './command';
 import { measure, timed, type Figure } from './measure';
 
 const noNativeSide: MethodChannel = {
@@ -21,18 +19,11 @@ const noNativeSide: MethodChannel = {
   setHandler() {},
 };
 
-const emptyStore: KeyValueStore = {
-  keys: async () => [],
-  get: async () => null,
-  set: async () => undefined,
-  remove: async () => undefined,
-};
-
 export async function benchAppState(seedPath: string, runs = 30): Promise<Figure[]> {
   // Loading only reads, so the seeded file itself is used.
   const db = await StudyDatabase.openWith(openNodeDriver(seedPath));
   try {
-    const state = new AppState(db, await Preferences.openWith(emptyStore), new GuardChannel(noNativeSide));
+    const state = new AppState(db, await Preferences.openWith(memoryKeyValueStore()), new GuardChannel(noNativeSide));
     const figure = await measure('AppState load', 'node', runs, () => timed(() => state.load()));
     return [{ ...figure, cards: state.totalCards }];
   } finally {
@@ -40,17 +31,4 @@ export async function benchAppState(seedPath: string, runs = 30): Promise<Figure
   }
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { db: { type: 'string' }, out: { type: 'string' } } });
-  const figures = await benchAppState(resolve(values.db ?? join(import.meta.dirname, 'data', 'bench.db')));
-  const text = JSON.stringify(figures, null, 2) + '\n';
-  if (values.out) writeFileSync(values.out, text);
-  else process.stdout.write(text);
-}
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+benchCommand(import.meta, benchAppState);

@@ -3,13 +3,13 @@
 //
 //   tsx bench/chromium.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { chromiumPath } from '../e2e/browser';
+import { benchCommand } from './command';
 import type { Figure, Plan } from './measure';
 import { PAGE_PATH, SEED_URL } from './protocol';
 
@@ -102,22 +102,12 @@ export async function benchChromium(seedPath: string, plan: Plan = CHROMIUM_PLAN
   });
 }
 
-async function main(): Promise<void> {
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void Promise.allSettled([...onStop].map((stop) => stop())).finally(() => process.exit(130));
     });
   }
-  const { values } = parseArgs({ options: { db: { type: 'string' }, out: { type: 'string' } } });
-  const figures = await benchChromium(resolve(values.db ?? join(root, 'bench', 'data', 'bench.db')));
-  const text = JSON.stringify(figures, null, 2) + '\n';
-  if (values.out) writeFileSync(values.out, text);
-  else process.stdout.write(text);
 }
 
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+benchCommand(import.meta, benchChromium);

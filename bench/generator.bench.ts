@@ -7,10 +7,10 @@
 // --db is accepted and ignored, so the runner can start this like the other
 // Node benchmarks; the generator reads no database.
 
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { CardGenerator, MAX_NOTE_LENGTH } from '../src/notes/CardGenerator';
+import { benchCommand } from './command';
 import { measure, type Figure } from './measure';
 
 const NOTES_DIR = join(import.meta.dirname, 'notes');
@@ -38,16 +38,4 @@ export async function benchGenerator(runs = 50): Promise<Figure[]> {
   return [{ ...figure, cards }];
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { db: { type: 'string' }, out: { type: 'string' } } });
-  const text = JSON.stringify(await benchGenerator(), null, 2) + '\n';
-  if (values.out) writeFileSync(values.out, text);
-  else process.stdout.write(text);
-}
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+benchCommand(import.meta, () => benchGenerator());

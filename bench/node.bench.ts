@@ -3,13 +3,13 @@
 //
 //   tsx bench/node.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { join } from 'node:path';
 import { openNodeDriver } from '../src/storage/nodeDriver';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
+import { benchCommand } from './command';
 import type { Figure, Plan } from './measure';
 import { runStudyBench } from './studyBench';
 
@@ -26,17 +26,4 @@ export async function benchNode(seedPath: string, plan: Plan = NODE_PLAN): Promi
   }
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { db: { type: 'string' }, out: { type: 'string' } } });
-  const figures = await benchNode(resolve(values.db ?? join(import.meta.dirname, 'data', 'bench.db')));
-  const text = JSON.stringify(figures, null, 2) + '\n';
-  if (values.out) writeFileSync(values.out, text);
-  else process.stdout.write(text);
-}
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+benchCommand(import.meta, benchNode);

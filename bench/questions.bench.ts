@@ -5,14 +5,13 @@
 //
 //   tsx bench/questions.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { existsSync, readFileSync } from 'node:fs';
 import type { Card, Deck } from '../src/storage/records';
 import { openNodeDriver } from '../src/storage/nodeDriver';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 import { poolFor, QuestionBuilder, QuestionPicker } from '../src/study/questions';
 import { seededRandom } from './generated';
+import { benchCommand } from './command';
 import { type Figure, measure } from './measure';
 
 export const WHAT_QUESTION = 'pick + build, one question over all cards';
@@ -68,17 +67,4 @@ export async function benchQuestions(dbPath: string, runs = QUESTION_RUNS): Prom
   return [{ ...figure, cards: cards.length }];
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { db: { type: 'string' }, out: { type: 'string' } } });
-  const figures = await benchQuestions(resolve(values.db ?? join(import.meta.dirname, 'data', 'bench.db')));
-  const text = JSON.stringify(figures, null, 2) + '\n';
-  if (values.out) writeFileSync(values.out, text);
-  else process.stdout.write(text);
-}
-
-if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
-  main().catch((e: unknown) => {
-    console.error(e);
-    process.exit(1);
-  });
-}
+benchCommand(import.meta, benchQuestions);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuardChannel } from '../guard/GuardChannel';
 import { ChannelError, type ChannelValue, type MethodChannel } from '../platform/channel';
-import { webKeyValueStore } from '../platform/keyValue/web';
+import { memoryKeyValueStore as memoryStore } from '../platform/keyValue/memory';
 import { Preferences } from '../storage/Preferences';
 import { newDeck } from '../storage/records';
 import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
@@ -28,16 +28,6 @@ const absent = () =>
 
 let t: TestDatabase;
 let prefs: Preferences;
-const memoryStore = () => {
-  const values = new Map<string, string>();
-  return {
-    keys: async () => [...values.keys()],
-    get: async (k: string) => values.get(k) ?? null,
-    set: async (k: string, v: string) => void values.set(k, v),
-    remove: async (k: string) => void values.delete(k),
-  } satisfies typeof webKeyValueStore;
-};
-
 beforeEach(async () => {
   t = await openTestDatabase();
   prefs = await Preferences.openWith(memoryStore());

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuardChannel } from '../guard/GuardChannel';
 import { ChannelError } from '../platform/channel';
+import { memoryKeyValueStore } from '../platform/keyValue/memory';
 import { Preferences } from '../storage/Preferences';
 import { newDeck } from '../storage/records';
 import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
@@ -22,7 +23,7 @@ afterEach(async () => {
 
 describe('the state scope', () => {
   it('rebuilds watching screens after every load and leaves reading ones alone', async () => {
-    const prefs = await Preferences.openWith({ keys: async () => [], get: async () => null, set: async () => {}, remove: async () => {} });
+    const prefs = await Preferences.openWith(memoryKeyValueStore());
     const guard = new GuardChannel({ invoke: () => Promise.reject(new ChannelError('unavailable', 'none')), setHandler() {} });
     const state = new AppState(t.db, prefs, guard);
     await state.load();

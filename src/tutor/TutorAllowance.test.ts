@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../platform/keyValue';
+import { memoryKeyValueStore as memoryStore } from '../platform/keyValue/memory';
 import { Preferences } from '../storage/Preferences';
 import { LIMIT_MESSAGE, TutorAllowance } from './TutorAllowance';
-
-function memoryStore(initial: Record<string, string> = {}): KeyValueStore {
-  const values = new Map(Object.entries(initial));
-  return {
-    keys: async () => [...values.keys()],
-    get: async (k) => values.get(k) ?? null,
-    set: async (k, v) => void values.set(k, v),
-    remove: async (k) => void values.delete(k),
-  };
-}
 
 function screen(shown = true) {
   const messages: string[] = [];
