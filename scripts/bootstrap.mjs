@@ -48,7 +48,7 @@ if (wantBrowser) {
       console.log("bootstrap: installing Debian's Chromium");
       const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
       run('apt-get', ['update'], { env });
-      run('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], { env });
+      run('apt-get', ['install', '-y', 'chromium'], { env });
     } else {
       console.error('bootstrap: the browser tests need Chromium. Install it (apt-get install chromium) or set CHROME_PATH.');
       process.exit(1);
