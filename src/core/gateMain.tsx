@@ -3,6 +3,7 @@
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
+import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './theme.css';
 
