@@ -16,7 +16,7 @@ import { PAGE_PATH, SEED_URL } from './protocol';
 const root = resolve(import.meta.dirname, '..');
 
 // Each open starts a worker and loads the SQLite module, so fewer runs than in Node.
-export const CHROMIUM_PLAN: Plan = { openRuns: 20, insertRuns: 40, listRuns: 15 };
+export const CHROMIUM_PLAN: Plan = { openRuns: 20, insertRuns: 40, listRuns: 15, loadRuns: 15 };
 
 // Whatever must be shut down if the run is stopped from outside (the bench
 // script's time limit, Ctrl-C); the normal paths close things themselves.

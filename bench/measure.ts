@@ -21,6 +21,7 @@ export interface Plan {
   openRuns: number;
   insertRuns: number;
   listRuns: number;
+  loadRuns: number;
 }
 
 /** Nearest-rank percentile of sorted samples. */

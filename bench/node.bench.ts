@@ -13,7 +13,7 @@ import { benchCommand } from './command';
 import type { Figure, Plan } from './measure';
 import { runStudyBench } from './studyBench';
 
-export const NODE_PLAN: Plan = { openRuns: 50, insertRuns: 50, listRuns: 30 };
+export const NODE_PLAN: Plan = { openRuns: 50, insertRuns: 50, listRuns: 30, loadRuns: 30 };
 
 export async function benchNode(seedPath: string, plan: Plan = NODE_PLAN): Promise<Figure[]> {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-bench-'));

@@ -1,6 +1,12 @@
-// The three storage figures, measured the same way on whichever driver `open`
-// gives: Node's better-sqlite3 or the browser's wa-sqlite worker.
+// The storage figures and the app state load, measured the same way on
+// whichever driver `open` gives: Node's better-sqlite3 or the browser's
+// wa-sqlite worker.
 
+import { AppState } from '../src/core/AppState';
+import { GuardChannel } from '../src/guard/GuardChannel';
+import { ChannelError, type MethodChannel } from '../src/platform/channel';
+import { memoryKeyValueStore } from '../src/platform/keyValue/memory';
+import { Preferences } from '../src/storage/Preferences';
 import type { StudyDatabase } from '../src/storage/StudyDatabase';
 import { draftsOf, seededRandom } from './generated';
 import { type Figure, type Plan, measure, timed } from './measure';
@@ -9,7 +15,14 @@ export const WHAT = {
   open: 'open (driver + ensureSchema)',
   insert: 'insertGeneratedCards, 30 cards',
   list: 'listCards, all cards',
+  load: 'AppState load',
 } as const;
+
+// The guard side answers at once with a failure, as on a page without its native side.
+const noNativeSide: MethodChannel = {
+  invoke: () => Promise.reject(new ChannelError('unavailable', 'benchmark')),
+  setHandler() {},
+};
 
 export async function runStudyBench(
   where: Figure['where'],
@@ -40,6 +53,9 @@ export async function runStudyBench(
       return ms;
     });
 
+    const state = new AppState(db, await Preferences.openWith(memoryKeyValueStore()), new GuardChannel(noNativeSide));
+    const loading = await measure(WHAT.load, where, plan.loadRuns, () => timed(() => state.load()));
+
     const deckId = (await db.listDecks())[0]?.id;
     if (deckId === undefined || deckId === null) throw new Error('The benchmark database has no deck');
     const r = seededRandom(30);
@@ -47,7 +63,7 @@ export async function runStudyBench(
       const drafts = draftsOf(r, 30);
       return timed(() => db.insertGeneratedCards(deckId, drafts));
     });
-    return [opening, inserting, { ...listing, cards: listed ?? 0 }];
+    return [opening, inserting, { ...listing, cards: listed ?? 0 }, { ...loading, cards: state.totalCards }];
   } finally {
     await db.driver.close();
   }

@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // npm run bench: seeds the benchmark database when it is missing, measures the
-// storage figures in Node and in headless Chromium, and the app state load,
+// storage figures and the app state load in Node and in headless Chromium, and
 // question picking and the on-device generator in Node, prints one table and keeps the figures in bench/data/last.json. Figures
 // are reported, never judged: a slow one is something to look into, not a
 // failed run.
@@ -56,7 +56,6 @@ if (!existsSync(seedPath)) {
 const parts = [
   measured('bench/node.bench.ts', 'node', 120),
   measured('bench/questions.bench.ts', 'questions', 120),
-  measured('bench/appState.bench.ts', 'app-state', 120),
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
 ];
