@@ -21,9 +21,11 @@ export function GateApp({ db, guard }: GateAppProps) {
     let live = true;
     const channel = guard ?? new GuardChannel();
     let hasTarget = false;
+    // One read of the cards serves the status line and every target.
+    const cardList = db.listCards();
     const begin = async (t: GateTarget) => {
       hasTarget = true;
-      const list = await db.listCards();
+      const list = await cardList;
       if (!live) return;
       setCards(list.length);
       setTarget({ kind: 'target', target: t });
@@ -38,7 +40,7 @@ export function GateApp({ db, guard }: GateAppProps) {
       },
       (e: unknown) => live && setTarget({ kind: 'none', reason: e instanceof Error ? e.message : String(e) }),
     );
-    db.listCards().then((list) => live && setCards(list.length));
+    cardList.then((list) => live && setCards(list.length));
     return () => {
       live = false;
     };

@@ -1,22 +1,17 @@
 // The model path with the real SDK against a local server that answers in the
 // service's format.
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel } from '../platform/model';
-import { type FakeModelServer, startFakeModelServer, textResponse } from '../platform/model/fakeModelServer';
+import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
 import { AiDeckGenerator, deckGeneratorFor, deckPrompt, FallbackDeckGenerator, onDeviceGenerator, parseDeckReply } from './deckGenerators';
 
 let server: FakeModelServer;
-let app: FirebaseApp;
+let stop: () => Promise<void>;
 beforeAll(async () => {
-  server = await startFakeModelServer();
-  app = initializeApp({ apiKey: 'test-key', projectId: 'quillory-test', appId: '1:1:web:1' });
+  ({ server, stop } = await startFakeModelService());
 });
-afterAll(async () => {
-  await deleteApp(app);
-  await server.close();
-});
+afterAll(() => stop());
 beforeEach(() => {
   server.received.length = 0;
 });

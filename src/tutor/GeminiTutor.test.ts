@@ -1,23 +1,18 @@
 // The model tutor's requests, sent through the real SDK to a local server.
 
-import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel } from '../platform/model';
-import { type FakeModelServer, startFakeModelServer, textResponse } from '../platform/model/fakeModelServer';
+import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
 import { GeminiTutor } from './GeminiTutor';
 import { TUTOR_PERSONA } from './makeModel';
 import type { ChatMessage, TextStream, TutorRequest } from './tutorTypes';
 
 let server: FakeModelServer;
-let app: FirebaseApp;
+let stop: () => Promise<void>;
 beforeAll(async () => {
-  server = await startFakeModelServer();
-  app = initializeApp({ apiKey: 'test-key', projectId: 'quillory-test', appId: '1:1:web:1' });
+  ({ server, stop } = await startFakeModelService());
 });
-afterAll(async () => {
-  await deleteApp(app);
-  await server.close();
-});
+afterAll(() => stop());
 beforeEach(() => {
   server.received.length = 0;
   server.reply({ events: [textResponse('Hello')] });

@@ -1,6 +1,7 @@
 // A local stand-in for the model service, answering in its own format, so
 // tests can send real requests through the SDK and read what arrived.
 
+import { deleteApp, initializeApp } from 'firebase/app';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -66,5 +67,18 @@ export async function startFakeModelServer(): Promise<FakeModelServer> {
       queue = replies;
     },
     close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** The fake service together with a default app for the SDK to talk through. */
+export async function startFakeModelService(): Promise<{ server: FakeModelServer; stop(): Promise<void> }> {
+  const server = await startFakeModelServer();
+  const app = initializeApp({ apiKey: 'test-key', projectId: 'quillory-test', appId: '1:1:web:1' });
+  return {
+    server,
+    async stop() {
+      await deleteApp(app);
+      await server.close();
+    },
   };
 }
