@@ -3,7 +3,7 @@
 // and the permissions the student toggles in the settings pages. It answers
 // the guard channel's calls; what it shows is the simulator's business.
 
-import { decodeRuleState } from '../src/guard/GuardChannel';
+import { asMap, byLabel, decodeRuleState } from '../src/guard/GuardChannel';
 import { rulesFromText, type GuardRules } from '../src/guard/rules';
 import type { ChannelMap, ChannelValue } from '../src/platform/channel';
 import { SIM_APPS } from './apps';
@@ -48,10 +48,6 @@ export function localDay(ms: number): string {
 export function rulesInForce(stored: StoredRules, now: number): GuardRules {
   if (stored.pending !== null && stored.pendingAt > 0 && now >= stored.pendingAt) return rulesFromText(stored.pending);
   return rulesFromText(stored.active);
-}
-
-function asMap(value: ChannelValue): ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array) ? value : {};
 }
 
 function minutesOf(argument: ChannelValue): number {
@@ -199,7 +195,7 @@ export class GuardService {
       }
       case 'installedApps':
         return [...SIM_APPS]
-          .sort((a, b) => (a.label.toLowerCase() < b.label.toLowerCase() ? -1 : a.label.toLowerCase() > b.label.toLowerCase() ? 1 : 0))
+          .sort(byLabel)
           .map((a) => ({ package: a.package, label: a.label, icon: this.effects.iconFor(a.package) }));
       case 'openUsageAccess':
         this.effects.openSettings('usageAccess');

@@ -32,7 +32,7 @@ export interface GateTarget {
 
 // ---- decoding ----
 
-function asMap(value: ChannelValue | undefined): ChannelMap {
+export function asMap(value: ChannelValue | undefined): ChannelMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
     ? value
     : {};
@@ -101,11 +101,14 @@ export function decodeInstalledApps(reply: ChannelValue): InstalledApp[] {
     if (pkg === null || label === null) continue;
     apps.push({ package: pkg, label, icon: m.icon instanceof Uint8Array ? m.icon : null });
   }
-  return apps.sort((a, b) => {
-    const x = a.label.toLowerCase();
-    const y = b.label.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
+  return apps.sort(byLabel);
+}
+
+/** The order of the installed-apps list: by label compared in lower case. */
+export function byLabel(a: { label: string }, b: { label: string }): number {
+  const x = a.label.toLowerCase();
+  const y = b.label.toLowerCase();
+  return x < y ? -1 : x > y ? 1 : 0;
 }
 
 export function decodeGateTarget(reply: ChannelValue): GateTarget | null {

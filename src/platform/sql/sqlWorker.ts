@@ -8,7 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import type { RunResult, SqlStatement, SqlValue } from '../../storage/driver';
+import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from '../../storage/driver';
 import type { SqlReply, SqlReplyValue, SqlRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -120,7 +120,7 @@ async function ensureSchema(version: number, statements: readonly string[]): Pro
     const found = await userVersion();
     if (found === version) return false;
     if (found !== 0) {
-      throw new Error(`The study database is at schema version ${found}; this app reads version ${version}.`);
+      throw new SchemaVersionError(found, version);
     }
     for (const sql of statements) await exec(sql, [], false);
     await exec(`PRAGMA user_version = ${Math.trunc(version)}`, [], false);
