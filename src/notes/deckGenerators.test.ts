@@ -4,7 +4,16 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel } from '../platform/model';
 import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
-import { AiDeckGenerator, deckGeneratorFor, deckPrompt, FallbackDeckGenerator, onDeviceGenerator, parseDeckReply } from './deckGenerators';
+import {
+  AiDeckGenerator,
+  deckGeneratorFor,
+  deckPrompt,
+  FallbackDeckGenerator,
+  MAX_REPLY_DEPTH,
+  ModelReplyFormatError,
+  onDeviceGenerator,
+  parseDeckReply,
+} from './deckGenerators';
 
 let server: FakeModelServer;
 let stop: () => Promise<void>;
@@ -106,5 +115,27 @@ describe('reading a reply', () => {
       }
     }
     expect(parseDeckReply('{"cards": [null, 1, []]}')).toEqual({ summary: [], cards: [] });
+  });
+
+  // Arrays nested `depth` deep, in the place of one member's value.
+  const nested = (depth: number): string => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  // The reply object, the member's array and a card object make three levels.
+  const inSummary = (depth: number) => `{"summary": [${nested(depth - 2)}]}`;
+  const inFront = (depth: number) => `{"cards": [{"front": ${nested(depth - 3)}, "back": "b"}]}`;
+  const inKind = (depth: number) => `{"cards": [{"front": "f", "back": "b", "kind": ${nested(depth - 3)}}]}`;
+
+  it.each([
+    ['a summary item', inSummary],
+    ["a card's front", inFront],
+    ["a card's kind", inKind],
+  ])('reads arrays in %s as deep as the limit, and fails with a format error one level deeper', (_, reply) => {
+    expect(() => parseDeckReply(reply(MAX_REPLY_DEPTH))).not.toThrow();
+    expect(() => parseDeckReply(reply(MAX_REPLY_DEPTH + 1))).toThrow(ModelReplyFormatError);
+    // Deep enough to overflow the stack of anything that recurses over it.
+    expect(() => parseDeckReply(reply(100_000))).toThrow(ModelReplyFormatError);
+  });
+
+  it('turns a nested front at the limit into its JSON text', () => {
+    expect(parseDeckReply(inFront(MAX_REPLY_DEPTH)).cards[0]?.front).toBe(nested(MAX_REPLY_DEPTH - 3));
   });
 });

@@ -2,11 +2,11 @@
 // choice between them at each use. The student never sees a model error here:
 // any failure of the model path ends in the on-device generator.
 
-import { aiAvailable as engineAiAvailable } from '../core/cloudStart';
-import { CARD_KINDS, type CardDraft, type CardKind } from '../storage/records';
-import { makeModel, type ModelOpener } from '../tutor/makeModel';
+import { aiAvailable as engineAiAvailable } from '../platform/cloud/cloudStart';
+import { CARD_KINDS, type CardDraft, type CardKind } from '../model/records';
+import { makeModel, type ModelOpener } from '../platform/model/makeModel';
 import { CardGenerator, MAX_NOTE_LENGTH } from './CardGenerator';
-import type { DeckDraft } from './drafts';
+import type { DeckDraft } from '../model/drafts';
 import { clipText } from './sentences';
 
 export interface DeckGenerator {
@@ -58,6 +58,25 @@ function optionalArray(o: Record<string, unknown>, key: string): unknown[] {
 const FENCED = /^```(?:json)?\s*([\s\S]*?)\s*```$/;
 
 /**
+ * The reply we ask for is four levels deep; anything far deeper is not that
+ * reply. Checked before any member is read, because turning a member into
+ * text recurses (JSON.stringify overflows the stack some 4,000 levels down).
+ */
+export const MAX_REPLY_DEPTH = 64;
+
+/** Whether a decoded JSON value nests deeper than `limit`, walked with a stack of our own. */
+function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    const depth = next.depth + 1;
+    if (depth > limit) return true;
+    for (const child of Object.values(next.value)) pending.push({ value: child, depth });
+  }
+  return false;
+}
+
+/**
  * The practice test is built from the stored cards when it is taken, so the
  * reply's questions are not used; their form is still checked, since a
  * malformed one means the reply cannot be trusted.
@@ -85,6 +104,7 @@ export function parseDeckReply(reply: string): DeckDraft {
     throw new ModelReplyFormatError('The reply is not JSON');
   }
   if (!isObject(decoded)) throw new ModelReplyFormatError('The reply is not a JSON object');
+  if (nestsDeeperThan(decoded, MAX_REPLY_DEPTH)) throw new ModelReplyFormatError('The reply is nested too deeply');
 
   const summary = optionalArray(decoded, 'summary')
     .map((s) => asText(s).trim())
