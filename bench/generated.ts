@@ -2,7 +2,7 @@
 // benchmarks insert. Pure and free of Node, so the Chromium page uses it too.
 // Everything flows from one seeded generator: the same seed gives the same text.
 
-import { CARD_KINDS, type CardDraft, type CardKind } from '../src/storage/records';
+import { CARD_KINDS, type CardDraft, type CardKind } from '../src/model/records';
 
 export interface Random {
   /** A float in [0, 1). */

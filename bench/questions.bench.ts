@@ -6,10 +6,12 @@
 //   tsx bench/questions.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
 import { existsSync, readFileSync } from 'node:fs';
-import type { Card, Deck } from '../src/storage/records';
-import { openNodeDriver } from '../src/storage/nodeDriver';
+import type { Card, Deck } from '../src/model/records';
+import { openNodeDriver } from '../src/platform/sql/node';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
-import { poolFor, QuestionBuilder, QuestionPicker } from '../src/study/questions';
+import { poolFor } from '../src/study/questionPool';
+import { QuestionBuilder } from '../src/study/QuestionBuilder';
+import { QuestionPicker } from '../src/study/QuestionPicker';
 import { seededRandom } from './generated';
 import { benchCommand } from './command';
 import { type Figure, measure } from './measure';

@@ -2,7 +2,7 @@
 // whichever driver `open` gives: Node's better-sqlite3 or the browser's
 // wa-sqlite worker.
 
-import { AppState } from '../src/core/AppState';
+import { AppState } from '../src/state/AppState';
 import { GuardChannel } from '../src/guard/GuardChannel';
 import { ChannelError, type MethodChannel } from '../src/platform/channel';
 import { memoryKeyValueStore } from '../src/platform/keyValue/memory';

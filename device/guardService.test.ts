@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeRuleState } from '../src/guard/GuardChannel';
-import { makeRules } from '../src/guard/rules';
+import { makeRules } from '../src/model/guard';
 import { type DeviceEffects, type EngineRef, freshDeviceState, GuardService } from './guardService';
 
 const MIN = 60_000;

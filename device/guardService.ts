@@ -4,7 +4,8 @@
 // the guard channel's calls; what it shows is the simulator's business.
 
 import { asMap, byLabel, decodeRuleState } from '../src/guard/GuardChannel';
-import { rulesFromText, type GuardRules } from '../src/guard/rules';
+import { rulesFromText } from '../src/guard/rules';
+import { type GuardRules } from '../src/model/guard';
 import type { ChannelMap, ChannelValue } from '../src/platform/channel';
 import { SIM_APPS } from './apps';
 

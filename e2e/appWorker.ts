@@ -4,7 +4,7 @@
 // version) in place before the app under test reads them.
 
 import type { Page } from 'playwright-core';
-import type { SqlStatement } from '../src/storage/driver';
+import type { SqlStatement } from '../src/platform/sql/driver';
 import { DATABASE_FILE } from '../src/storage/schema';
 import type { SqlReply, SqlRequest } from '../src/platform/sql/protocol';
 

@@ -3,7 +3,8 @@
 // on its first screen after a reload, and the gate sees them too.
 
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { cardToRow, deckToRow, newCard, newDeck } from '../src/storage/records';
+import { newCard, newDeck } from '../src/model/records';
+import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { type Session, openSession, settledStartup, startBrowser, stopBrowser } from './harness';

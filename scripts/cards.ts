@@ -12,7 +12,7 @@ import { parseArgs } from 'node:util';
 import { initializeApp } from 'firebase/app';
 import { CardGenerator } from '../src/notes/CardGenerator';
 import { AiDeckGenerator } from '../src/notes/deckGenerators';
-import type { DeckDraft } from '../src/notes/drafts';
+import type { DeckDraft } from '../src/model/drafts';
 import { openModel } from '../src/platform/model';
 import { readCloudConfig } from './cloudConfig';
 

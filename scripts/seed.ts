@@ -11,19 +11,10 @@ import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { draftOf, paragraph, seededRandom, SUBJECTS, type Random } from '../bench/generated';
-import type { SqlStatement } from '../src/storage/driver';
-import { openNodeDriver } from '../src/storage/nodeDriver';
-import {
-  CARD_KINDS,
-  type Card,
-  type GateOutcome,
-  type ReviewSource,
-  type SchedulingState,
-  cardToRow,
-  freshSchedule,
-  newDeck,
-  toMillis,
-} from '../src/storage/records';
+import type { SqlStatement } from '../src/platform/sql/driver';
+import { openNodeDriver } from '../src/platform/sql/node';
+import { CARD_KINDS, type Card, type GateOutcome, type ReviewSource, type SchedulingState, freshSchedule, newDeck, toMillis } from '../src/model/records';
+import { cardToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 

@@ -10,7 +10,7 @@ import {
   decodeUnlockedUntil,
   encodeRuleState,
 } from './GuardChannel';
-import { makeRules, rulesEqual } from './rules';
+import { makeRules, rulesEqual } from '../model/guard';
 
 /** A native side that answers from a table and records what it was asked. */
 function fakeNative(replies: Record<string, ChannelValue> = {}) {

@@ -3,32 +3,10 @@
 // Null replies and missing members decode to their defaults.
 
 import { methodChannel, type ChannelMap, type ChannelValue, type MethodChannel } from '../platform/channel';
-import { type GuardRuleState, type GuardRules, rulesFromText, rulesToText, sortedPackages } from './rules';
+import { rulesFromText, rulesToText, sortedPackages } from './rules';
+import type { GateTarget, GuardRuleState, GuardRules, InstalledApp, PermissionStatus } from '../model/guard';
 
 export const GUARD_CHANNEL = 'quillory/guard';
-
-export interface PermissionStatus {
-  usageAccess: boolean;
-  overlay: boolean;
-  notifications: boolean;
-  /** The app is exempt from battery optimisation. */
-  battery: boolean;
-}
-
-export interface InstalledApp {
-  package: string;
-  label: string;
-  /** Encoded image bytes (PNG and the like), or none. */
-  icon: Uint8Array | null;
-}
-
-export interface GateTarget {
-  package: string;
-  /** Empty when the native side gives none. */
-  label: string;
-  /** The gate was opened as a preview and grants nothing. */
-  preview: boolean;
-}
 
 // ---- decoding ----
 

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { defaultRules, makeRules, rulesEqual, rulesFromText, rulesToText } from './rules';
+import { rulesFromText, rulesToText } from './rules';
+import { defaultRules, makeRules, rulesEqual } from '../model/guard';
 
 describe('rules text', () => {
   it('writes compact JSON with the keys in order and the packages sorted by character code', () => {

@@ -1,44 +1,6 @@
-// The guard's rule sets and the text form in which they cross the channel.
+// The text form in which the guard's rule sets cross the channel.
 
-export interface GuardRules {
-  enabled: boolean;
-  /** Android package names of the guarded apps. */
-  blocked: ReadonlySet<string>;
-  /** Correct answers needed to unlock. */
-  questions: number;
-  /** Length of an unlock in minutes. */
-  minutes: number;
-}
-
-export interface GuardRuleState {
-  /** In force now. */
-  active: GuardRules;
-  /** A looser set waiting for its time, or none. */
-  pending: GuardRules | null;
-  /** When pending takes over, or none. */
-  pendingAt: Date | null;
-}
-
-export function defaultRules(): GuardRules {
-  return { enabled: false, blocked: new Set(), questions: 1, minutes: 10 };
-}
-
-export function makeRules(fields: Partial<Omit<GuardRules, 'blocked'>> & { blocked?: Iterable<string> }): GuardRules {
-  const d = defaultRules();
-  return {
-    enabled: fields.enabled ?? d.enabled,
-    blocked: new Set(fields.blocked ?? []),
-    questions: fields.questions ?? d.questions,
-    minutes: fields.minutes ?? d.minutes,
-  };
-}
-
-export function rulesEqual(a: GuardRules, b: GuardRules): boolean {
-  if (a.enabled !== b.enabled || a.questions !== b.questions || a.minutes !== b.minutes) return false;
-  if (a.blocked.size !== b.blocked.size) return false;
-  for (const pkg of a.blocked) if (!b.blocked.has(pkg)) return false;
-  return true;
-}
+import { defaultRules, type GuardRules } from '../model/guard';
 
 /** Sorted ascending by UTF-16 code units, as the rules text requires. */
 export function sortedPackages(blocked: Iterable<string>): string[] {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { makeRules, rulesEqual, type GuardRuleState, type GuardRules } from './rules';
+import { makeRules, rulesEqual, type GuardRuleState, type GuardRules } from '../model/guard';
 import { requestRules, settle, STRICT_DELAY_MS, stricterOf } from './strictMode';
 
 const TIKTOK = 'com.zhiliaoapp.musically';

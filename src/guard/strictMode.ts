@@ -1,7 +1,7 @@
 // Strict mode: a change that tightens the rules applies at once, one that
 // loosens them waits 24 hours, so a moment's urge cannot switch the guard off.
 
-import { type GuardRuleState, type GuardRules, rulesEqual } from './rules';
+import { type GuardRuleState, type GuardRules, rulesEqual } from '../model/guard';
 
 export const STRICT_DELAY_MS = 24 * 60 * 60 * 1000;
 

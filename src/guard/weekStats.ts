@@ -1,8 +1,8 @@
 // The week's figures from the review rows and the gate events: the window is
 // today and the six calendar days before it, from local midnight on.
 
-import type { GateEvent, ReviewRecord } from '../storage/records';
-import { addLocalDays, daysBetween, startOfLocalDay } from '../study/calendar';
+import type { GateEvent, ReviewRecord } from '../model/records';
+import { addLocalDays, daysBetween, startOfLocalDay } from '../model/calendar';
 
 export interface WeekStats {
   answered: number;

@@ -12,7 +12,7 @@ import {
   noteStats,
   scoreSentence,
 } from './CardGenerator';
-import type { CardDraft, DeckDraft } from './drafts';
+import type { CardDraft, DeckDraft } from '../model/drafts';
 import { type Sentence, splitSentences } from './sentences';
 
 const sentence = (text: string, index = 0): Sentence => ({ text, index, score: 0 });

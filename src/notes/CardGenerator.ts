@@ -10,7 +10,7 @@
 // keep the order in which they were found.
 
 import { normalizeAnswer } from '../study/normalizeAnswer';
-import type { CardDraft, DeckDraft } from './drafts';
+import type { CardDraft, DeckDraft } from '../model/drafts';
 import { clipText, contentTokens, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
 
 /** Longer notes are cut here; it bounds the cost of a run. */

@@ -3,7 +3,7 @@
 // reach the platform store in the background, in the order they were made.
 
 import { platformKeyValueStore, type KeyValueStore } from '../platform/keyValue';
-import { fromMillis, toMillis } from './records';
+import { fromMillis, toMillis } from '../model/records';
 
 export const PREF_KEYS = {
   onboarded: 'onboarded',

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openNodeDriver } from './nodeDriver';
-import { type CardDraft, newCard, newDeck } from './records';
+import { openNodeDriver } from '../platform/sql/node';
+import { type CardDraft, newCard, newDeck } from '../model/records';
 import { StudyDatabase } from './StudyDatabase';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 

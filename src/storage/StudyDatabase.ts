@@ -1,23 +1,11 @@
 // The only code that issues SQL. Every other module reads and writes study data
 // through the operations here.
 
-import type { Row, SqlDriver } from './driver';
-import {
-  type Card,
-  type CardDraft,
-  type Deck,
-  cardFromRow,
-  cardToRow,
-  deckFromRow,
-  deckToRow,
-  freshSchedule,
-  gateEventFromRow,
-  reviewFromRow,
-  scheduleToRow,
-  toMillis,
-} from './records';
+import type { Row, SqlDriver } from '../platform/sql/driver';
+import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
+import { cardFromRow, cardToRow, deckFromRow, deckToRow, gateEventFromRow, reviewFromRow, scheduleToRow } from './rows';
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
-import { addLocalDays, startOfLocalDay } from '../study/calendar';
+import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
 import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
 import { deleteStatement, insertStatement, queryStatement, updateStatement } from './statements';

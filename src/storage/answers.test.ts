@@ -1,8 +1,8 @@
 // Answers, the week's figures and the streak, against a real SQLite file.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addLocalDays, startOfLocalDay } from '../study/calendar';
-import { newCard, newDeck } from './records';
+import { addLocalDays, startOfLocalDay } from '../model/calendar';
+import { newCard, newDeck } from '../model/records';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 let t: TestDatabase;

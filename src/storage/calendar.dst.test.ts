@@ -1,9 +1,9 @@
 // Run with TZ=America/New_York: 8 March 2026 has 23 hours there, 1 November 25.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { daysBetween } from '../study/calendar';
+import { daysBetween } from '../model/calendar';
 import { examPlan } from '../study/examPlan';
 import { applyAnswer } from '../study/scheduling';
-import { freshSchedule, newDeck } from './records';
+import { freshSchedule, newDeck } from '../model/records';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 let t: TestDatabase;

@@ -2,7 +2,7 @@
 // Table and column names come only from the schema's own lists; every value is
 // a bound parameter.
 
-import type { SqlStatement, SqlValue } from './driver';
+import type { SqlStatement, SqlValue } from '../platform/sql/driver';
 import { COLUMNS, type TableName } from './schema';
 
 function checkColumns(table: TableName, names: readonly string[]): void {

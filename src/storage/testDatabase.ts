@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openNodeDriver } from './nodeDriver';
+import { openNodeDriver } from '../platform/sql/node';
 import { DATABASE_FILE } from './schema';
 import { StudyDatabase } from './StudyDatabase';
 

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CARD_KINDS, type Card, type CardKind } from '../storage/records';
-import { normalizeAnswer, QuestionBuilder } from './questions';
+import { CARD_KINDS, type Card, type CardKind } from '../model/records';
+import { QuestionBuilder } from './QuestionBuilder';
+import { normalizeAnswer } from './normalizeAnswer';
 import { makeCard, mulberry32 } from './testCards';
 
 let nextId = 1;

@@ -3,7 +3,7 @@
 // length close to the answer's) and, for a numeric answer, from numbers near it.
 // No two options fold to the same normalised form, so none can pass for another.
 
-import type { Card, CardKind } from '../storage/records';
+import type { Card, CardKind } from '../model/records';
 import { normalizeAnswer } from './normalizeAnswer';
 import { type RandomSource, shuffleInPlace, smallestByKey } from './randomOrder';
 

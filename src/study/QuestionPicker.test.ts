@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Card } from '../storage/records';
-import { addLocalDays } from './calendar';
-import { poolFor, QuestionPicker, recentLimit, trimRecent } from './questions';
+import type { Card } from '../model/records';
+import { addLocalDays } from '../model/calendar';
+import { QuestionPicker } from './QuestionPicker';
+import { poolFor, recentLimit, trimRecent } from './questionPool';
 import { allowanceScene, answeredAt, decksOf, makeCard, makeDeck, mulberry32 } from './testCards';
 
 const NOW = new Date(2026, 4, 14, 12, 0);

@@ -2,8 +2,8 @@
 // ahead before the rest), then new cards within each deck's daily allowance,
 // then one of the cards seen longest ago.
 
-import type { Card, Deck } from '../storage/records';
-import { daysBetween, startOfLocalDay } from './calendar';
+import type { Card, Deck } from '../model/records';
+import { daysBetween, startOfLocalDay } from '../model/calendar';
 import { type RandomSource, randomIndex, smallestByKey } from './randomOrder';
 
 /** New cards a deck without an exam may introduce per day. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Card, type Deck, newCard, newDeck, type SchedulingState } from '../storage/records';
+import { type Card, type Deck, newCard, newDeck, type SchedulingState } from '../model/records';
 import { deckReadiness, examPlan } from './examPlan';
 
 const now = new Date(2026, 4, 4, 9, 0);

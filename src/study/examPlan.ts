@@ -1,7 +1,7 @@
 // Readiness per deck and the plan for the nearest upcoming exam.
 
-import type { Card, Deck, SchedulingState } from '../storage/records';
-import { daysBetween } from './calendar';
+import type { Card, Deck, SchedulingState } from '../model/records';
+import { daysBetween } from '../model/calendar';
 import { roundHalfAway } from './rounding';
 
 export interface ExamPlan {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { freshSchedule, type SchedulingState } from '../storage/records';
+import { freshSchedule, type SchedulingState } from '../model/records';
 import { applyAnswer, EASE_CEILING, EASE_FLOOR } from './scheduling';
 
 const now = new Date(2026, 4, 4, 9, 0);

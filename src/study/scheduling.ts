@@ -3,8 +3,8 @@
 // a row, a 10-minute relearning step after a wrong answer, and a cap that keeps
 // reviews at least every half of the days left before the deck's exam.
 
-import type { SchedulingState } from '../storage/records';
-import { daysBetween } from './calendar';
+import type { SchedulingState } from '../model/records';
+import { daysBetween } from '../model/calendar';
 import { roundHalfAway } from './rounding';
 
 export const STARTING_EASE = 2.5;

@@ -1,7 +1,7 @@
 // Cards, decks and a seeded random source for the question tests.
 
-import { type Card, type CardKind, type Deck, freshSchedule, newDeck, type SchedulingState } from '../storage/records';
-import { addLocalDays } from './calendar';
+import { type Card, type CardKind, type Deck, freshSchedule, newDeck, type SchedulingState } from '../model/records';
+import { addLocalDays } from '../model/calendar';
 
 /** mulberry32: a tiny seeded generator, so a failing case replays exactly. */
 export function mulberry32(seed: number): () => number {

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PIECE_DELAY_MS, DemoTutor, answerPieces, demoAnswer, formatNumber, keyIdea, sampleAnswer } from './DemoTutor';
-import { TUTOR_MODES, type TextStream, type TutorMode, type TutorRequest } from './tutorTypes';
+import { TUTOR_MODES, type TextStream, type TutorMode, type TutorRequest } from '../model/tutor';
 
 function request(mode: TutorMode, problem: string | null, extra: Partial<TutorRequest> = {}): TutorRequest {
   return { mode, message: 'Help me with this', problem, notes: null, history: [], ...extra };

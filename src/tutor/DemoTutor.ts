@@ -3,7 +3,8 @@
 // fixed sample for the mode. The answer is handed out a word at a time so the
 // chat shows it growing like a streamed model reply.
 
-import { streamOf, type TutorMode, type TutorRequest, type TutorService } from './tutorTypes';
+import { type TutorMode, type TutorRequest, type TutorService } from '../model/tutor';
+import { streamOf } from './textStream';
 
 /** The wait before each piece of a demo answer. */
 export const DEMO_PIECE_DELAY_MS = 18;

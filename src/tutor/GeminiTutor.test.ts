@@ -4,8 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel } from '../platform/model';
 import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
 import { GeminiTutor } from './GeminiTutor';
-import { TUTOR_PERSONA } from './makeModel';
-import type { ChatMessage, TextStream, TutorRequest } from './tutorTypes';
+import { TUTOR_PERSONA } from '../platform/model/makeModel';
+import type { ChatMessage, TextStream, TutorRequest } from '../model/tutor';
 
 let server: FakeModelServer;
 let stop: () => Promise<void>;

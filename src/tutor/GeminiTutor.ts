@@ -2,8 +2,10 @@
 // notes and the problem in every turn, with the last ten bubbles as history.
 
 import type { ModelContent } from '../platform/model';
-import { makeModel, type ModelOpener } from './makeModel';
-import { MODE_INSTRUCTIONS, streamOf, type TextStream, type TutorRequest, type TutorService } from './tutorTypes';
+import { makeModel, type ModelOpener } from '../platform/model/makeModel';
+import { type TextStream, type TutorRequest, type TutorService } from '../model/tutor';
+import { streamOf } from './textStream';
+import { MODE_INSTRUCTIONS } from './modes';
 
 export const NOTES_LIMIT = 12_000;
 export const HISTORY_LIMIT = 10;

@@ -1,6 +1,6 @@
 // SQL connection: what the study database needs from the platform.
 
-import type { SqlDriver } from '../../storage/driver';
+import type { SqlDriver } from './driver';
 import { openWebDriver } from './web';
 
 export type { SqlDriver };

@@ -1,7 +1,7 @@
 // Messages between an engine and its SQL worker. One request, one reply,
 // matched by id.
 
-import type { RunResult, SqlStatement, SqlValue } from '../../storage/driver';
+import type { RunResult, SqlStatement, SqlValue } from './driver';
 
 export type SqlRequest =
   | { id: number; op: 'open'; file: string }

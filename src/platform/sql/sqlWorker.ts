@@ -8,7 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from '../../storage/driver';
+import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from './driver';
 import type { SqlReply, SqlReplyValue, SqlRequest } from './protocol';
 
 declare const self: DedicatedWorkerGlobalScope;

@@ -1,6 +1,6 @@
 // The browser SQL driver: a client for this engine's own SQL worker.
 
-import type { Row, RunResult, SqlDriver, SqlStatement, SqlValue } from '../../storage/driver';
+import type { Row, RunResult, SqlDriver, SqlStatement, SqlValue } from './driver';
 import type { SqlReply, SqlReplyValue, SqlRequest, SqlRows } from './protocol';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };

@@ -6,7 +6,7 @@ import { GuardChannel } from '../guard/GuardChannel';
 import { ChannelError } from '../platform/channel';
 import { memoryKeyValueStore } from '../platform/keyValue/memory';
 import { Preferences } from '../storage/Preferences';
-import { newDeck } from '../storage/records';
+import { newDeck } from '../model/records';
 import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
 import { AppState } from './AppState';
 import { StateScope, useAppState, useAppStateReader } from './StateScope';

@@ -3,8 +3,8 @@
 // placed as text; the only markup set from a string is the typesetter's own.
 
 import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { loadedMathTypesetter, loadMathTypesetter, onMathTypesetterLoaded, type MathTypesetter } from '../platform/math';
-import { parseBlocks, type Block, type Span } from './mathMarkdown';
+import { loadedMathTypesetter, loadMathTypesetter, onMathTypesetterLoaded, type MathTypesetter } from '../../platform/math';
+import { parseBlocks, type Block, type Span } from '../../tutor/mathMarkdown';
 import './MathMarkdownView.css';
 
 function useMathTypesetter(): MathTypesetter | null {

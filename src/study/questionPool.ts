@@ -1,11 +1,7 @@
-// Questions for the gate, practice and tests: which card to ask, and its options.
+// Where a question's wrong options come from, and which recent cards practice keeps out.
 
-import type { Card } from '../storage/records';
+import type { Card } from '../model/records';
 
-export { normalizeAnswer } from './normalizeAnswer';
-export { NEW_CARDS_PER_DAY, QuestionPicker } from './QuestionPicker';
-export { type Question, QuestionBuilder } from './QuestionBuilder';
-export type { RandomSource } from './randomOrder';
 
 /** A deck smaller than this cannot offer three wrong options from itself. */
 const MIN_DECK_POOL = 4;

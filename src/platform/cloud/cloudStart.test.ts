@@ -1,7 +1,7 @@
 import { deleteApp, getApps } from 'firebase/app';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CloudPlatform } from '../platform/cloud';
-import { webCloudPlatform } from '../platform/cloud/web';
+import type { CloudPlatform } from './';
+import { webCloudPlatform } from './web';
 import { createCloudStart } from './cloudStart';
 
 const config = {

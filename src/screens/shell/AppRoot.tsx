@@ -5,9 +5,9 @@
 
 import { IonApp, IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect } from 'react';
-import { onLifecycle } from '../platform/lifecycle';
-import type { AppState } from './AppState';
-import { StateScope, useAppState } from './StateScope';
+import { onLifecycle } from '../../platform/lifecycle';
+import type { AppState } from '../../state/AppState';
+import { StateScope, useAppState } from '../../state/StateScope';
 
 export interface AppRootProps {
   state: AppState;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { cardFromRow, cardToRow, deckFromRow, deckToRow, newDeck } from './records';
+import { newDeck } from '../model/records';
+import { cardFromRow, cardToRow, deckFromRow, deckToRow } from './rows';
 
 const now = new Date(2026, 2, 7, 9, 30);
 

@@ -2,9 +2,9 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadedMathTypesetter, loadMathTypesetter } from '../platform/math';
-import { parseBlocks } from './mathMarkdown';
-import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from './mathMarkdownTesting';
+import { loadedMathTypesetter, loadMathTypesetter } from '../../platform/math';
+import { parseBlocks } from '../../tutor/mathMarkdown';
+import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from '../../tutor/mathMarkdownTesting';
 import { MathMarkdownView } from './MathMarkdownView';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });

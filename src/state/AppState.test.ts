@@ -3,7 +3,7 @@ import { GuardChannel } from '../guard/GuardChannel';
 import { ChannelError, type ChannelValue, type MethodChannel } from '../platform/channel';
 import { memoryKeyValueStore as memoryStore } from '../platform/keyValue/memory';
 import { Preferences } from '../storage/Preferences';
-import { newDeck } from '../storage/records';
+import { newDeck } from '../model/records';
 import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
 import { AppState } from './AppState';
 

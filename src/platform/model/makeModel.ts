@@ -1,7 +1,7 @@
 // Every generative-model handle of the app is made here, so the tutor and the
 // deck generator share one model name and one way of configuring it.
 
-import { openModel, type ModelHandle, type ModelSettings } from '../platform/model';
+import { openModel, type ModelHandle, type ModelSettings } from './';
 
 export const TUTOR_PERSONA =
   'You are Quillory Tutor, a friendly, encouraging study tutor for high-school and college students.\n' +

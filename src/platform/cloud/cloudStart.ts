@@ -1,7 +1,7 @@
 // The once-per-engine start of the cloud app platform, and the flag the rest
 // of the engine reads to choose between the model and the on-device paths.
 
-import { platformCloud, type CloudPlatform } from '../platform/cloud';
+import { platformCloud, type CloudPlatform } from './';
 
 export interface CloudStart {
   /** Starts the platform once; never fails. Later calls return at once. */

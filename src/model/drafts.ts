@@ -1,6 +1,6 @@
 // What every deck generator returns.
 
-import type { CardDraft } from '../storage/records';
+import type { CardDraft } from './records';
 
 export type { CardDraft };
 

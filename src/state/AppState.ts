@@ -2,13 +2,14 @@
 // whole by `load`, which ends with one notification to every listener.
 
 import { ChannelError } from '../platform/channel';
-import { GuardChannel, type PermissionStatus } from '../guard/GuardChannel';
-import { defaultRules, type GuardRuleState } from '../guard/rules';
+import { GuardChannel } from '../guard/GuardChannel';
+import { type PermissionStatus } from '../model/guard';
+import { defaultRules, type GuardRuleState } from '../model/guard';
 import type { WeekStats } from '../guard/weekStats';
 import type { Preferences } from '../storage/Preferences';
-import type { Card, Deck } from '../storage/records';
+import type { Card, Deck } from '../model/records';
 import type { StudyDatabase } from '../storage/StudyDatabase';
-import { startOfLocalDay } from '../study/calendar';
+import { startOfLocalDay } from '../model/calendar';
 import { examPlan, type ExamPlan } from '../study/examPlan';
 
 export type Listener = () => void;

@@ -5,12 +5,12 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
-import './theme.css';
+import '../screens/shell/theme.css';
 
 import { createRoot } from 'react-dom/client';
-import { GateApp } from '../guard/GateApp';
+import { GateApp } from '../screens/gate/GateApp';
 import { openStudyDatabase } from '../storage/openDatabase';
-import { initCloudPlatform } from './cloudStart';
+import { initCloudPlatform } from '../platform/cloud/cloudStart';
 import { markStartup } from './startupStatus';
 import { showStorageFailure } from './storageFailure';
 import { ensureUiBinding } from './uiBinding';

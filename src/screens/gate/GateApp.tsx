@@ -3,8 +3,9 @@
 
 import { IonApp, IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import type { StudyDatabase } from '../storage/StudyDatabase';
-import { GuardChannel, type GateTarget } from './GuardChannel';
+import type { StudyDatabase } from '../../storage/StudyDatabase';
+import { GuardChannel } from '../../guard/GuardChannel';
+import { type GateTarget } from '../../model/guard';
 
 export interface GateAppProps {
   db: StudyDatabase;
