@@ -6,6 +6,7 @@
 import { GUARD_CHANNEL } from '../src/guard/GuardChannel';
 import type { ChannelMap, ChannelValue } from '../src/platform/channel';
 import { isWireMessage, type WireCall, type WireReply } from '../src/platform/channel/wire';
+import { isHapticMessage, type HapticKind } from '../src/platform/haptics/message';
 import { LIFECYCLE_CHANNEL, type LifecycleMessage } from '../src/platform/lifecycle/web';
 import type { EngineRef, GuardService } from './guardService';
 
@@ -23,6 +24,9 @@ export class EngineHost {
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   private readonly origin = location.origin;
+
+  /** Called for every haptic an engine plays, so the test bench can show it. */
+  onHaptic: (kind: HapticKind, frame: EngineFrame) => void = () => undefined;
 
   constructor(private readonly service: GuardService) {
     window.addEventListener('message', (event) => this.onMessage(event));
@@ -44,7 +48,9 @@ export class EngineHost {
   private onMessage(event: MessageEvent<unknown>): void {
     if (event.origin !== this.origin) return;
     const frame = this.frameOf(event.source);
-    if (!frame || !isWireMessage(event.data, GUARD_CHANNEL)) return;
+    if (!frame) return;
+    if (isHapticMessage(event.data)) return this.onHaptic(event.data.kind, frame);
+    if (!isWireMessage(event.data, GUARD_CHANNEL)) return;
     const message = event.data;
     if (message.type === 'reply') {
       const p = this.pending.get(message.id);

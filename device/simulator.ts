@@ -3,6 +3,7 @@
 // keeps a task) and the gate engine's frame over a guarded app.
 
 import type { ChannelMap } from '../src/platform/channel';
+import type { HapticKind } from '../src/platform/haptics/message';
 import { appByPackage, QUILLORY_LABEL, QUILLORY_PACKAGE, SIM_APPS, type SimApp } from './apps';
 import { GuardService, type DeviceEffects, type DeviceState, freshDeviceState, type PermissionName, PERMISSIONS } from './guardService';
 import { EngineHost, type EngineFrame } from './host';
@@ -100,6 +101,7 @@ export class Simulator {
   private readonly notificationEl = el('span', { className: 'notification', dataset: { testid: 'guard-notification' } });
   private readonly clockEl = el('span', { className: 'clock' });
   private readonly readoutEl = el('dl', { className: 'readout' });
+  private readonly hapticsEl = el('ol', { className: 'haptics', ariaLabel: 'Haptics played', dataset: { testid: 'haptic-log' } });
 
   constructor(root: HTMLElement) {
     this.root = root;
@@ -121,6 +123,7 @@ export class Simulator {
     };
     this.service = new GuardService(saved, (s) => localStorage.setItem(STATE_KEY, JSON.stringify(s)), effects);
     this.host = new EngineHost(this.service);
+    this.host.onHaptic = (kind) => this.logHaptic(kind);
   }
 
   async boot(): Promise<void> {
@@ -156,6 +159,8 @@ export class Simulator {
       this.controlButton('Reset device', () => this.resetDevice()),
       this.controlButton('End the unlock', () => this.service.endUnlock()),
       this.controlButton("Restore today's emergency unlock", () => this.service.restoreEmergency()),
+      el('h3', {}, 'Haptics'),
+      this.hapticsEl,
     );
     const nav = el(
       'nav',
@@ -167,6 +172,13 @@ export class Simulator {
     this.screenEl.append(this.launcherEl, this.appEl, this.settingsEl);
     const phone = el('div', { className: 'phone' }, statusbar, this.screenEl, nav);
     this.root.append(el('div', { className: 'bench' }, controls, phone));
+  }
+
+  /** The newest haptic first; a short history is enough to read a journey. */
+  private logHaptic(kind: HapticKind): void {
+    const text = kind === 'selection' ? 'selection click' : `${kind} impact`;
+    this.hapticsEl.prepend(el('li', {}, text));
+    while (this.hapticsEl.children.length > 20) this.hapticsEl.lastElementChild?.remove();
   }
 
   private controlButton(label: string, onClick: () => void): HTMLButtonElement {

@@ -6,6 +6,7 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import '../screens/shell/theme.css';
+import '../screens/shell/ionicTheme.css';
 
 import { createRoot } from 'react-dom/client';
 import { GateApp } from '../screens/gate/GateApp';

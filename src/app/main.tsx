@@ -7,7 +7,14 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/padding.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/800.css';
 import '../screens/shell/theme.css';
+import '../screens/shell/ionicTheme.css';
+import '../screens/shell/shell.css';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -1,0 +1,77 @@
+// The five tabs. Each tab's screen is made once and kept alive while hidden,
+// so it keeps its scroll position and its own state.
+
+import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import {
+  albums,
+  albumsOutline,
+  barChart,
+  barChartOutline,
+  home,
+  homeOutline,
+  shield,
+  shieldOutline,
+  sparkles,
+  sparklesOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { haptic } from '../../platform/haptics';
+import { BlockedScreen } from '../guard/BlockedScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { StatsScreen } from '../stats/StatsScreen';
+import { TutorHubScreen } from '../tutor/TutorHubScreen';
+import { DecksScreen } from '../decks/DecksScreen';
+
+export const TAB_IDS = ['home', 'tutor', 'decks', 'blocked', 'stats'] as const;
+export type TabId = (typeof TAB_IDS)[number];
+
+interface TabSpec {
+  id: TabId;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+const TABS: readonly TabSpec[] = [
+  { id: 'home', label: 'Home', icon: homeOutline, selectedIcon: home },
+  { id: 'tutor', label: 'Tutor', icon: sparklesOutline, selectedIcon: sparkles },
+  { id: 'decks', label: 'Decks', icon: albumsOutline, selectedIcon: albums },
+  { id: 'blocked', label: 'Blocked', icon: shieldOutline, selectedIcon: shield },
+  { id: 'stats', label: 'Stats', icon: barChartOutline, selectedIcon: barChart },
+];
+
+export interface TabShellProps {
+  initialIndex?: number;
+  aiAvailable: boolean;
+}
+
+export function TabShell({ initialIndex = 0, aiAvailable }: TabShellProps) {
+  const [selected, setSelected] = useState<TabId>(TAB_IDS[initialIndex] ?? 'home');
+  const screens: Record<TabId, ReactNode> = {
+    home: <HomeScreen aiAvailable={aiAvailable} />,
+    tutor: <TutorHubScreen />,
+    decks: <DecksScreen />,
+    blocked: <BlockedScreen />,
+    stats: <StatsScreen />,
+  };
+  return (
+    <IonTabs onIonTabsDidChange={(event) => {
+        const tab = TAB_IDS.find((id) => id === event.detail.tab);
+        if (tab) setSelected(tab);
+      }}>
+      {TABS.map((tab) => (
+        <IonTab key={tab.id} tab={tab.id}>
+          {screens[tab.id]}
+        </IonTab>
+      ))}
+      <IonTabBar slot="bottom" selectedTab={selected} id="q-tab-bar">
+        {TABS.map((tab) => (
+          <IonTabButton key={tab.id} tab={tab.id} onClick={() => haptic('selection')}>
+            <IonIcon icon={selected === tab.id ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            <IonLabel>{tab.label}</IonLabel>
+          </IonTabButton>
+        ))}
+      </IonTabBar>
+    </IonTabs>
+  );
+}

@@ -1,0 +1,63 @@
+// The two frames every screen of the main app sits in: a tab's page (title
+// only) and a pushed screen (a back button before the title).
+
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useNavigation } from './navigation';
+
+export interface PageProps {
+  title: ReactNode;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
+  /** Drawn under the app bar, above the scrolling content (tabs of a screen, a search field). */
+  below?: ReactNode;
+  /** Drawn after the scrolling content, fixed at the foot. */
+  footer?: ReactNode;
+  children: ReactNode;
+  className?: string;
+  padded?: boolean;
+}
+
+export function TabPage({ title, actions, below, footer, children, className, padded = true }: PageProps) {
+  return (
+    <IonPage className={className}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+        {below}
+      </IonHeader>
+      <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
+      {footer}
+    </IonPage>
+  );
+}
+
+export interface ScreenPageProps extends PageProps {
+  /** Called instead of popping, for a screen that must ask first. */
+  onBack?: () => void;
+}
+
+export function ScreenPage({ title, actions, below, footer, children, className, padded = true, onBack }: ScreenPageProps) {
+  const navigation = useNavigation();
+  return (
+    <IonPage className={className}>
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Back" onClick={() => (onBack ? onBack() : navigation.pop())}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+        {below}
+      </IonHeader>
+      <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
+      {footer}
+    </IonPage>
+  );
+}

@@ -1,0 +1,7 @@
+// The Tutor tab.
+
+import { TabPage } from '../shell/pages';
+
+export function TutorHubScreen() {
+  return <TabPage title="Tutor">{null}</TabPage>;
+}
