@@ -19,8 +19,44 @@ const asciiPiece = fc.oneof(
   fc.integer({ min: 0, max: 0x7f }).map((c) => String.fromCharCode(c)),
 );
 const asciiText = fc.string({ unit: asciiPiece, maxLength: 30 });
-// Any UTF-16 unit, lone surrogates included, and whole code points of every plane.
-const anyText = fc.string({ unit: fc.oneof(fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)), fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }), asciiPiece), maxLength: 30 });
+// Combining marks of several blocks and canonical classes (lower-casing and
+// composition move them about), and letters whose case mapping is special:
+// one that lower-cases to two code points (İ), context-dependent sigma, the
+// Kelvin and ohm signs, titlecase digraphs, letters with no single upper form.
+const MARK_BLOCKS: readonly (readonly [number, number])[] = [
+  [0x0300, 0x036f],
+  [0x0483, 0x0489],
+  [0x0591, 0x05c7],
+  [0x0610, 0x061a],
+  [0x064b, 0x065f],
+  [0x0670, 0x0670],
+  [0x093c, 0x094d],
+  [0x0e31, 0x0e3a],
+  [0x1ab0, 0x1aff],
+  [0x1cd0, 0x1cff],
+  [0x1dc0, 0x1dff],
+  [0x20d0, 0x20ff],
+  [0x302a, 0x302f],
+  [0x3099, 0x309a],
+  [0xfe20, 0xfe2f],
+];
+const combiningMark = fc.constantFrom(...MARK_BLOCKS).chain(([from, to]) => fc.integer({ min: from, max: to }).map((c) => String.fromCodePoint(c)));
+const specialCasing = fc.constantFrom(
+  'İ', 'I', 'ı', 'i', 'Σ', 'σ', 'ς', 'ß', 'ẞ', 'ŉ', 'ǰ', 'ΐ', 'ﬀ', 'ﬅ', 'ǅ', 'ǈ', 'Ǉ', 'ᾈ', 'ᾼ', 'K', 'Ω', 'Å', 'ϴ', 'ſ', 'ᴬ', 'Ⅻ', 'ꭰ', 'Ꭰ', '\u0345', 'ᄀ', 'ᅡ', 'ᆨ',
+);
+// Any UTF-16 unit, lone surrogates included, whole code points of every plane,
+// and letters followed by runs of combining marks.
+const anyText = fc.string({
+  unit: fc.oneof(
+    fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c)),
+    fc.string({ unit: 'binary', minLength: 1, maxLength: 1 }),
+    asciiPiece,
+    combiningMark,
+    specialCasing,
+    fc.tuple(specialCasing, fc.array(combiningMark, { minLength: 1, maxLength: 3 })).map(([letter, marks]) => letter + marks.join('')),
+  ),
+  maxLength: 30,
+});
 
 describe('normalizeAnswer', () => {
   it.each([
@@ -48,6 +84,11 @@ describe('normalizeAnswer', () => {
     ['Cafe\u0301', 'café'],
     ['１２', '12'],
     ['ﬁsh', 'fish'],
+    // Lower-casing İ adds a dot above, which is put back in canonical order
+    // behind a mark of a lower class.
+    ['İ\u0670', 'i\u0670\u0307'],
+    ['İ\u1ab7', 'i\u1ab7\u0307'],
+    ['İ\u1ce3', 'i\u1ce3\u0307'],
   ])('folds %j to %j', (text, normal) => {
     expect(normalizeAnswer(text)).toBe(normal);
   });

@@ -19,6 +19,10 @@ export function normalizeAnswer(text: string): string {
       // so a back pasted from a document matches what a keyboard types.
       .normalize('NFKC')
       .toLowerCase()
+      // Lower-casing can add a combining mark ("İ" becomes "i" and U+0307)
+      // that then stands out of canonical order beside the marks that follow
+      // it; composing again keeps the result a fixed point of this function.
+      .normalize('NFKC')
       .replace(NOT_KEPT, ' ')
       .replace(DOT_NOT_BEFORE_DIGIT, ' ')
       .replace(ARTICLE, ' ')
