@@ -2,6 +2,8 @@
 // own OPFS and local storage) per test, the page errors each page raised, and
 // a way to wait for an engine's start sequence to settle.
 
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { launchChromium } from './browser';
 
@@ -73,4 +75,66 @@ export async function frameOf(page: Page, selector: string): Promise<Frame> {
   const frame = await element.contentFrame();
   if (!frame) throw new Error(`${selector} shows no frame`);
   return frame;
+}
+
+// ---- the app inside the device simulator, as a student holds it ----
+
+export interface DeviceApp {
+  page: Page;
+  /** The main engine's frame. */
+  frame: Frame;
+}
+
+/**
+ * Opens the simulator and waits for the main engine's start sequence. With
+ * `seed`, the rows are written through a second connection of the app's own
+ * storage first, and the simulator is reloaded so the app starts on them.
+ */
+export async function openDeviceApp(
+  session: Session,
+  appUrl: string,
+  seed?: (page: Page) => Promise<void>,
+): Promise<DeviceApp> {
+  const { page } = session;
+  await page.setViewportSize({ width: 900, height: 900 });
+  await page.goto(`${appUrl}/device.html`);
+  let frame = await frameOf(page, 'iframe[data-engine="main"]');
+  const first = await settledStartup(frame);
+  if (first.startup !== 'running') throw new Error(`The app did not start: ${first.alert ?? first.startup}`);
+  if (seed) {
+    await seed(page);
+    await page.reload();
+    frame = await frameOf(page, 'iframe[data-engine="main"]');
+    const again = await settledStartup(frame);
+    if (again.startup !== 'running') throw new Error(`The app did not start: ${again.alert ?? again.startup}`);
+  }
+  return { page, frame };
+}
+
+/** The haptics the simulator's test bench saw, newest first. */
+export async function hapticsPlayed(page: Page): Promise<string[]> {
+  return page.getByTestId('haptic-log').locator('li').allTextContents();
+}
+
+export interface AxeFinding {
+  id: string;
+  impact: string | null;
+  help: string;
+  /** Each element found, with axe's summary of what fails. */
+  targets: string[];
+}
+
+/**
+ * Runs axe-core inside a frame (or page) and returns its serious and critical
+ * findings; a screen is done when this is empty.
+ */
+export async function seriousAxeFindings(target: Page | Frame): Promise<AxeFinding[]> {
+  const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await target.evaluate(source);
+  const findings = await target.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+  });
+  return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 }

@@ -1,7 +1,7 @@
 // The two frames every screen of the main app sits in: a tab's page (title
 // only) and a pushed screen (a back button before the title).
 
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigation } from './navigation';
@@ -47,9 +47,9 @@ export function ScreenPage({ title, actions, below, footer, children, className,
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Back" onClick={() => (onBack ? onBack() : navigation.pop())}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
+            <button type="button" className="q-icon-button" aria-label="Back" onClick={() => (onBack ? onBack() : navigation.pop())}>
+              <IonIcon icon={arrowBack} aria-hidden="true" />
+            </button>
           </IonButtons>
           <IonTitle>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}

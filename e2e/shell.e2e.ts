@@ -1,0 +1,36 @@
+// The app shell inside the simulator: the five tabs, each keeping its place,
+// the selection haptic on a tap, and no serious accessibility finding.
+
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Session, hapticsPlayed, openDeviceApp, openSession, seriousAxeFindings, startBrowser, stopBrowser } from './harness';
+
+const appUrl = inject('appUrl');
+
+let session: Session;
+
+beforeAll(startBrowser);
+afterAll(stopBrowser);
+afterEach(async () => {
+  await session?.close();
+});
+
+describe('the tab shell', () => {
+  it('switches tabs with a selection haptic and opens on Home', async () => {
+    session = await openSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    const tabs = ['Home', 'Tutor', 'Decks', 'Blocked', 'Stats'];
+    for (const name of tabs) await frame.getByRole('tab', { name }).waitFor();
+    expect(await frame.getByRole('tab', { name: 'Home' }).getAttribute('aria-selected')).toBe('true');
+
+    await frame.getByRole('tab', { name: 'Decks' }).click();
+    await frame.getByRole('heading', { name: 'Decks' }).or(frame.locator('ion-tab:not(.tab-hidden) ion-title', { hasText: 'Decks' })).first().waitFor();
+    expect(await frame.getByRole('tab', { name: 'Decks' }).getAttribute('aria-selected')).toBe('true');
+    expect(await hapticsPlayed(page)).toEqual(['selection click']);
+
+    // Home is kept alive, counters and all.
+    await frame.getByRole('tab', { name: 'Home' }).click();
+    expect(await frame.getByTestId('deck-count').textContent()).toBe('0 decks');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+});
