@@ -121,3 +121,76 @@ describe('inlineSpans', () => {
     expect(inlineSpans(input)).toEqual(spans);
   });
 });
+
+// The patterns as they are written, applied as a regular-expression engine
+// applies them; the linear passes must find exactly what these find.
+const PATTERN = {
+  inline: /(\$[^$\n]+?\$)|(\\\(.+?\\\))|(\*\*[^*]+?\*\*)|(_[^_\s][^_]*?_)/g,
+  heading: /^#{1,4}\s+(.*)$/,
+  numbered: /^(\d{1,2})[.)]\s+(.*)$/,
+  bullet: /^[-*•]\s+(.*)$/,
+};
+
+function patternSpans(input: string): Span[] {
+  const spans: Span[] = [];
+  let at = 0;
+  for (const match of input.matchAll(PATTERN.inline)) {
+    const [whole, dollar, paren, boldMatch] = match;
+    if (match.index > at) spans.push(text(input.slice(at, match.index)));
+    if (dollar !== undefined) spans.push(math(whole.slice(1, -1), whole));
+    else if (paren !== undefined) spans.push(math(whole.slice(2, -2), whole));
+    else if (boldMatch !== undefined) spans.push(bold(whole.slice(2, -2)));
+    else spans.push(italic(whole.slice(1, -1)));
+    at = match.index + whole.length;
+  }
+  if (at < input.length) spans.push(text(input.slice(at)));
+  return spans;
+}
+
+function patternLine(line: string): Block {
+  const heading = PATTERN.heading.exec(line);
+  if (heading) return { kind: 'heading', spans: patternSpans(heading[1] ?? '') };
+  const numbered = PATTERN.numbered.exec(line);
+  if (numbered) return { kind: 'step', badge: numbered[1] ?? '', spans: patternSpans(numbered[2] ?? '') };
+  const bullet = PATTERN.bullet.exec(line);
+  if (bullet) return { kind: 'bullet', spans: patternSpans(bullet[1] ?? '') };
+  return paragraph(...patternSpans(line));
+}
+
+describe('the linear passes', () => {
+  // Line and paragraph separators, a no-break space and a form feed are where
+  // `.` and `\s` differ from a plain space and a line break.
+  const unit = fc.constantFrom('$', '\\(', '\\)', '\\', '(', ')', '**', '*', '_', ' ', '\u00a0', '\f', '\n', '\u2028', '\u2029', 'x', '#', '1', '12', '.', '-', '•');
+
+  it('find the spans the inline pattern finds', () => {
+    fc.assert(
+      fc.property(fc.string({ unit, maxLength: 30 }), (input) => {
+        expect(inlineSpans(input)).toEqual(patternSpans(input));
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it('read a line as the heading, step and bullet patterns read it', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...['#', '##', '1', '123', '.', ')', '-', '*', '•', ' ', '\u00a0', '\u2028', 'x', '$']), maxLength: 12 }), (raw) => {
+        const line = raw.replaceAll('\n', '').trim();
+        fc.pre(line !== '' && !line.startsWith('$$'));
+        expect(parseBlocks(line)).toEqual([patternLine(line)]);
+      }),
+      { numRuns: 20_000 },
+    );
+  });
+
+  it.each([
+    ['openings of \\( that never close', '\\('.repeat(200_000)],
+    ['a heading mark, spaces and a line separator', `# ${' '.repeat(400_000)}a\u2028b`],
+  ])('read %s, which the patterns take quadratic time over', (_, input) => {
+    // 400,000 characters: milliseconds for a linear pass, minutes for the
+    // patterns (0.9 s and 2.9 s at 64,000), far past the test's time limit.
+    const blocks = parseBlocks(input);
+    expect(blocks).toHaveLength(1);
+    expect(blocks[0]).toEqual(paragraph(text(input.trim())));
+  });
+});
+

@@ -19,25 +19,121 @@ export type Block =
   | { readonly kind: 'bullet'; readonly spans: readonly Span[] }
   | { readonly kind: 'paragraph'; readonly spans: readonly Span[] };
 
-const HEADING = /^#{1,4}\s+(.*)$/;
-const NUMBERED = /^(\d{1,2})[.)]\s+(.*)$/;
-const BULLET = /^[-*•]\s+(.*)$/;
-const INLINE = /(\$[^$\n]+?\$)|(\\\(.+?\\\))|(\*\*[^*]+?\*\*)|(_[^_\s][^_]*?_)/g;
+// A line mark, then white space, then the rest of the line. The patterns are
+// written as "mark, white space, (.*)$", and `.` stops at a line separator:
+// the rest is then no match. Matching the mark and its white space alone and
+// looking at the rest once keeps that linear; a backtracking `\s+(.*)$` is
+// quadratic on a run of spaces before a separator.
+const HEADING_MARK = /^#{1,4}\s+/;
+const NUMBERED_MARK = /^(\d{1,2})[.)]\s+/;
+const BULLET_MARK = /^[-*•]\s+/;
+// What `.` does not match without the s flag.
+const LINE_TERMINATOR = /[\n\r\u2028\u2029]/;
+const WHITE_SPACE = /\s/;
 
 type Mark = '$$' | '\\]';
 
+/** The rest of the line after a mark and its white space, or null when the line does not start with one. */
+function afterMark(line: string, mark: RegExp): { match: RegExpExecArray; rest: string } | null {
+  const match = mark.exec(line);
+  if (match === null) return null;
+  const rest = line.slice(match[0].length);
+  return LINE_TERMINATOR.test(rest) ? null : { match, rest };
+}
+
+/**
+ * The first index at or after `from` where `needle` occurs, remembered: the
+ * inline pass asks with growing `from`, so each stretch of text is searched
+ * once however many openings share it.
+ */
+function finder(text: string, needle: string): (from: number) => number {
+  let found = -2;
+  let searchedFrom = 0;
+  return (from) => {
+    if (found === -1 && from >= searchedFrom) return -1;
+    if (found < from || from < searchedFrom) {
+      searchedFrom = from;
+      found = text.indexOf(needle, from);
+    }
+    return found;
+  };
+}
+
+/** The first line terminator at or after `from`, or the text's length. */
+function terminatorFinder(text: string): (from: number) => number {
+  let found = -1;
+  return (from) => {
+    if (found < from) {
+      found = from;
+      while (found < text.length && !LINE_TERMINATOR.test(text.charAt(found))) found++;
+    }
+    return found;
+  };
+}
+
+/**
+ * The inline spans, found as the pattern
+ * (\$[^$\n]+?\$)|(\\\(.+?\\\))|(\*\*[^*]+?\*\*)|(_[^_\s][^_]*?_)
+ * finds them, from left to right without overlaps, but in time linear in the
+ * text: with the pattern, every opening \( that never closes scans to the end
+ * of the text again.
+ */
 export function inlineSpans(text: string): Span[] {
+  const nextDollar = finder(text, '$');
+  const nextNewline = finder(text, '\n');
+  const nextCloseParen = finder(text, '\\)');
+  const nextTerminator = terminatorFinder(text);
+  const nextStar = finder(text, '*');
+  const nextUnderscore = finder(text, '_');
+
   const spans: Span[] = [];
   let at = 0;
-  INLINE.lastIndex = 0;
-  for (let match = INLINE.exec(text); match !== null; match = INLINE.exec(text)) {
-    const [whole, dollar, paren, bold] = match;
-    if (match.index > at) spans.push({ kind: 'text', text: text.slice(at, match.index) });
-    if (dollar !== undefined) spans.push({ kind: 'math', source: whole.slice(1, -1), fallback: whole });
-    else if (paren !== undefined) spans.push({ kind: 'math', source: whole.slice(2, -2), fallback: whole });
-    else if (bold !== undefined) spans.push({ kind: 'bold', text: whole.slice(2, -2) });
-    else spans.push({ kind: 'italic', text: whole.slice(1, -1) });
-    at = match.index + whole.length;
+  const push = (span: Span, start: number, end: number): void => {
+    if (start > at) spans.push({ kind: 'text', text: text.slice(at, start) });
+    spans.push(span);
+    at = end;
+  };
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charAt(i);
+    if (c === '$') {
+      // One dollar, at least one character that is neither a dollar nor a line break, one dollar.
+      const close = nextDollar(i + 1);
+      const newline = nextNewline(i + 1);
+      if (close >= i + 2 && (newline === -1 || newline > close)) {
+        const whole = text.slice(i, close + 1);
+        push({ kind: 'math', source: whole.slice(1, -1), fallback: whole }, i, close + 1);
+        i = close + 1;
+        continue;
+      }
+    } else if (c === '\\' && text.charAt(i + 1) === '(') {
+      // A backslash and "(", at least one character that is no line terminator, a backslash and ")".
+      const close = nextCloseParen(i + 3);
+      if (close !== -1 && close <= nextTerminator(i + 2)) {
+        const whole = text.slice(i, close + 2);
+        push({ kind: 'math', source: whole.slice(2, -2), fallback: whole }, i, close + 2);
+        i = close + 2;
+        continue;
+      }
+    } else if (c === '*' && text.charAt(i + 1) === '*') {
+      // Two asterisks, at least one character that is not an asterisk, two asterisks.
+      const close = nextStar(i + 2);
+      if (close >= i + 3 && text.charAt(close + 1) === '*') {
+        push({ kind: 'bold', text: text.slice(i + 2, close) }, i, close + 2);
+        i = close + 2;
+        continue;
+      }
+    } else if (c === '_' && i + 1 < text.length) {
+      // An underscore, a character that is neither an underscore nor white space, then up to the next underscore.
+      const first = text.charAt(i + 1);
+      const close = first === '_' || WHITE_SPACE.test(first) ? -1 : nextUnderscore(i + 2);
+      if (close !== -1) {
+        push({ kind: 'italic', text: text.slice(i + 1, close) }, i, close + 1);
+        i = close + 1;
+        continue;
+      }
+    }
+    i++;
   }
   if (at < text.length) spans.push({ kind: 'text', text: text.slice(at) });
   return spans;
@@ -89,19 +185,19 @@ export function parseBlocks(text: string): Block[] {
       }
       continue;
     }
-    const heading = HEADING.exec(line);
+    const heading = afterMark(line, HEADING_MARK);
     if (heading) {
-      blocks.push({ kind: 'heading', spans: inlineSpans(heading[1] ?? '') });
+      blocks.push({ kind: 'heading', spans: inlineSpans(heading.rest) });
       continue;
     }
-    const numbered = NUMBERED.exec(line);
+    const numbered = afterMark(line, NUMBERED_MARK);
     if (numbered) {
-      blocks.push({ kind: 'step', badge: numbered[1] ?? '', spans: inlineSpans(numbered[2] ?? '') });
+      blocks.push({ kind: 'step', badge: numbered.match[1] ?? '', spans: inlineSpans(numbered.rest) });
       continue;
     }
-    const bullet = BULLET.exec(line);
+    const bullet = afterMark(line, BULLET_MARK);
     if (bullet) {
-      blocks.push({ kind: 'bullet', spans: inlineSpans(bullet[1] ?? '') });
+      blocks.push({ kind: 'bullet', spans: inlineSpans(bullet.rest) });
       continue;
     }
     blocks.push({ kind: 'paragraph', spans: inlineSpans(line) });
