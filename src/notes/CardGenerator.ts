@@ -11,6 +11,18 @@
 
 import { normalizeAnswer } from '../study/normalizeAnswer';
 import type { CardDraft, DeckDraft } from '../model/drafts';
+import {
+  givenAway,
+  sentenceWords,
+  isEmptyBlank,
+  isTermPhrase,
+  leansOnContext,
+  looksLikeHeading,
+  looksPastTense,
+  looksPluralHead,
+  saysWhatItIs,
+  titleOf,
+} from './cardRules';
 import { clipText, contentTokens, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
 
 /** Longer notes are cut here; it bounds the cost of a run. */
@@ -23,6 +35,8 @@ const QUOTED_DEFINITION_LENGTH = 160;
 const SUMMARY_LINE_LENGTH = 240;
 const BLANK = '_____';
 const MIN_BLANK_SCORE = 3.0;
+/** What a past-tense verb loses against the other blanks of its sentence. */
+const PAST_TENSE_PENALTY = 1.5;
 
 export interface Definition {
   term: string;
@@ -93,10 +107,6 @@ function isGoodTerm(term: string): boolean {
   return words <= 5 && !STOP_WORDS.has(term.toLowerCase()) && TWO_LETTERS.test(term);
 }
 
-function looksPlural(term: string): boolean {
-  const last = (term.split(' ').pop() ?? '').toLowerCase();
-  return last.endsWith('s') && !last.endsWith('ss') && !last.endsWith('is') && !last.endsWith('us');
-}
 
 function upperFirst(text: string): string {
   const first = text.codePointAt(0);
@@ -112,8 +122,8 @@ export function extractDefinition(sentence: Sentence): Definition | null {
   if (line !== null) {
     const term = cleanTerm(line[1] ?? '');
     const definition = (line[2] ?? '').trim();
-    if (isGoodTerm(term) && contentTokens(definition).length >= 2) {
-      return { term, definition, plural: looksPlural(term), sentence };
+    if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2) {
+      return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
 
@@ -131,6 +141,7 @@ export function extractDefinition(sentence: Sentence): Definition | null {
   }
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return null;
+  if (!isTermPhrase(term) || (!NAMING_VERBS.has(verb) && !saysWhatItIs(definition))) return null;
   return { term, definition, plural: verb.startsWith('are') || verb === 'refer to', sentence };
 }
 
@@ -179,7 +190,9 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
   for (let m = CLOZE_TOKEN.exec(text); m !== null; m = CLOZE_TOKEN.exec(text)) tokens.push({ start: m.index, text: m[0] });
   if (tokens.length < 5) return null;
   const trimmed = tokens.map((t) => (t.text.endsWith('.') ? t.text.replace(TRAILING_DOTS, '') : t.text));
-  let best: BlankChoice | null = null;
+  const sentence = sentenceWords(trimmed);
+  // Ranked with weak words held back; the threshold still applies to the plain score.
+  let best: (BlankChoice & { rank: number }) | null = null;
   // Never the first word: a card that opens on a blank has no lead-in to read.
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
@@ -189,8 +202,9 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
     const isNumber = NUMBER.test(word);
     const isAcronym = !isNumber && ACRONYM.test(word);
     if (!isNumber && !isAcronym && (word.length < 4 || STOP_WORDS.has(lower))) continue;
+    if (!isNumber && !isAcronym && !stats.knownTerms.has(lower) && isEmptyBlank(word)) continue;
 
-    let choice: BlankChoice;
+    let choice: BlankChoice & { rank: number };
     if (!CAPITALISED.test(word) || isAcronym) {
       const f = stats.df.get(lower) ?? stats.df.get(lower.replace(NOT_ALPHANUMERIC, '')) ?? 0;
       const score =
@@ -201,7 +215,8 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
         word.length / 6 +
         (stats.knownTerms.has(lower) ? 5 : 0);
       // Trailing full stops stay outside the blank.
-      choice = { start, end: start + word.length, score, text: word };
+      const rank = score - (looksPastTense(word) && !stats.knownTerms.has(lower) ? PAST_TENSE_PENALTY : 0);
+      choice = { start, end: start + word.length, score, text: word, rank };
     } else {
       // A name: this word and up to three more capitalised words right after it.
       let end = start + word.length;
@@ -214,11 +229,13 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
       const name = text.slice(start, end);
       const score =
         (stats.df.get(lower) ?? 0) * 0.8 + 3.0 + name.length / 10 + (stats.knownTerms.has(name.toLowerCase()) ? 5 : 0);
-      choice = { start, end, score, text: name };
+      choice = { start, end, score, text: name, rank: score };
     }
-    if (best === null || choice.score > best.score) best = choice;
+    // A blank below the threshold never wins, however the others rank.
+    if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) continue;
+    if (best === null || choice.rank > best.rank) best = choice;
   }
-  return best !== null && best.score >= MIN_BLANK_SCORE ? best : null;
+  return best;
 }
 
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */
@@ -226,6 +243,8 @@ export function makeCloze(sentence: Sentence, stats: NoteStats): CardDraft | nul
   const { text } = sentence;
   const words = wordCount(text);
   if (words < 5 || words > 45) return null;
+  // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
+  if (looksLikeHeading(text) || leansOnContext(text)) return null;
   const blank = bestBlank(text, stats);
   if (blank === null) return null;
   return {
@@ -300,11 +319,15 @@ function select(candidates: readonly CardCandidate[]): CardCandidate[] {
 }
 
 function generateDeck(text: string): DeckDraft {
-  const sentences = splitSentences(clipText(text, MAX_NOTE_LENGTH));
+  const notes = clipText(text, MAX_NOTE_LENGTH);
+  const sentences = splitSentences(notes);
   if (sentences.length === 0) return { summary: [], cards: [] };
+  // The title of the notes names the course or the topic: no card asks about it.
+  const title = titleOf(notes);
 
   const definitions: Definition[] = [];
   for (const sentence of sentences) {
+    if (sentence.text === title) continue;
     const definition = extractDefinition(sentence);
     if (definition !== null) definitions.push(definition);
   }
@@ -319,7 +342,7 @@ function generateDeck(text: string): DeckDraft {
     candidates.push(...definitionCandidates(definition));
   }
   for (const sentence of sentences) {
-    if (defined.has(sentence)) continue;
+    if (defined.has(sentence) || sentence.text === title) continue;
     const card = makeCloze(sentence, stats);
     if (card !== null) candidates.push({ card, score: sentence.score, key: `cloze:${card.front.toLowerCase()}` });
   }

@@ -50,6 +50,15 @@ const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—]+|\(?\d{1,2}[.)]|\(?[a-z
  */
 export const TERM_LINE = /^([A-Za-z][\w '’()/\-]{1,48}?)\s*(?::|=|\s[-–—]\s|[–—])\s*(.{8,})$/;
 const ENDS_SENTENCE = /[.!?]["”)]?$/;
+// A line that stops on a letter, a digit or a closing bracket: not one cut
+// after a comma, a hyphen or an open bracket.
+const ENDS_ON_WORD = /[\p{L}\p{N})\]]$/u;
+const STARTS_CAPITALISED = /^[A-Z]/;
+/** A line break stays where the next line's first word would have fitted on this one, with this much room to spare. */
+const LINE_FILL = 0.85;
+// "Dr.", "e.g.", "U.S.", "approx.", an initial: a full stop that ends no sentence.
+const ABBREVIATION =
+  /^[("“]?(?:Dr|Mr|Mrs|Ms|Prof|St|Mt|Jr|Sr|vs|v|approx|Approx|Fig|fig|No|no|Gen|Capt|Col|Lt|Sgt|Rev|Gov|Sen|Rep|Inc|Ltd|Co|Corp|Dept|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|ca|cf|al|wk|[A-Z]|(?:[A-Za-z]\.)+[A-Za-z])\.$/;
 const SENTENCE_BREAK = /(?<=[.!?])["”)]?\s+(?=[A-Z0-9"“(])/;
 const SPACES = /\s+/g;
 const WORD = /[A-Za-z0-9][A-Za-z0-9'’\-]*/g;
@@ -66,32 +75,91 @@ interface Block {
   whole: boolean;
 }
 
+/** The most words a term may have; a longer "term" before a colon is the start of a sentence. */
+export const MAX_TERM_WORDS = 5;
+
+/**
+ * A "Term: definition" line. A colon after six words or more is a colon
+ * inside a sentence ("The loudness of a sound depends on its amplitude:
+ * larger…"), and the line is prose.
+ */
+export function isTermLine(line: string): boolean {
+  const match = TERM_LINE.exec(line);
+  if (match === null) return false;
+  return (match[1] ?? '').trim().split(/\s+/).length <= MAX_TERM_WORDS;
+}
+
+function firstWordLength(line: string): number {
+  const space = line.indexOf(' ');
+  return space < 0 ? line.length : space;
+}
+
+/**
+ * Whether a line break between two prose lines is one the writer made: the
+ * line ends on a word with no full stop, the next starts with a capital, and
+ * the next line's first word would have fitted on this line (so no wrapping
+ * put it below). "width" is the longest line that ends no sentence.
+ * Lines of notes without full stops stay apart this way, while wrapped
+ * prose, and lines that go on in lower case, are joined as before.
+ */
+export function keepsLineBreak(previous: string, next: string, width: number): boolean {
+  if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !STARTS_CAPITALISED.test(next)) return false;
+  return previous.length + 1 + firstWordLength(next) <= width * LINE_FILL;
+}
+
 function blocksOf(text: string): Block[] {
+  const lines = text.split('\n').map((l) => l.trim());
+  let width = 0;
+  for (const line of lines) if (line.length > width && !ENDS_SENTENCE.test(line)) width = line.length;
   const blocks: Block[] = [];
   let buffer = '';
+  let previous = '';
   const flush = (): void => {
     const content = buffer.trim();
     if (content !== '') blocks.push({ text: content, whole: false });
     buffer = '';
   };
-  for (const rawLine of text.split('\n')) {
-    let line = rawLine.trim();
+  for (let line of lines) {
     if (line === '') {
       flush();
       continue;
     }
     const marker = LIST_MARKER.exec(line);
     if (marker !== null) line = line.slice(marker[0].length).trim();
-    if (marker !== null || TERM_LINE.test(line)) {
+    if (marker !== null || isTermLine(line)) {
       flush();
       if (line !== '') blocks.push({ text: line, whole: true });
       continue;
     }
+    if (buffer !== '' && keepsLineBreak(previous, line, width)) flush();
     buffer = buffer === '' ? line : `${buffer} ${line}`;
+    previous = line;
     if (ENDS_SENTENCE.test(line) && buffer.length > PROSE_BLOCK_LENGTH) flush();
   }
   flush();
   return blocks;
+}
+
+/** Whether a piece cut at a full stop ends in an abbreviation or an initial rather than a sentence. */
+export function endsInAbbreviation(piece: string): boolean {
+  if (!piece.endsWith('.')) return false;
+  const lastWord = piece.slice(piece.lastIndexOf(' ') + 1);
+  return lastWord.length <= 12 && ABBREVIATION.test(lastWord);
+}
+
+/** The sentences of a prose block: cut after ".", "!" or "?" before a capital, but not after "Dr." or "U.S.". */
+function splitProse(text: string): string[] {
+  const pieces: string[] = [];
+  let pending = '';
+  for (const piece of text.split(SENTENCE_BREAK)) {
+    pending = pending === '' ? piece : `${pending} ${piece}`;
+    if (!endsInAbbreviation(pending)) {
+      pieces.push(pending);
+      pending = '';
+    }
+  }
+  if (pending !== '') pieces.push(pending);
+  return pieces;
 }
 
 function hasAsciiLetters(text: string, wanted: number): boolean {
@@ -108,7 +176,7 @@ export function splitSentences(text: string): Sentence[] {
   const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '');
   const sentences: Sentence[] = [];
   for (const block of blocksOf(prepared)) {
-    const pieces = block.whole ? [block.text] : block.text.split(SENTENCE_BREAK);
+    const pieces = block.whole ? [block.text] : splitProse(block.text);
     for (const piece of pieces) {
       const clean = piece.replace(SPACES, ' ').trim();
       // Page numbers, headings of one word and OCR crumbs say nothing to study.

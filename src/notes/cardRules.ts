@@ -1,0 +1,260 @@
+// Small tests that keep plainly wrong cards out of a deck and let weak ones
+// lose to better ones. Each looks at one card part (a term, a definition, a
+// blank, the sentence a cloze comes from) with word lists and word shapes:
+// no grammar, so each errs on the side of keeping a card.
+
+import { STOP_WORDS } from './sentences';
+
+const words = (text: string): string[] => text.split(' ').filter((w) => w !== '');
+const bare = (word: string): string => word.toLowerCase().replace(/^[("“]+|[)"”.,;:!?]+$/g, '');
+
+// Nouns that end like adverbs.
+const LY_NOUNS: ReadonlySet<string> = new Set(
+  'supply apply reply family assembly monopoly italy july rally ally fly butterfly anomaly jelly belly lily holly'.split(' '),
+);
+
+/** "completely", "usually": adverbs in -ly, but not "supply" or "family". */
+export function looksAdverb(word: string): boolean {
+  const w = bare(word);
+  return w.length > 4 && w.endsWith('ly') && !LY_NOUNS.has(w);
+}
+
+// Stop words that can open a term: the article and the words of "First law", "New Deal", "Two-party system".
+const TERM_OPENING_STOP_WORDS: ReadonlySet<string> = new Set(
+  'the first second third new old two three four five six seven eight nine ten'.split(' '),
+);
+// Clause openers the stop words lack.
+const CLAUSE_OPENERS: ReadonlySet<string> = new Set('unlike despite besides beyond inside outside near'.split(' '));
+const FINITE_VERBS: ReadonlySet<string> = new Set(
+  'is are was were be been being has have had do does did can could will would may might must should shall'.split(' '),
+);
+// Lines of a course page, not terms of the subject.
+const ADMIN_TERMS: ReadonlySet<string> = new Set(
+  'homework reminder reminders due quiz test exam revision summary overview intro introduction todo'.split(' '),
+);
+const ADMIN_PHRASES: ReadonlySet<string> = new Set(['case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk']);
+// "CIVICS 10", "PHYS 101", "CS unit 4": a course code, the title of the notes.
+const COURSE_CODE = /^[A-Z]{2,}(?: [A-Za-z]+)? \d{1,4}[A-Za-z]?$/;
+const GERUND = /^[a-z]{3,}ing$/i;
+
+/**
+ * A term is a short noun phrase: not a clause ("Even if the river",
+ * "Although the mantle", "The scale is logarithmic"), not cut before its
+ * noun ("energy that", "Tastes matter too"), not an example or an aside
+ * ("a book on a table", "pushing a shopping cart"), not a course code or a
+ * line about homework.
+ */
+export function isTermPhrase(term: string): boolean {
+  const parts = words(term).map(bare);
+  const first = parts[0] ?? '';
+  const last = parts[parts.length - 1] ?? '';
+  const whole = parts.join(' ');
+  if (first === '' || ADMIN_TERMS.has(whole) || ADMIN_PHRASES.has(whole) || ADMIN_PHRASES.has(parts.slice(0, 2).join(' '))) {
+    return false;
+  }
+  if (COURSE_CODE.test(term)) return false;
+  if (first === 'a' || first === 'an') return false;
+  if (STOP_WORDS.has(first) && !TERM_OPENING_STOP_WORDS.has(first)) return false;
+  if (CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
+  if (parts.length > 1 && STOP_WORDS.has(last)) return false;
+  if (parts.some((p) => FINITE_VERBS.has(p))) return false;
+  const second = parts[1];
+  return !(GERUND.test(first) && (second === 'a' || second === 'an' || second === 'the'));
+}
+
+// What a definition may open with among the stop words: an article or a count.
+const DEFINITION_OPENING_STOP_WORDS: ReadonlySet<string> = new Set(
+  'a an the any one each two three four five six seven eight nine ten'.split(' '),
+);
+const NOT_WHAT_IT_IS: ReadonlySet<string> = new Set(
+  'never always neither nor rather quite mainly mostly largely partly far less least unlike towards sometimes'.split(' '),
+);
+// Past participles that do not end in -ed.
+const IRREGULAR_PARTICIPLES: ReadonlySet<string> = new Set(
+  ('built broken made known seen done given taken found held kept left lost said sent set shown split spread thought ' +
+    'told written grown drawn driven chosen frozen hidden put cut run worn born borne laid led paid read sold spent ' +
+    'struck understood won caught brought bought fought sought taught shut hit thrown blown flown').split(' '),
+);
+// Words after a participle that make it a passive verb: "lined with", "broken into".
+const AFTER_PASSIVE: ReadonlySet<string> = new Set(
+  'with by in into to at on as down up over out across towards toward through along around between'.split(' '),
+);
+// "made of", "composed of", "formed from", "made up of": what a thing is.
+const WHAT_IT_IS_MADE_OF: ReadonlySet<string> = new Set(['of', 'from']);
+
+function looksParticiple(word: string): boolean {
+  return IRREGULAR_PARTICIPLES.has(word) || (word.length >= 5 && word.endsWith('ed') && !word.endsWith('eed'));
+}
+
+/**
+ * In "X is D", D says what X is: a noun phrase ("proteins that…", "a
+ * substance…", "made of…"), not a remark about X ("completely general",
+ * "also…", "fast, but…", "lined with mucus", "slower to start").
+ */
+export function saysWhatItIs(definition: string): boolean {
+  const parts = words(definition);
+  const firstRaw = parts[0] ?? '';
+  const first = bare(firstRaw);
+  const second = bare(parts[1] ?? '');
+  if (first === '') return false;
+  // "Fast, but…", "Liquid, and…": a quality, then something else.
+  if (firstRaw.endsWith(',')) return false;
+  if (STOP_WORDS.has(first) && !DEFINITION_OPENING_STOP_WORDS.has(first) && !(first === 'made' && second !== 'by')) return false;
+  if (NOT_WHAT_IT_IS.has(first) || CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
+  // "Slower to start", "bigger than": a comparison.
+  if (first.endsWith('er') && (second === 'than' || second === 'to')) return false;
+  if (looksParticiple(first)) {
+    if (WHAT_IT_IS_MADE_OF.has(second)) return true;
+    if (second === 'up' && bare(parts[2] ?? '') === 'of') return true;
+    if (AFTER_PASSIVE.has(second)) return false;
+  }
+  return true;
+}
+
+/**
+ * The word that says whether a term is plural: the last one, or the one
+ * before "of" ("Separation of powers", "Bill of Rights"). A capitalised
+ * abbreviation such as HTTPS or GPS is singular.
+ */
+export function headWordOf(term: string): string {
+  const parts = words(term);
+  const of = parts.findIndex((p, i) => i > 0 && p.toLowerCase() === 'of');
+  return (of > 0 ? parts[of - 1] : parts[parts.length - 1]) ?? '';
+}
+
+export function looksPluralHead(term: string): boolean {
+  const head = headWordOf(term);
+  if (/^[A-Z]{2,}$/.test(head)) return false;
+  const last = head.toLowerCase();
+  return last.endsWith('s') && !last.endsWith('ss') && !last.endsWith('is') && !last.endsWith('us');
+}
+
+const UNITS: ReadonlySet<string> = new Set(
+  ('metre metres meter meters kilometre kilometres kilometer kilometers centimetre centimetres millimetre millimetres ' +
+    'mile miles feet foot inch inches yard yards second seconds minute minutes hour hours day days year years ' +
+    'gram grams kilogram kilograms tonne tonnes ton tons newton newtons joule joules watt watts hertz decibel decibels ' +
+    'degree degrees celsius fahrenheit kelvin percent volt volts amp amps ampere amperes litre litres liter liters ' +
+    'calorie calories pound pounds ounce ounces').split(' '),
+);
+// Nouns that name no particular thing; blanked, they teach nothing.
+const GENERIC_NOUNS: ReadonlySet<string> = new Set(
+  ('part parts kind kinds type types form forms group groups piece pieces place places area areas amount amounts ' +
+    'number numbers people person fact facts idea ideas point points case cases time times side sides level levels ' +
+    'result results line lines step steps range member members object objects substance substances material ' +
+    'materials change changes effect effects role roles feature features factor factors item items region regions ' +
+    'section sections aspect aspects matter matters rest whole total').split(' '),
+);
+// Adjectives and adverbs that any sentence could hold.
+const FILLER_WORDS: ReadonlySet<string> = new Set(
+  ('together outwards inwards forwards backwards upwards downwards outward inward forward backward apart away almost ' +
+    'always never rather quite later early soon instead already separate practical similar certain particular various ' +
+    'general common usual possible simple main major minor entire huge large small great little good better best able ' +
+    'likely typical actual real true next last full single whole total larger smaller higher lower greater').split(' '),
+);
+
+/** A blank on a unit, a generic noun or a filler word tells nothing. */
+export function isEmptyBlank(word: string): boolean {
+  const w = word.toLowerCase();
+  return UNITS.has(w) || GENERIC_NOUNS.has(w) || FILLER_WORDS.has(w) || looksAdverb(w);
+}
+
+/**
+ * A past-tense verb ("arranged", "printed", "published") is rarely what a
+ * sentence is about; such a blank loses to a name, a date or a noun.
+ */
+export function looksPastTense(word: string): boolean {
+  const w = word.toLowerCase();
+  return w.length >= 6 && w.endsWith('ed') && !w.endsWith('eed') && w !== 'hundred';
+}
+
+/** The longest start of a word compared when looking for the same word in another form. */
+const STEM_LENGTH = 16;
+const MIN_STEM = 4;
+
+/** The words of a sentence, as `givenAway` looks them up. */
+export interface SentenceWords {
+  /** Each lower-cased word and how often it occurs. */
+  counts: ReadonlyMap<string, number>;
+  /** Every proper start of a word, 4 to 16 letters long: "acid" of "acidic". */
+  starts: ReadonlySet<string>;
+}
+
+export function sentenceWords(tokens: readonly string[]): SentenceWords {
+  const counts = new Map<string, number>();
+  const starts = new Set<string>();
+  for (const token of tokens) {
+    const w = token.toLowerCase();
+    counts.set(w, (counts.get(w) ?? 0) + 1);
+    for (let n = MIN_STEM; n < w.length && n <= STEM_LENGTH; n++) starts.add(w.slice(0, n));
+  }
+  return { counts, starts };
+}
+
+/**
+ * A blank whose word comes back elsewhere in the sentence, as it is or in
+ * another form, gives itself away: "loses one or more _____ … gains one or
+ * more electrons", "from 20 _____ to 20,000 hertz", "red for _____ acids …
+ * purple for strong alkalis".
+ */
+export function givenAway(blank: string, sentence: SentenceWords): boolean {
+  for (const part of words(blank)) {
+    const w = part.toLowerCase();
+    if (w.length < MIN_STEM || STOP_WORDS.has(w)) continue;
+    if ((sentence.counts.get(w) ?? 0) >= 2) return true;
+    if (w.length <= STEM_LENGTH && sentence.starts.has(w)) return true;
+    for (let n = MIN_STEM; n < w.length && n <= STEM_LENGTH; n++) if (sentence.counts.has(w.slice(0, n))) return true;
+  }
+  return false;
+}
+
+const POINTING_OPENERS: ReadonlySet<string> = new Set(
+  'it its this these they their them those that he she his her such here there'.split(' '),
+);
+const LINKING_OPENERS: ReadonlySet<string> = new Set('instead however therefore thus hence so also yet but and then'.split(' '));
+const POINTING_PHRASES = /\b(?:in this way|in the same way|in this example|in this case|for this reason|this is why|these quantities|this range|this effect)\b/i;
+
+/**
+ * A cloze must stand on its own: a sentence that opens on "It", "This",
+ * "They" (or "Instead they") or leans on "in this way" asks about something
+ * the card does not name.
+ */
+export function leansOnContext(sentence: string): boolean {
+  const parts = words(sentence).map(bare);
+  const first = parts[0] ?? '';
+  if (POINTING_OPENERS.has(first)) return true;
+  if (LINKING_OPENERS.has(first) && POINTING_OPENERS.has(parts[1] ?? '')) return true;
+  return POINTING_PHRASES.test(sentence);
+}
+
+const SENTENCE_END = /[.!?]["”)]?$/;
+const SMALL_WORDS: ReadonlySet<string> = new Set('a an the and or of in on at to for by with from vs as'.split(' '));
+
+/**
+ * "The Formation of Rocks", "Acids, Bases and the pH Scale": a short line,
+ * no full stop, every word but the small ones capitalised. A heading names a
+ * topic; it states no fact to ask about.
+ */
+export function looksLikeHeading(text: string): boolean {
+  if (SENTENCE_END.test(text) || text.includes(':')) return false;
+  const parts = words(text);
+  if (parts.length > 8) return false;
+  return parts.every((part, i) => {
+    const w = part.replace(/^[("“]+|[)"”,;]+$/g, '');
+    if (i > 0 && SMALL_WORDS.has(w.toLowerCase())) return true;
+    return /^[A-Z0-9]/.test(w) || /^[a-z]{1,2}[A-Z]/.test(w);
+  });
+}
+
+const TITLE_MAX_WORDS = 12;
+
+/**
+ * The title of the notes: their first line, when a blank line follows it and
+ * it ends no sentence ("CIVICS 10 - U.S. Government, unit 2", "The Immune
+ * System"). Returned with white space collapsed, as the splitter gives it.
+ */
+export function titleOf(notes: string): string | null {
+  const match = /^\s*([^\n]*)\n[ \t\r]*\n/.exec(notes.slice(0, 400));
+  const line = (match?.[1] ?? '').replace(/\s+/g, ' ').trim();
+  if (line === '' || SENTENCE_END.test(line) || words(line).length > TITLE_MAX_WORDS) return null;
+  return line;
+}
