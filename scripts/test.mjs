@@ -28,6 +28,19 @@ if (tsc.status !== 0) {
   process.exit(1);
 }
 
+// The house rule of the imports, then the lint (the hooks rules among it).
+for (const [name, args] of [
+  ['layers', [join(root, 'scripts', 'layers.mjs')]],
+  ['lint', [join(root, 'node_modules', 'oxlint', 'bin', 'oxlint'), '-c', '.oxlintrc.json', 'src', 'device', 'e2e', 'bench', 'scripts']],
+]) {
+  console.log(`\n== ${name} ==`);
+  const check = spawnSync(process.execPath, args, { stdio: 'inherit', cwd: root });
+  if (check.status !== 0) {
+    console.error(`The ${name} check failed.`);
+    process.exit(1);
+  }
+}
+
 let passed = 0;
 let failed = 0;
 let broken = false;

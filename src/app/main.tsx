@@ -20,7 +20,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openStudyDatabase } from '../storage/openDatabase';
 import { openPreferences } from '../storage/Preferences';
-import { AppRoot } from '../screens/shell/AppRoot';
+import { AppRoot } from './AppRoot';
 import { AppState } from '../state/AppState';
 import { aiAvailable, initCloudPlatform } from '../platform/cloud/cloudStart';
 import { markStartup } from './startupStatus';

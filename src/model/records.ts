@@ -1,8 +1,6 @@
 // The app's records: decks, cards with their scheduling state, review rows and
 // gate events, as plain mutable values, with the constructors that make new ones.
 
-import type { Row, SqlValue } from '../platform/sql/driver';
-
 export const CARD_KINDS = ['cloze', 'definition', 'term', 'qa'] as const;
 export type CardKind = (typeof CARD_KINDS)[number];
 

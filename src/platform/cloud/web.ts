@@ -3,7 +3,7 @@
 
 import type { CloudConfig } from './config';
 import type { CloudPlatform } from './index';
-import { activateWebAttestation } from '../attestation/web';
+import { activateWebAttestation } from './attestation';
 
 export class CloudNotConfiguredError extends Error {
   readonly code = 'app/no-options';

@@ -16,11 +16,6 @@ import {
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { haptic } from '../../platform/haptics';
-import { BlockedScreen } from '../guard/BlockedScreen';
-import { HomeScreen } from '../home/HomeScreen';
-import { StatsScreen } from '../stats/StatsScreen';
-import { TutorHubScreen } from '../tutor/TutorHubScreen';
-import { DecksScreen } from '../decks/DecksScreen';
 
 export const TAB_IDS = ['home', 'tutor', 'decks', 'blocked', 'stats'] as const;
 export type TabId = (typeof TAB_IDS)[number];
@@ -42,18 +37,12 @@ const TABS: readonly TabSpec[] = [
 
 export interface TabShellProps {
   initialIndex?: number;
-  aiAvailable: boolean;
+  /** The screen of each tab, made once by the app's root. */
+  screens: Record<TabId, ReactNode>;
 }
 
-export function TabShell({ initialIndex = 0, aiAvailable }: TabShellProps) {
+export function TabShell({ initialIndex = 0, screens }: TabShellProps) {
   const [selected, setSelected] = useState<TabId>(TAB_IDS[initialIndex] ?? 'home');
-  const screens: Record<TabId, ReactNode> = {
-    home: <HomeScreen aiAvailable={aiAvailable} />,
-    tutor: <TutorHubScreen />,
-    decks: <DecksScreen />,
-    blocked: <BlockedScreen />,
-    stats: <StatsScreen />,
-  };
   return (
     <IonTabs onIonTabsDidChange={(event) => {
         const tab = TAB_IDS.find((id) => id === event.detail.tab);

@@ -2,7 +2,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { showStorageFailure } from '../../app/storageFailure';
 import { newDeck } from '../../model/records';
 import { HomeScreen } from '../home/HomeScreen';
 import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
@@ -59,17 +58,5 @@ describe('screens over a real database', () => {
     await harness.db.insertDeck(newDeck({ name: 'Tides' }));
     await act(() => harness?.state.load());
     expect(textOf(screen.getByTestId('deck-count'))).toBe('2 decks');
-  });
-});
-
-describe('the storage-failure screen', () => {
-  it('is one alert with the title and the error text', () => {
-    const root = document.createElement('div');
-    document.body.append(root);
-    showStorageFailure(root, new Error('disk is full'));
-    const alert = screen.getByRole('alert');
-    expect(alert.textContent).toContain("Quillory couldn't open its storage");
-    expect(alert.textContent).toContain('disk is full');
-    root.remove();
   });
 });

@@ -2,7 +2,7 @@
 // the build's configuration names.
 
 import type { FirebaseApp } from 'firebase/app';
-import type { AttestationConfig } from '../cloud/config';
+import type { AttestationConfig } from './config';
 
 interface TokenReply {
   token: string;

@@ -1,0 +1,131 @@
+#!/usr/bin/env node
+// The house rule of src/: imports point down the floors, never up, and no two
+// folders import each other, directly or round a circle.
+//
+//   app → screens → state → storage → rules (study, notes, guard, tutor) → model
+//   platform/ is the ground: any floor may use it; it uses only model/.
+//
+// Prints each offending import and exits 1, or prints a one-line summary.
+
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const src = join(root, 'src');
+
+const RULES = ['study', 'notes', 'guard', 'tutor'];
+const RANK = { app: 6, screens: 5, state: 4, storage: 3, rules: 2, model: 1, platform: 0 };
+
+/** Where rule folders meet: the generator keys its cards by the answer's normal form. */
+const SIDEWAYS = new Set(['notes→study']);
+
+function floorOf(folder) {
+  const top = folder.split('/')[0];
+  return RULES.includes(top) ? 'rules' : top;
+}
+
+/** The unit whose imports form the folder graph: a top folder, or one group of screens or platform. */
+function unitOf(file) {
+  const parts = relative(src, file).split('/');
+  if ((parts[0] === 'screens' || parts[0] === 'platform') && parts.length > 2) return `${parts[0]}/${parts[1]}`;
+  return parts[0];
+}
+
+function sourceFiles(dir) {
+  const out = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...sourceFiles(path));
+    else if (/\.(ts|tsx)$/.test(name) && !name.endsWith('.d.ts')) out.push(path);
+  }
+  return out;
+}
+
+const IMPORT = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+
+function importsOf(file) {
+  const text = readFileSync(file, 'utf8');
+  const found = [];
+  for (const match of text.matchAll(IMPORT)) {
+    const spec = match[1] ?? match[2];
+    if (spec?.startsWith('.')) found.push(resolve(dirname(file), spec));
+  }
+  return found;
+}
+
+function allowed(fromUnit, toUnit) {
+  if (fromUnit === toUnit) return true;
+  const from = floorOf(fromUnit);
+  const to = floorOf(toUnit);
+  if (from === 'model') return false;
+  if (from === 'platform') return to === 'model' || to === 'platform';
+  if (to === 'platform' || to === 'model') return true;
+  if (from === 'rules' && to === 'rules') return SIDEWAYS.has(`${fromUnit}→${toUnit}`);
+  if (from === to) return true; // sideways within a floor; circles are caught below
+  return RANK[from] > RANK[to];
+}
+
+const problems = [];
+const edges = new Map();
+let count = 0;
+for (const file of sourceFiles(src)) {
+  const fromUnit = unitOf(file);
+  for (const target of importsOf(file)) {
+    if (!target.startsWith(src + '/')) {
+      problems.push(`${relative(root, file)}: imports ${relative(root, target)}, outside src/`);
+      continue;
+    }
+    count++;
+    const toUnit = unitOf(target);
+    if (!allowed(fromUnit, toUnit)) {
+      problems.push(`${relative(root, file)}: ${floorOf(fromUnit)} may not import ${floorOf(toUnit)} (${relative(root, target)})`);
+    }
+    // A test may lean on a harness that imports the code it tests.
+    if (fromUnit !== toUnit && !/\.test\.tsx?$/.test(file)) {
+      if (!edges.has(fromUnit)) edges.set(fromUnit, new Map());
+      const out = edges.get(fromUnit);
+      if (!out.has(toUnit)) out.set(toUnit, relative(root, file));
+    }
+  }
+}
+
+// Circles between folders: strongly connected components of more than one folder.
+let index = 0;
+const stack = [];
+const info = new Map();
+const circles = [];
+function connect(v) {
+  info.set(v, { index, low: index, onStack: true });
+  index++;
+  stack.push(v);
+  for (const w of edges.get(v)?.keys() ?? []) {
+    if (!info.has(w)) {
+      connect(w);
+      info.get(v).low = Math.min(info.get(v).low, info.get(w).low);
+    } else if (info.get(w).onStack) {
+      info.get(v).low = Math.min(info.get(v).low, info.get(w).index);
+    }
+  }
+  if (info.get(v).low === info.get(v).index) {
+    const group = [];
+    let w;
+    do {
+      w = stack.pop();
+      info.get(w).onStack = false;
+      group.push(w);
+    } while (w !== v);
+    if (group.length > 1) circles.push(group.sort());
+  }
+}
+for (const v of edges.keys()) if (!info.has(v)) connect(v);
+for (const group of circles) {
+  const links = group.flatMap((a) => group.filter((b) => edges.get(a)?.has(b)).map((b) => `${a} → ${b} (${edges.get(a).get(b)})`));
+  problems.push(`circle between ${group.join(', ')}:\n    ${links.join('\n    ')}`);
+}
+
+if (problems.length > 0) {
+  console.error(`The layers are broken (${problems.length}):`);
+  for (const p of problems) console.error(`  ${p}`);
+  process.exit(1);
+}
+console.log(`layers: ${count} imports between ${edges.size} folders, all pointing down, no circle`);

@@ -1,0 +1,57 @@
+// The main app's root view. It puts every screen group together under the
+// shell, so it sits above the screens rather than among them. It reloads the
+// app state whenever the app comes back to the front, which is how it sees
+// what the gate wrote and what the student changed in the system settings.
+
+import { IonApp } from '@ionic/react';
+import { useEffect } from 'react';
+import { onLifecycle } from '../platform/lifecycle';
+import type { AppState } from '../state/AppState';
+import { StateScope } from '../state/StateScope';
+import { DecksScreen } from '../screens/decks/DecksScreen';
+import { BlockedScreen } from '../screens/guard/BlockedScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { DatePickerRoot } from '../screens/shell/datePicker';
+import { BackRoot, NavigationRoot } from '../screens/shell/navigation';
+import { NoticeRoot } from '../screens/shell/notices';
+import { TabShell } from '../screens/shell/TabShell';
+import { StatsScreen } from '../screens/stats/StatsScreen';
+import { TutorHubScreen } from '../screens/tutor/TutorHubScreen';
+
+export interface AppRootProps {
+  state: AppState;
+  aiAvailable: boolean;
+}
+
+function tabScreens(aiAvailable: boolean) {
+  return {
+    home: <HomeScreen aiAvailable={aiAvailable} />,
+    tutor: <TutorHubScreen />,
+    decks: <DecksScreen />,
+    blocked: <BlockedScreen />,
+    stats: <StatsScreen />,
+  };
+}
+
+export function AppRoot({ state, aiAvailable }: AppRootProps) {
+  useEffect(
+    () =>
+      onLifecycle((lifecycle) => {
+        if (lifecycle === 'resumed') void state.load();
+      }),
+    [state],
+  );
+  return (
+    <StateScope state={state}>
+      <IonApp>
+        <BackRoot>
+          <NoticeRoot>
+            <DatePickerRoot>
+              <NavigationRoot base={<TabShell initialIndex={0} screens={tabScreens(aiAvailable)} />} />
+            </DatePickerRoot>
+          </NoticeRoot>
+        </BackRoot>
+      </IonApp>
+    </StateScope>
+  );
+}
