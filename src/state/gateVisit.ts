@@ -1,0 +1,387 @@
+// One visit of the gate over a guarded app: load the rules and the cards for the
+// target, ask questions until enough are right, then unlock; or let the student
+// leave, use the day's emergency unlock, or go on when there are no cards yet.
+// Every visit ends with one outcome row. The gate's screen only draws the
+// snapshot and calls the actions; nothing here knows about React.
+
+import type { GuardChannel } from '../guard/GuardChannel';
+import { settle } from '../guard/strictMode';
+import { defaultRules, type GateTarget, type GuardRules } from '../model/guard';
+import type { Card, Deck, GateOutcome, ReviewSource } from '../model/records';
+import type { LifecycleState } from '../platform/lifecycle';
+import type { StudyDatabase } from '../storage/StudyDatabase';
+import { type Question, QuestionBuilder } from '../study/QuestionBuilder';
+import { QuestionPicker } from '../study/QuestionPicker';
+import { poolFor } from '../study/questionPool';
+import type { RandomSource } from '../study/randomOrder';
+
+/** How long the done form stays before the gate closes. */
+export const DONE_MESSAGE_MS = 900;
+
+export const PREVIEW_DONE = 'Preview done. This is what blocked apps will show.';
+export const EMERGENCY_ALREADY_USED = "Today's emergency unlock is already used.";
+export const EMERGENCY_TITLE = 'Use your emergency unlock?';
+
+/** Runs `run` after `ms` milliseconds; the returned function cancels it. */
+export type Scheduler = (ms: number, run: () => void) => () => void;
+
+export const realTimers: Scheduler = (ms, run) => {
+  const id = setTimeout(run, ms);
+  return () => clearTimeout(id);
+};
+
+export type GateForm = 'waiting' | 'asking' | 'done';
+
+/** Everything the gate's screen draws; a new object on every change. */
+export interface GateVisitSnapshot {
+  /** waiting: a progress indicator; asking: header, question or no-cards panel, footer; done: the done message. */
+  form: GateForm;
+  target: GateTarget | null;
+  /** The header's three lines. */
+  header: { title: string; task: string; unlocks: string };
+  /** "2/3"; none when one question is enough. */
+  progress: string | null;
+  answered: number;
+  questions: number;
+  minutes: number;
+  /** The question on screen; none in the asking form means there are no cards at all. */
+  question: Question | null;
+  /** The notes text of the question's deck; empty when the deck is not found. */
+  notes: string;
+  /** The current question's result once answered, until the student moves on. */
+  result: 'correct' | 'wrong' | null;
+  noCards: boolean;
+  doneMessage: string | null;
+  showEmergency: boolean;
+  /** The emergency dialog's title and text. */
+  emergencyPrompt: { title: string; message: string };
+  /** One plain line under the footer, or none. */
+  notice: string | null;
+}
+
+export interface GateVisitOptions {
+  db: StudyDatabase;
+  guard: GuardChannel;
+  now?: () => Date;
+  timers?: Scheduler;
+  /** For the picker's and the builder's random choices. */
+  random?: RandomSource;
+}
+
+interface StudyData {
+  decks: Deck[];
+  cards: Card[];
+}
+
+/**
+ * The gate visit. `start` once, when the screen appears; then the screen calls
+ * the actions and redraws on every notification. The actions are bound, so they
+ * can be handed on as they are (to the quiz view, the lifecycle signal, the
+ * back action). Each action returns a promise
+ * that settles when its step is done; a failed channel or database call
+ * rejects it and that step stops where it failed (nothing is retried).
+ */
+export class GateVisit {
+  private readonly db: StudyDatabase;
+  private readonly guard: GuardChannel;
+  private readonly now: () => Date;
+  private readonly timers: Scheduler;
+  private readonly picker: QuestionPicker;
+  private readonly builder: QuestionBuilder;
+
+  private target: GateTarget | null = null;
+  private rules: GuardRules = defaultRules();
+  private loading = true;
+  /** The visit has had its outcome (or a back-out); stops every later back-out. */
+  private finishing = true;
+  /** An unlock is under way or done; stops a second unlock of the same visit. */
+  private closing = false;
+  private answered = 0;
+  private doneMessage: string | null = null;
+  private decksById = new Map<number, Deck>();
+  private cards: Card[] = [];
+  private emergencyAvailable = false;
+  private recent = new Set<number>();
+  private question: Question | null = null;
+  private result: boolean | null = null;
+  private notice: string | null = null;
+
+  /** Counts targets begun, so that work for a replaced target is not applied. */
+  private visit = 0;
+  private started = false;
+  private disposed = false;
+  private firstRead: Promise<StudyData> | null = null;
+  private cancelWait: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: GateVisitSnapshot;
+
+  constructor(options: GateVisitOptions) {
+    this.db = options.db;
+    this.guard = options.guard;
+    this.now = options.now ?? (() => new Date());
+    this.timers = options.timers ?? realTimers;
+    this.picker = new QuestionPicker(options.random);
+    this.builder = new QuestionBuilder(options.random);
+    this.snapshot = this.makeSnapshot();
+  }
+
+  // ---- what the screen reads ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): GateVisitSnapshot => this.snapshot;
+
+  // ---- what the screen calls ----
+
+  /**
+   * Listens for new targets, then asks for the one the gate was started for.
+   * The cards are read at once, alongside the channel calls, for the first target.
+   */
+  readonly start = async (): Promise<void> => {
+    if (this.started) return;
+    this.started = true;
+    const read = this.readStudyData();
+    // Handled here so that a failure before the first target arrives is not unhandled; it still
+    // rejects for the target that awaits it.
+    read.catch(() => undefined);
+    this.firstRead = read;
+    // The handler goes in first: a new target may arrive before our own question is answered.
+    this.guard.handleNewGateTargets((target) => this.newGateTarget(target));
+    const target = await this.guard.gateTarget();
+    if (target && this.target === null && !this.disposed) await this.begin(target);
+  };
+
+  /** The native side sends another app to cover: the visit under way is dropped without a row. */
+  readonly newGateTarget = async (target: GateTarget): Promise<void> => {
+    if (this.disposed) return;
+    await this.begin(target);
+  };
+
+  /** The quiz view's verdict on the current question; recorded at once. A second verdict is ignored. */
+  readonly answer = async (correct: boolean): Promise<void> => {
+    const { question, target } = this;
+    if (question === null || target === null || this.loading || this.doneMessage !== null || this.result !== null) return;
+    this.result = correct;
+    this.notify();
+    const source: ReviewSource = target.preview ? 'practice' : 'gate';
+    await this.db.recordAnswer(question.card, correct, source);
+  };
+
+  /**
+   * The student moves on from an answered question (the quiz view's done):
+   * a right answer counts; then the next question, or the unlock once enough are right.
+   * Wrong answers neither count nor reset the count.
+   */
+  readonly next = async (): Promise<void> => {
+    if (this.question === null || this.result === null || this.loading || this.doneMessage !== null) return;
+    if (this.result) this.answered++;
+    this.result = null;
+    if (this.answered < this.rules.questions) {
+      this.nextQuestion();
+      this.notify();
+      return;
+    }
+    this.notify();
+    await this.finish('unlocked');
+  };
+
+  /** "Not now", and the system back action: back out, then home. */
+  readonly notNow = async (): Promise<void> => {
+    await this.backOut();
+    await this.guard.goHome();
+  };
+
+  readonly back = (): Promise<void> => this.notNow();
+
+  /** Sent to the background: backs out without going home. Coming back changes nothing. */
+  readonly lifecycle = async (state: LifecycleState): Promise<void> => {
+    if (state === 'hidden') await this.backOut();
+  };
+
+  /** "Use it" in the emergency dialog. */
+  readonly emergency = async (): Promise<void> => {
+    if (!this.snapshot.showEmergency) return;
+    await this.finish('emergency');
+  };
+
+  /** "Continue for now" on the no-cards panel. */
+  readonly continueWithoutCards = async (): Promise<void> => {
+    if (!this.snapshot.noCards) return;
+    await this.finish('no_cards');
+  };
+
+  /** "Open Quillory" on the no-cards panel. */
+  readonly openMainApp = async (): Promise<void> => {
+    await this.guard.openMainApp();
+  };
+
+  /** The screen is gone: nothing more is applied, and a pending close is dropped. */
+  readonly dispose = (): void => {
+    this.disposed = true;
+    this.cancelWait?.();
+    this.listeners.clear();
+  };
+
+  // ---- the steps ----
+
+  private readStudyData(): Promise<StudyData> {
+    return Promise.all([this.db.listDecks(), this.db.listCards()]).then(([decks, cards]) => ({ decks, cards }));
+  }
+
+  private async begin(target: GateTarget): Promise<void> {
+    const visit = ++this.visit;
+    this.cancelWait?.();
+    this.target = target;
+    this.loading = true;
+    this.finishing = false;
+    this.closing = false;
+    this.answered = 0;
+    this.doneMessage = null;
+    this.recent = new Set();
+    this.question = null;
+    this.result = null;
+    this.notice = null;
+    this.emergencyAvailable = false;
+    this.notify();
+
+    const read = this.firstRead ?? this.readStudyData();
+    this.firstRead = null;
+    const guardSide = async () => {
+      const state = await this.guard.getRules();
+      const emergency = await this.guard.emergencyAvailable();
+      return { state, emergency };
+    };
+    const [{ state, emergency }, { decks, cards }] = await Promise.all([guardSide(), read]);
+    if (this.disposed || visit !== this.visit) return;
+
+    // A looser set whose time has come already sets this visit's questions and minutes.
+    this.rules = settle(state, this.now()).active;
+    this.decksById = new Map(decks.flatMap((d) => (d.id === null ? [] : [[d.id, d] as const])));
+    this.cards = cards;
+    this.emergencyAvailable = emergency;
+    this.loading = false;
+    this.nextQuestion();
+    this.notify();
+  }
+
+  private nextQuestion(): void {
+    const card = this.picker.pick(this.cards, this.decksById, this.recent, this.now());
+    if (card === null) {
+      this.question = null;
+      return;
+    }
+    if (card.id !== null) this.recent.add(card.id);
+    this.question = this.builder.build(card, poolFor(card, this.cards));
+  }
+
+  private async backOut(): Promise<void> {
+    const { target } = this;
+    if (target === null || this.finishing) return;
+    this.finishing = true;
+    if (!target.preview) await this.db.logGateEvent(target.package, target.label, 'backed_out', 0);
+  }
+
+  /**
+   * Ends the visit with an unlock. It does not look at `finishing`: a student who
+   * comes back to a gate that was hidden, and answers, still unlocks.
+   */
+  private async finish(outcome: Exclude<GateOutcome, 'backed_out'>): Promise<void> {
+    const { target } = this;
+    if (target === null || this.closing) return;
+    const visit = this.visit;
+    const wasFinishing = this.finishing;
+    this.finishing = true;
+    this.closing = true;
+    const minutes = this.rules.minutes;
+
+    if (!target.preview) {
+      try {
+        if (outcome === 'emergency') {
+          if (!(await this.guard.useEmergency(minutes))) {
+            // Already spent today: nothing was unlocked, so nothing is written and the visit goes on.
+            if (visit === this.visit) {
+              this.finishing = wasFinishing;
+              this.closing = false;
+              this.emergencyAvailable = false;
+              this.notice = EMERGENCY_ALREADY_USED;
+              this.notify();
+            }
+            return;
+          }
+        } else {
+          await this.guard.grantUnlock(minutes);
+        }
+      } catch (error) {
+        // Nothing was granted; the student may answer again.
+        if (visit === this.visit) this.closing = false;
+        throw error;
+      }
+      // Granted: the row is written even if another target has come in meanwhile.
+      await this.db.logGateEvent(target.package, target.label, outcome, minutes);
+    }
+    if (this.disposed || visit !== this.visit) return;
+
+    this.doneMessage = target.preview ? PREVIEW_DONE : `${target.label || 'App'} unlocked for ${minutes} min`;
+    this.notify();
+    const waited = await this.wait(DONE_MESSAGE_MS);
+    if (!waited || this.disposed || visit !== this.visit) return;
+    await this.guard.finishGate();
+  }
+
+  /** Resolves true after `ms`, or false when cut short by a new target or the screen going. */
+  private wait(ms: number): Promise<boolean> {
+    return new Promise((resolve) => {
+      const cancel = this.timers(ms, () => {
+        this.cancelWait = null;
+        resolve(true);
+      });
+      this.cancelWait = () => {
+        this.cancelWait = null;
+        cancel();
+        resolve(false);
+      };
+    });
+  }
+
+  // ---- the snapshot ----
+
+  private notify(): void {
+    if (this.disposed) return;
+    this.snapshot = this.makeSnapshot();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private makeSnapshot(): GateVisitSnapshot {
+    const { target, rules, answered, question, doneMessage } = this;
+    const { questions, minutes } = rules;
+    const form: GateForm = doneMessage !== null ? 'done' : this.loading || target === null ? 'waiting' : 'asking';
+    const asking = form === 'asking';
+    return {
+      form,
+      target,
+      header: {
+        title: target?.preview ? 'Preview' : `Before ${target?.label || 'this app'}…`,
+        task: questions === 1 ? 'Answer one question from your notes' : `Answer ${questions} questions · ${answered}/${questions}`,
+        unlocks: `Unlocks ${minutes} minutes`,
+      },
+      progress: questions === 1 ? null : `${answered}/${questions}`,
+      answered,
+      questions,
+      minutes,
+      question: asking ? question : null,
+      notes: question ? (this.decksById.get(question.card.deckId)?.sourceText ?? '') : '',
+      result: this.result === null ? null : this.result ? 'correct' : 'wrong',
+      noCards: asking && question === null,
+      doneMessage,
+      showEmergency: asking && this.emergencyAvailable && target !== null && !target.preview,
+      emergencyPrompt: {
+        title: EMERGENCY_TITLE,
+        message: `You get one per day. It unlocks your apps for ${minutes} minutes without a question.`,
+      },
+      notice: this.notice,
+    };
+  }
+}
