@@ -315,7 +315,7 @@ export class GateVisit {
           await this.guard.grantUnlock(minutes);
         }
       } catch (error) {
-        // Nothing was granted; the student may answer again.
+        // Nothing was granted, so a later tap may try again.
         if (visit === this.visit) this.closing = false;
         throw error;
       }
