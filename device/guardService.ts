@@ -6,7 +6,8 @@
 import { asMap, byLabel, decodeRuleState } from '../src/guard/GuardChannel';
 import { rulesFromText } from '../src/guard/rules';
 import { type GuardRules } from '../src/model/guard';
-import type { ChannelMap, ChannelValue } from '../src/platform/channel';
+import type { ChannelValue } from '../src/platform/channel';
+import { type GateTargetWire, type GuardHandlers, isGuardMethod } from '../src/guard/guardMethods';
 import { SIM_APPS } from './apps';
 
 export type PermissionName = 'usageAccess' | 'overlay' | 'notifications' | 'battery';
@@ -73,7 +74,7 @@ export interface DeviceEffects {
 export interface EngineRef {
   kind: 'main' | 'gate';
   /** For a gate: the target it was started for or last sent. */
-  target: ChannelMap | null;
+  target: GateTargetWire | null;
 }
 
 export class GuardService {
@@ -142,90 +143,87 @@ export class GuardService {
     return this.state.emergencyDay !== localDay(now);
   }
 
+  /** One handler per guard method; the table's types say what each owes. */
+  private readonly handlers: GuardHandlers<EngineRef> = {
+    permissions: () => ({ ...this.state.permissions }),
+    getRules: () => ({ active: this.state.rules.active, pending: this.state.rules.pending, pendingAt: this.state.rules.pendingAt }),
+    saveRules: (argument) => {
+      const m = asMap(argument);
+      if (typeof m.active !== 'string') throw new Error('"active" must be rules text');
+      // Check the texts read as rules before storing them.
+      decodeRuleState(m);
+      const pending = typeof m.pending === 'string' ? m.pending : null;
+      const at = typeof m.pendingAt === 'number' || typeof m.pendingAt === 'bigint' ? Number(m.pendingAt) : 0;
+      this.state.rules = { active: m.active, pending, pendingAt: pending === null ? 0 : at };
+      this.commit();
+      return null;
+    },
+    syncService: () => {
+      this.state.serviceRules = { ...this.state.rules };
+      this.commit();
+      return null;
+    },
+    serviceRunning: () => this.isRunning(this.clock()),
+    unlockedUntil: () => this.state.unlockedUntil,
+    grantUnlock: (argument) => {
+      this.state.unlockedUntil = this.clock() + minutesOf(argument) * 60_000;
+      this.commit();
+      return null;
+    },
+    useEmergency: (argument) => {
+      const now = this.clock();
+      const minutes = minutesOf(argument);
+      if (!this.emergencyAvailable(now)) return false;
+      this.state.emergencyDay = localDay(now);
+      this.state.unlockedUntil = now + minutes * 60_000;
+      this.commit();
+      return true;
+    },
+    emergencyAvailable: () => this.emergencyAvailable(this.clock()),
+    appLabels: (argument) => {
+      const packages = asMap(argument).packages;
+      const labels: { [pkg: string]: string } = {};
+      if (Array.isArray(packages)) {
+        for (const pkg of packages) {
+          const app = typeof pkg === 'string' ? SIM_APPS.find((a) => a.package === pkg) : undefined;
+          if (app) labels[app.package] = app.label;
+        }
+      }
+      return labels;
+    },
+    installedApps: () =>
+      [...SIM_APPS].sort(byLabel).map((a) => ({ package: a.package, label: a.label, icon: this.effects.iconFor(a.package) })),
+    openUsageAccess: () => this.open('usageAccess'),
+    openOverlay: () => this.open('overlay'),
+    requestNotifications: () => this.open('notifications'),
+    openBattery: () => this.open('battery'),
+    previewGate: () => {
+      this.effects.previewGate();
+      return null;
+    },
+    gateTarget: (_argument, from) => (from.kind === 'gate' ? from.target : null),
+    finishGate: (_argument, from) => {
+      this.effects.finishGate(from);
+      return null;
+    },
+    goHome: (_argument, from) => {
+      this.effects.goHome(from);
+      return null;
+    },
+    openMainApp: (_argument, from) => {
+      this.effects.openMainApp(from);
+      return null;
+    },
+  };
+
+  private open(page: PermissionName): null {
+    this.effects.openSettings(page);
+    return null;
+  }
+
   /** Answers one guard-channel call from an engine frame. */
   async handle(method: string, argument: ChannelValue, from: EngineRef): Promise<ChannelValue> {
-    const now = this.clock();
-    switch (method) {
-      case 'permissions':
-        return { ...this.state.permissions };
-      case 'getRules':
-        return { active: this.state.rules.active, pending: this.state.rules.pending, pendingAt: this.state.rules.pendingAt };
-      case 'saveRules': {
-        const m = asMap(argument);
-        if (typeof m.active !== 'string') throw new Error('"active" must be rules text');
-        // Check the texts read as rules before storing them.
-        decodeRuleState(m);
-        const pending = typeof m.pending === 'string' ? m.pending : null;
-        const at = typeof m.pendingAt === 'number' || typeof m.pendingAt === 'bigint' ? Number(m.pendingAt) : 0;
-        this.state.rules = { active: m.active, pending, pendingAt: pending === null ? 0 : at };
-        this.commit();
-        return null;
-      }
-      case 'syncService':
-        this.state.serviceRules = { ...this.state.rules };
-        this.commit();
-        return null;
-      case 'serviceRunning':
-        return this.isRunning(now);
-      case 'unlockedUntil':
-        return this.state.unlockedUntil;
-      case 'grantUnlock':
-        this.state.unlockedUntil = now + minutesOf(argument) * 60_000;
-        this.commit();
-        return null;
-      case 'useEmergency': {
-        const minutes = minutesOf(argument);
-        if (!this.emergencyAvailable(now)) return false;
-        this.state.emergencyDay = localDay(now);
-        this.state.unlockedUntil = now + minutes * 60_000;
-        this.commit();
-        return true;
-      }
-      case 'emergencyAvailable':
-        return this.emergencyAvailable(now);
-      case 'appLabels': {
-        const packages = asMap(argument).packages;
-        const labels: ChannelMap = {};
-        if (Array.isArray(packages)) {
-          for (const pkg of packages) {
-            const app = typeof pkg === 'string' ? SIM_APPS.find((a) => a.package === pkg) : undefined;
-            if (app) labels[app.package] = app.label;
-          }
-        }
-        return labels;
-      }
-      case 'installedApps':
-        return [...SIM_APPS]
-          .sort(byLabel)
-          .map((a) => ({ package: a.package, label: a.label, icon: this.effects.iconFor(a.package) }));
-      case 'openUsageAccess':
-        this.effects.openSettings('usageAccess');
-        return null;
-      case 'openOverlay':
-        this.effects.openSettings('overlay');
-        return null;
-      case 'requestNotifications':
-        this.effects.openSettings('notifications');
-        return null;
-      case 'openBattery':
-        this.effects.openSettings('battery');
-        return null;
-      case 'previewGate':
-        this.effects.previewGate();
-        return null;
-      case 'gateTarget':
-        return from.kind === 'gate' ? from.target : null;
-      case 'finishGate':
-        this.effects.finishGate(from);
-        return null;
-      case 'goHome':
-        this.effects.goHome(from);
-        return null;
-      case 'openMainApp':
-        this.effects.openMainApp(from);
-        return null;
-      default:
-        throw new Error(`Unknown guard method "${method}"`);
-    }
+    if (!isGuardMethod(method)) throw new Error(`Unknown guard method "${method}"`);
+    return this.handlers[method](argument, from);
   }
 }

@@ -4,7 +4,8 @@
 // own origin, are answered.
 
 import { GUARD_CHANNEL } from '../src/guard/GuardChannel';
-import type { ChannelMap, ChannelValue } from '../src/platform/channel';
+import { type GateTargetWire, NEW_GATE_TARGET } from '../src/guard/guardMethods';
+import type { ChannelValue } from '../src/platform/channel';
 import { isWireMessage, type WireCall, type WireReply } from '../src/platform/channel/wire';
 import { isHapticMessage, type HapticKind } from '../src/platform/haptics/message';
 import { LIFECYCLE_CHANNEL, type LifecycleMessage } from '../src/platform/lifecycle/web';
@@ -76,12 +77,12 @@ export class EngineHost {
   }
 
   /** Sends "newGateTarget" to a gate frame and waits for its reply. */
-  sendNewTarget(frame: EngineFrame, target: ChannelMap): Promise<ChannelValue> {
+  sendNewTarget(frame: EngineFrame, target: GateTargetWire): Promise<ChannelValue> {
     frame.target = target;
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      const call: WireCall = { channel: GUARD_CHANNEL, type: 'call', id, method: 'newGateTarget', argument: target };
+      const call: WireCall = { channel: GUARD_CHANNEL, type: 'call', id, method: NEW_GATE_TARGET, argument: target };
       frame.iframe.contentWindow?.postMessage(call, this.origin);
     });
   }

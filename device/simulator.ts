@@ -2,7 +2,7 @@
 // main engine's frame (kept alive while another app is in front, as Android
 // keeps a task) and the gate engine's frame over a guarded app.
 
-import type { ChannelMap } from '../src/platform/channel';
+import type { GateTargetWire } from '../src/guard/guardMethods';
 import type { HapticKind } from '../src/platform/haptics/message';
 import { appByPackage, QUILLORY_LABEL, QUILLORY_PACKAGE, SIM_APPS, type SimApp } from './apps';
 import { GuardService, type DeviceEffects, type DeviceState, freshDeviceState, type PermissionName, PERMISSIONS } from './guardService';
@@ -211,7 +211,7 @@ export class Simulator {
     this.launcherEl.append(grid);
   }
 
-  private makeEngineFrame(kind: 'main' | 'gate', page: string, target: ChannelMap | null): EngineFrame {
+  private makeEngineFrame(kind: 'main' | 'gate', page: string, target: GateTargetWire | null): EngineFrame {
     const iframe = el('iframe', {
       className: `layer engine ${kind}`,
       title: kind === 'main' ? 'Quillory' : 'Quillory gate',
@@ -319,7 +319,7 @@ export class Simulator {
     this.startGate({ package: pkg, label: app?.label ?? null, preview: false }, { kind: 'app', pkg });
   }
 
-  private startGate(target: ChannelMap, covering: Screen): void {
+  private startGate(target: GateTargetWire, covering: Screen): void {
     if (covering.kind === 'main') this.show({ kind: 'main' });
     if (this.gate) {
       this.gate.covering = covering;

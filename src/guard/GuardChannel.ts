@@ -3,6 +3,7 @@
 // Null replies and missing members decode to their defaults.
 
 import { methodChannel, type ChannelMap, type ChannelValue, type MethodChannel } from '../platform/channel';
+import { callGuard, NEW_GATE_TARGET, type RuleStateWire } from './guardMethods';
 import { rulesFromText, rulesToText, sortedPackages } from './rules';
 import type { GateTarget, GuardRuleState, GuardRules, InstalledApp, PermissionStatus } from '../model/guard';
 
@@ -47,7 +48,7 @@ export function decodeRuleState(reply: ChannelValue): GuardRuleState {
   };
 }
 
-export function encodeRuleState(state: GuardRuleState): ChannelMap {
+export function encodeRuleState(state: GuardRuleState): RuleStateWire {
   return {
     active: rulesToText(state.active),
     pending: state.pending ? rulesToText(state.pending) : null,
@@ -106,84 +107,84 @@ export class GuardChannel {
   constructor(private readonly channel: MethodChannel = methodChannel(GUARD_CHANNEL)) {}
 
   async permissions(): Promise<PermissionStatus> {
-    return decodePermissions(await this.channel.invoke('permissions'));
+    return decodePermissions(await callGuard(this.channel, 'permissions', null));
   }
 
   async getRules(): Promise<GuardRuleState> {
-    return decodeRuleState(await this.channel.invoke('getRules'));
+    return decodeRuleState(await callGuard(this.channel, 'getRules', null));
   }
 
   async saveRules(state: GuardRuleState): Promise<void> {
-    await this.channel.invoke('saveRules', encodeRuleState(state));
+    await callGuard(this.channel, 'saveRules', encodeRuleState(state));
   }
 
   async syncService(): Promise<void> {
-    await this.channel.invoke('syncService');
+    await callGuard(this.channel, 'syncService', null);
   }
 
   async serviceRunning(): Promise<boolean> {
-    return decodeBool(await this.channel.invoke('serviceRunning'));
+    return decodeBool(await callGuard(this.channel, 'serviceRunning', null));
   }
 
   async unlockedUntil(now: () => Date = () => new Date()): Promise<Date | null> {
-    const reply = await this.channel.invoke('unlockedUntil');
+    const reply = await callGuard(this.channel, 'unlockedUntil', null);
     return decodeUnlockedUntil(reply, now());
   }
 
   async appLabels(packages: Iterable<string>): Promise<Map<string, string>> {
-    return decodeAppLabels(await this.channel.invoke('appLabels', { packages: sortedPackages(packages) }));
+    return decodeAppLabels(await callGuard(this.channel, 'appLabels', { packages: sortedPackages(packages) }));
   }
 
   async installedApps(): Promise<InstalledApp[]> {
-    return decodeInstalledApps(await this.channel.invoke('installedApps'));
+    return decodeInstalledApps(await callGuard(this.channel, 'installedApps', null));
   }
 
   async openUsageAccess(): Promise<void> {
-    await this.channel.invoke('openUsageAccess');
+    await callGuard(this.channel, 'openUsageAccess', null);
   }
 
   async openOverlay(): Promise<void> {
-    await this.channel.invoke('openOverlay');
+    await callGuard(this.channel, 'openOverlay', null);
   }
 
   async requestNotifications(): Promise<void> {
-    await this.channel.invoke('requestNotifications');
+    await callGuard(this.channel, 'requestNotifications', null);
   }
 
   async openBattery(): Promise<void> {
-    await this.channel.invoke('openBattery');
+    await callGuard(this.channel, 'openBattery', null);
   }
 
   async previewGate(): Promise<void> {
-    await this.channel.invoke('previewGate');
+    await callGuard(this.channel, 'previewGate', null);
   }
 
   async gateTarget(): Promise<GateTarget | null> {
-    return decodeGateTarget(await this.channel.invoke('gateTarget'));
+    return decodeGateTarget(await callGuard(this.channel, 'gateTarget', null));
   }
 
   async emergencyAvailable(): Promise<boolean> {
-    return decodeBool(await this.channel.invoke('emergencyAvailable'));
+    return decodeBool(await callGuard(this.channel, 'emergencyAvailable', null));
   }
 
   async grantUnlock(minutes: number): Promise<void> {
-    await this.channel.invoke('grantUnlock', { minutes: Math.trunc(minutes) });
+    await callGuard(this.channel, 'grantUnlock', { minutes: Math.trunc(minutes) });
   }
 
   async useEmergency(minutes: number): Promise<boolean> {
-    return decodeBool(await this.channel.invoke('useEmergency', { minutes: Math.trunc(minutes) }));
+    return decodeBool(await callGuard(this.channel, 'useEmergency', { minutes: Math.trunc(minutes) }));
   }
 
   async finishGate(): Promise<void> {
-    await this.channel.invoke('finishGate');
+    await callGuard(this.channel, 'finishGate', null);
   }
 
   async goHome(): Promise<void> {
-    await this.channel.invoke('goHome');
+    await callGuard(this.channel, 'goHome', null);
   }
 
   async openMainApp(): Promise<void> {
-    await this.channel.invoke('openMainApp');
+    await callGuard(this.channel, 'openMainApp', null);
   }
 
   /**
@@ -193,7 +194,7 @@ export class GuardChannel {
    */
   handleNewGateTargets(begin: (target: GateTarget) => Promise<void>): void {
     this.channel.setHandler(async (method, argument) => {
-      if (method !== 'newGateTarget') return null;
+      if (method !== NEW_GATE_TARGET) return null;
       const target = decodeGateTarget(argument);
       if (target) await begin(target);
       return null;
