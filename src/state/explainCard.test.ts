@@ -1,0 +1,94 @@
+// The explain request through the real allowance (preferences in memory) and
+// the real demo tutor.
+
+import { describe, expect, it } from 'vitest';
+import type { TutorRequest, TutorService } from '../model/tutor';
+import { memoryKeyValueStore } from '../platform/keyValue/memory';
+import { localDayText, PREF_KEYS, Preferences } from '../storage/Preferences';
+import { DemoTutor } from '../tutor/DemoTutor';
+import { streamOf } from '../tutor/textStream';
+import { explainRequest, startExplanation, type Explanation } from './explainCard';
+import { LIMIT_MESSAGE, TutorAllowance } from './TutorAllowance';
+
+const missed = { prompt: 'Powerhouse of the cell?', answer: 'Mitochondria', notes: 'Mitochondria make ATP.' };
+
+async function allowanceWith(used: number) {
+  const today = localDayText(new Date());
+  const store = memoryKeyValueStore({ [PREF_KEYS.tutorDay]: JSON.stringify(today), [PREF_KEYS.tutorUsed]: JSON.stringify(used) });
+  const prefs = await Preferences.openWith(store);
+  return { prefs, allowance: new TutorAllowance(prefs) };
+}
+
+function screenSpy(shown = true) {
+  const notices: string[] = [];
+  return { notices, screen: { isShown: () => shown, notify: (m: string) => notices.push(m) } };
+}
+
+function untilDone(): { updates: Explanation[]; finished: Promise<Explanation>; onChange(e: Explanation): void } {
+  const updates: Explanation[] = [];
+  let resolve: (e: Explanation) => void = () => undefined;
+  const finished = new Promise<Explanation>((r) => (resolve = r));
+  return {
+    updates,
+    finished,
+    onChange(e) {
+      updates.push(e);
+      if (e.done) resolve(e);
+    },
+  };
+}
+
+describe('explaining a missed question', () => {
+  it('asks in explainCard mode with the question, the answer and the notes', () => {
+    expect(explainRequest(missed)).toEqual({
+      mode: 'explainCard',
+      message: 'Question: Powerhouse of the cell?\nCorrect answer: Mitochondria',
+      notes: 'Mitochondria make ATP.',
+      problem: null,
+      history: [],
+    });
+  });
+
+  it('streams the demo tutor reply, growing, then done, and counts one request', async () => {
+    const { prefs, allowance } = await allowanceWith(59);
+    const { screen } = screenSpy();
+    const run = untilDone();
+    const subscription = await startExplanation({ allowance, screen, missed, onChange: run.onChange, tutor: () => DemoTutor });
+    expect(subscription).not.toBeNull();
+    const end = await run.finished;
+    expect(end.text).toContain('Memory trick:');
+    expect(run.updates.length).toBeGreaterThan(2);
+    expect(run.updates.slice(0, -1).every((u) => !u.done)).toBe(true);
+    expect(prefs.tutorUsed()).toBe(60);
+  });
+
+  it('at the limit shows the message, asks nothing and opens nothing', async () => {
+    const { prefs, allowance } = await allowanceWith(60);
+    const { screen, notices } = screenSpy();
+    let asked = false;
+    const tutor = (): TutorService => ({ ask: () => ((asked = true), DemoTutor.ask(explainRequest(missed))) });
+    expect(await startExplanation({ allowance, screen, missed, onChange: () => undefined, tutor })).toBeNull();
+    expect(notices).toEqual([LIMIT_MESSAGE]);
+    expect(asked).toBe(false);
+    expect(prefs.tutorUsed()).toBe(60);
+  });
+
+  it('does not ask once the quiz is gone', async () => {
+    const { allowance } = await allowanceWith(0);
+    expect(await startExplanation({ allowance, screen: screenSpy(false).screen, missed, onChange: () => undefined })).toBeNull();
+  });
+
+  it('ends a failed reply with the first line of the error', async () => {
+    const { allowance } = await allowanceWith(0);
+    const failing: TutorService = {
+      ask: (_r: TutorRequest) =>
+        streamOf(async function* () {
+          yield 'Partly';
+          throw new Error('network down\n    at fetch (stack)');
+        }),
+    };
+    const run = untilDone();
+    await startExplanation({ allowance, screen: screenSpy().screen, missed, onChange: run.onChange, tutor: () => failing });
+    expect((await run.finished).text).toBe('Partly\n\n_Tutor error: network down_');
+  });
+});
