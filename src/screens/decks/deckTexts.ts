@@ -1,0 +1,65 @@
+// The words and dates the deck screens show, apart from the views so the
+// rules behind them (day counts, caps, which menu entries) read and test alone.
+
+import { daysBetween } from '../../model/calendar';
+import type { Deck } from '../../model/records';
+
+const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+const weekdayMonthDay = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
+
+/** "Mar 7" */
+export function formatMonthDay(date: Date): string {
+  return monthDay.format(date);
+}
+
+/** "Sat, Mar 7" */
+export function formatWeekdayMonthDay(date: Date): string {
+  return weekdayMonthDay.format(date);
+}
+
+/** The line under a deck's name in the list: "12 cards · 40% ready · exam Mar 7". */
+export function deckTileLine(cardCount: number, readyPercent: number, examDate: Date | null): string {
+  const parts = [`${cardCount} cards`, `${readyPercent}% ready`];
+  if (examDate) parts.push(`exam ${formatMonthDay(examDate)}`);
+  return parts.join(' · ');
+}
+
+/** The exam chip: no date, a past exam, or the date with the whole days left. */
+export function examChipText(examDate: Date | null, now: Date): string {
+  if (!examDate) return 'Set exam date';
+  const days = daysBetween(now, examDate);
+  if (days < 0) return `Exam was ${formatMonthDay(examDate)}`;
+  return `Exam ${formatWeekdayMonthDay(examDate)} · ${days} d`;
+}
+
+export const TEST_QUESTION_CAP = 10;
+
+export function practiceTestTitle(cardCount: number): string {
+  return `${Math.min(cardCount, TEST_QUESTION_CAP)}-question practice test`;
+}
+
+export type DeckMenuKey = 'rename' | 'clear_exam' | 'delete';
+
+export interface DeckMenuEntry {
+  key: DeckMenuKey;
+  label: string;
+}
+
+/** The deck's menu; removing the exam date is offered only while there is one. */
+export function deckMenu(deck: Pick<Deck, 'examDate'>): DeckMenuEntry[] {
+  return [
+    { key: 'rename', label: 'Rename' },
+    ...(deck.examDate ? [{ key: 'clear_exam', label: 'Remove exam date' } satisfies DeckMenuEntry] : []),
+    { key: 'delete', label: 'Delete deck' },
+  ];
+}
+
+export function deleteDeckMessage(name: string, cardCount: number): string {
+  return `This deletes "${name}" and its ${cardCount} cards.`;
+}
+
+export function justCreatedText(cardCount: number): string {
+  return `Ready: a summary, ${cardCount} flashcards and a practice test. These are now the questions you answer before your blocked apps.`;
+}
+
+export const NO_DECKS_TEXT = 'No decks yet.\nSnap your class notes to make your first one.';

@@ -1,0 +1,139 @@
+// What the deck screen does to its deck: rename, set or remove the exam date,
+// delete, and store or delete a card. Every change goes through the study
+// database and ends with the deck read again (shown only while the screen is
+// still open) and the app state reloaded, so both stay in step.
+//
+// Changes are applied to the row as it is now, not to the copy the screen
+// read when it opened: the gate may have answered a card since, and writing
+// the screen's old copy back would undo that answer's scheduling.
+
+import { addLocalDays, daysBetween, startOfLocalDay } from '../model/calendar';
+import type { Card, Deck } from '../model/records';
+import type { AppState } from './AppState';
+
+export interface DeckView {
+  deck: Deck;
+  cards: Card[];
+}
+
+export interface DeckActionsOptions {
+  /** Receives the deck as read again, or null when it has no row. */
+  show(view: DeckView | null): void;
+  /** Aborted when the screen closes; nothing is shown after that. */
+  signal: AbortSignal;
+}
+
+/** The fields the card editor changes; everything else stays as stored. */
+export type CardText = Pick<Card, 'front' | 'back' | 'explanation'>;
+
+export interface DeckActions {
+  /** Reads the deck and its cards and shows them, without reloading the app state. */
+  open(): Promise<void>;
+  /** Reads and shows the deck again, then reloads the app state. */
+  refresh(): Promise<void>;
+  /** Renames to the trimmed text; empty or missing text changes nothing. Says whether it renamed. */
+  rename(text: string | null): Promise<boolean>;
+  /** Sets the exam to the local midnight of the day. */
+  setExamDate(day: Date): Promise<void>;
+  clearExamDate(): Promise<void>;
+  /** Deletes the deck with its cards and reloads the app state. */
+  deleteDeck(): Promise<void>;
+  /** The card editor's store action: inserts a new card, or changes the stored card's texts. */
+  storeCard(card: Card): Promise<void>;
+  /** The card editor's delete action. */
+  deleteCard(card: Card): Promise<void>;
+}
+
+export async function readDeck(state: AppState, deckId: number): Promise<DeckView | null> {
+  const deck = await state.database.getDeck(deckId);
+  if (!deck) return null;
+  return { deck, cards: await state.database.listCards(deckId) };
+}
+
+export function deckActions(state: AppState, deckId: number, options: DeckActionsOptions): DeckActions {
+  const db = state.database;
+
+  async function show(): Promise<void> {
+    const view = await readDeck(state, deckId);
+    if (!options.signal.aborted) options.show(view);
+  }
+
+  async function refresh(): Promise<void> {
+    await show();
+    await state.load();
+  }
+
+  /** Changes the stored deck row; a deck deleted meanwhile is left deleted. */
+  async function changeDeck(change: (deck: Deck) => void): Promise<void> {
+    const deck = await db.getDeck(deckId);
+    if (deck) {
+      change(deck);
+      await db.updateDeck(deck);
+    }
+    await refresh();
+  }
+
+  return {
+    open: show,
+    refresh,
+
+    async rename(text) {
+      const name = text?.trim() ?? '';
+      if (name === '') return false;
+      await changeDeck((deck) => {
+        deck.name = name;
+      });
+      return true;
+    },
+
+    setExamDate: (day) =>
+      changeDeck((deck) => {
+        deck.examDate = startOfLocalDay(day);
+      }),
+
+    clearExamDate: () =>
+      changeDeck((deck) => {
+        deck.examDate = null;
+      }),
+
+    async deleteDeck() {
+      await db.deleteDeck(deckId);
+      await state.load();
+    },
+
+    async storeCard(card) {
+      if (card.id === null) {
+        await db.insertCard({ ...card, deckId });
+        return;
+      }
+      const stored = (await db.listCards(deckId)).find((c) => c.id === card.id);
+      // A card deleted meanwhile stays deleted; the refresh that follows shows it gone.
+      if (!stored) return;
+      stored.front = card.front;
+      stored.back = card.back;
+      stored.explanation = card.explanation;
+      await db.updateCard(stored);
+    },
+
+    async deleteCard(card) {
+      if (card.id !== null) await db.deleteCard(card.id);
+    },
+  };
+}
+
+export interface ExamPickRange {
+  first: Date;
+  last: Date;
+  initial: Date;
+}
+
+/**
+ * The exam date picker's days: today to a year from now, preselecting the
+ * deck's exam, or a week from today when it has none or it has passed.
+ */
+export function examPickRange(examDate: Date | null, now: Date): ExamPickRange {
+  const first = startOfLocalDay(now);
+  const last = addLocalDays(now, 365);
+  const upcoming = examDate !== null && daysBetween(now, examDate) >= 0;
+  return { first, last, initial: upcoming ? startOfLocalDay(examDate) : addLocalDays(now, 7) };
+}
