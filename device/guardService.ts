@@ -8,6 +8,7 @@ import { rulesFromText } from '../src/guard/rules';
 import { type GuardRules } from '../src/model/guard';
 import type { ChannelValue } from '../src/platform/channel';
 import { type GateTargetWire, type GuardHandlers, isGuardMethod } from '../src/guard/guardMethods';
+import { localDayText } from '../src/model/calendar';
 import { SIM_APPS } from './apps';
 
 export type PermissionName = 'usageAccess' | 'overlay' | 'notifications' | 'battery';
@@ -42,8 +43,7 @@ export function freshDeviceState(): DeviceState {
 }
 
 export function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+  return localDayText(new Date(ms));
 }
 
 /** Guarding follows active until pendingAt, and pending from pendingAt on. */

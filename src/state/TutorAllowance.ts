@@ -1,7 +1,8 @@
 // The tutor's daily safety limit: 60 requests a local day, for either tutor,
 // counted in the preference store when a request is sent.
 
-import { localDayText, PREF_KEYS, type Preferences } from '../storage/Preferences';
+import { localDayText } from '../model/calendar';
+import type { Preferences } from '../storage/Preferences';
 
 export const DAILY_TUTOR_LIMIT = 60;
 export const LIMIT_MESSAGE = 'Daily tutor safety limit reached. It resets tomorrow.';
@@ -22,9 +23,9 @@ export class TutorAllowance {
   async tryTake(screen: AskingScreen): Promise<boolean> {
     // The store is read again first, so what another engine wrote counts.
     await this.prefs.reload();
-    const today = localDayText(this.clock());
-    if (this.prefs.tutorDay() !== today) {
-      void this.prefs.setText(PREF_KEYS.tutorDay, today);
+    const now = this.clock();
+    if (this.prefs.tutorDay() !== localDayText(now)) {
+      void this.prefs.setTutorDay(now);
       void this.prefs.setTutorUsed(0);
     }
     const used = this.prefs.tutorUsed();

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { webKeyValueStore } from '../platform/keyValue/web';
-import { localDayText, Preferences } from './Preferences';
+import { localDayText } from '../model/calendar';
+import { Preferences } from './Preferences';
 
 beforeEach(() => {
   localStorage.clear();

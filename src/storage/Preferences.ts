@@ -3,18 +3,30 @@
 // reach the platform store in the background, in the order they were made.
 
 import { platformKeyValueStore, type KeyValueStore } from '../platform/keyValue';
+import { localDayText } from '../model/calendar';
 import { fromMillis, toMillis } from '../model/records';
 
-export const PREF_KEYS = {
-  onboarded: 'onboarded',
-  subject: 'subject',
-  onboardingExam: 'onboarding_exam',
-  celebratedStreak: 'celebrated_streak',
-  devMode: 'dev_mode',
-  debugSkipDelay: 'debug_skip_delay',
-  tutorDay: 'tutor_day',
-  tutorUsed: 'tutor_used',
-} as const;
+/**
+ * Every key the app keeps, with its type and the value read when it is absent
+ * or holds another type. The typed accessors below all read through this.
+ */
+export const PREFERENCE_KEYS = {
+  onboarded: { key: 'onboarded', type: 'bool', absent: false },
+  subject: { key: 'subject', type: 'text', absent: '' },
+  /** Milliseconds since the epoch; removed when no date was picked. */
+  onboardingExam: { key: 'onboarding_exam', type: 'int', absent: null },
+  celebratedStreak: { key: 'celebrated_streak', type: 'int', absent: 0 },
+  devMode: { key: 'dev_mode', type: 'bool', absent: false },
+  debugSkipDelay: { key: 'debug_skip_delay', type: 'bool', absent: false },
+  tutorDay: { key: 'tutor_day', type: 'text', absent: '' },
+  tutorUsed: { key: 'tutor_used', type: 'int', absent: 0 },
+} as const satisfies Record<string, { key: string; type: 'bool' | 'int' | 'text'; absent: boolean | number | string | null }>;
+
+export type PreferenceName = keyof typeof PREFERENCE_KEYS;
+type Spec<N extends PreferenceName> = (typeof PREFERENCE_KEYS)[N];
+type Stored<N extends PreferenceName> = Spec<N>['type'] extends 'bool' ? boolean : Spec<N>['type'] extends 'int' ? number : string;
+/** What a read gives: the stored value, or the table's value for an absent key. */
+export type PreferenceValue<N extends PreferenceName> = Stored<N> | Spec<N>['absent'];
 
 type PrefValue = boolean | number | string;
 
@@ -28,11 +40,6 @@ function decode(raw: string): PrefValue {
     // Not JSON: a plain text written by hand or by older code.
   }
   return raw;
-}
-
-/** A local date as year, month and day joined with "-", without leading zeros. */
-export function localDayText(date: Date): string {
-  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
 }
 
 export class Preferences {
@@ -75,15 +82,15 @@ export class Preferences {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
-    return this.write(key, value);
+    return this.writeRaw(key, value);
   }
 
   setInt(key: string, value: number): Promise<void> {
-    return this.write(key, Math.trunc(value));
+    return this.writeRaw(key, Math.trunc(value));
   }
 
   setText(key: string, value: string): Promise<void> {
-    return this.write(key, value);
+    return this.writeRaw(key, value);
   }
 
   remove(key: string): Promise<void> {
@@ -96,7 +103,7 @@ export class Preferences {
     return this.writes;
   }
 
-  private write(key: string, value: PrefValue): Promise<void> {
+  private writeRaw(key: string, value: PrefValue): Promise<void> {
     this.values.set(key, value);
     return this.enqueue(() => this.store.set(key, JSON.stringify(value)));
   }
@@ -107,63 +114,82 @@ export class Preferences {
     return next;
   }
 
-  // ---- the app's typed accessors ----
+  // ---- the app's keys, typed by the table ----
+
+  read<N extends PreferenceName>(name: N): PreferenceValue<N> {
+    const spec: Spec<N> = PREFERENCE_KEYS[name];
+    const value = spec.type === 'bool' ? this.getBool(spec.key) : spec.type === 'int' ? this.getInt(spec.key) : this.getText(spec.key);
+    return (value ?? spec.absent) as PreferenceValue<N>;
+  }
+
+  write<N extends PreferenceName>(name: N, value: Stored<N>): Promise<void> {
+    const spec: Spec<N> = PREFERENCE_KEYS[name];
+    if (typeof value === 'boolean') return this.setBool(spec.key, value);
+    if (typeof value === 'number') return this.setInt(spec.key, value);
+    return this.setText(spec.key, value);
+  }
+
+  clear(name: PreferenceName): Promise<void> {
+    return this.remove(PREFERENCE_KEYS[name].key);
+  }
+
+  // ---- the app's accessors ----
 
   isOnboarded(): boolean {
-    return this.getBool(PREF_KEYS.onboarded) ?? false;
+    return this.read('onboarded');
   }
   markOnboarded(): Promise<void> {
-    return this.setBool(PREF_KEYS.onboarded, true);
+    return this.write('onboarded', true);
   }
 
   subject(): string {
-    return this.getText(PREF_KEYS.subject) ?? '';
+    return this.read('subject');
   }
   setSubject(value: string): Promise<void> {
-    return this.setText(PREF_KEYS.subject, value);
+    return this.write('subject', value);
   }
 
   onboardingExamDate(): Date | null {
-    const ms = this.getInt(PREF_KEYS.onboardingExam);
+    const ms = this.read('onboardingExam');
     return ms === null ? null : fromMillis(ms);
   }
   setOnboardingExamDate(date: Date | null): Promise<void> {
-    return date === null ? this.remove(PREF_KEYS.onboardingExam) : this.setInt(PREF_KEYS.onboardingExam, toMillis(date));
+    return date === null ? this.clear('onboardingExam') : this.write('onboardingExam', toMillis(date));
   }
 
   celebratedStreak(): number {
-    return this.getInt(PREF_KEYS.celebratedStreak) ?? 0;
+    return this.read('celebratedStreak');
   }
   setCelebratedStreak(value: number): Promise<void> {
-    return this.setInt(PREF_KEYS.celebratedStreak, value);
+    return this.write('celebratedStreak', value);
   }
 
   developerMode(): boolean {
-    return this.getBool(PREF_KEYS.devMode) ?? false;
+    return this.read('devMode');
   }
   setDeveloperMode(value: boolean): Promise<void> {
-    return this.setBool(PREF_KEYS.devMode, value);
+    return this.write('devMode', value);
   }
 
   skipLooseningDelay(): boolean {
-    return this.getBool(PREF_KEYS.debugSkipDelay) ?? false;
+    return this.read('debugSkipDelay');
   }
   setSkipLooseningDelay(value: boolean): Promise<void> {
-    return this.setBool(PREF_KEYS.debugSkipDelay, value);
+    return this.write('debugSkipDelay', value);
   }
 
   tutorDay(): string {
-    return this.getText(PREF_KEYS.tutorDay) ?? '';
+    return this.read('tutorDay');
   }
   setTutorDay(date: Date): Promise<void> {
-    return this.setText(PREF_KEYS.tutorDay, localDayText(date));
+    return this.write('tutorDay', localDayText(date));
   }
 
   tutorUsed(): number {
-    return this.getInt(PREF_KEYS.tutorUsed) ?? 0;
+    return this.read('tutorUsed');
   }
   setTutorUsed(value: number): Promise<void> {
-    return this.setInt(PREF_KEYS.tutorUsed, value);
+    return this.write('tutorUsed', value);
   }
 }
 
