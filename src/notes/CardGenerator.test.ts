@@ -6,7 +6,6 @@ import {
   CardGenerator,
   extractDefinition,
   makeCloze,
-  MAX_CARDS,
   MAX_NOTE_LENGTH,
   type NoteStats,
   noteStats,
@@ -14,6 +13,7 @@ import {
 } from './CardGenerator';
 import type { CardDraft, DeckDraft } from '../model/drafts';
 import { type Sentence, splitSentences } from './sentences';
+import { MAX_DECK_CARDS } from '../model/drafts';
 
 const sentence = (text: string, index = 0): Sentence => ({ text, index, score: 0 });
 const generate = (notes: string): DeckDraft => new CardGenerator().generate(notes);
@@ -206,7 +206,7 @@ describe('CardGenerator', () => {
   it('keeps 30 cards in note order, a definition before its term card', () => {
     const glossary = Array.from({ length: 40 }, (_, i) => `Term${String.fromCharCode(97 + (i % 26))}${i}: a definition that names item number ${i} of the list`);
     const { cards } = generate(glossary.join('\n'));
-    expect(cards).toHaveLength(MAX_CARDS);
+    expect(cards).toHaveLength(MAX_DECK_CARDS);
     const lines = cards.map((c) => glossary.indexOf(c.source));
     expect(lines).toEqual([...lines].sort((a, b) => a - b));
     cards.forEach((card, i) => {
@@ -236,7 +236,7 @@ describe('CardGenerator', () => {
     ['mixed scripts and emoji', 'Cell 🧬 клетка 細胞 is the unit of life: the smallest living thing. '.repeat(600)],
   ])('copes with %s', (_, notes) => {
     const deck = generate(notes);
-    expect(deck.cards.length).toBeLessThanOrEqual(MAX_CARDS);
+    expect(deck.cards.length).toBeLessThanOrEqual(MAX_DECK_CARDS);
   });
 
   it('never throws, keeps its limits and gives the same deck twice, on any text', () => {
@@ -254,7 +254,7 @@ describe('CardGenerator', () => {
       fc.property(notes, (text) => {
         const deck = generate(text);
         expect(generate(text)).toEqual(deck);
-        expect(deck.cards.length).toBeLessThanOrEqual(MAX_CARDS);
+        expect(deck.cards.length).toBeLessThanOrEqual(MAX_DECK_CARDS);
         expect(deck.summary.length).toBeLessThanOrEqual(6);
         const fronts = new Set(deck.cards.map((c) => c.front.toLowerCase()));
         expect(fronts.size).toBe(deck.cards.length);

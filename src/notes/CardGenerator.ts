@@ -10,9 +10,11 @@
 // keep the order in which they were found.
 
 import { normalizeAnswer } from '../study/normalizeAnswer';
-import type { CardDraft, DeckDraft } from '../model/drafts';
+import { type CardDraft, type DeckDraft, MAX_DECK_CARDS } from '../model/drafts';
 import {
+  followsPointingWord,
   givenAway,
+  onlyNamesAClass,
   sentenceWords,
   isEmptyBlank,
   isTermPhrase,
@@ -27,7 +29,6 @@ import { clipText, contentTokens, type Sentence, shortenText, splitSentences, ST
 
 /** Longer notes are cut here; it bounds the cost of a run. */
 export const MAX_NOTE_LENGTH = 40_000;
-export const MAX_CARDS = 30;
 /** More cards than this with answers that read alike make a dull deck. */
 const MAX_CARDS_PER_ANSWER = 2;
 const EXPLANATION_LENGTH = 220;
@@ -37,6 +38,15 @@ const BLANK = '_____';
 const MIN_BLANK_SCORE = 3.0;
 /** What a past-tense verb loses against the other blanks of its sentence. */
 const PAST_TENSE_PENALTY = 1.5;
+/** What a number gains against the other blanks of its sentence: a date or a figure is the fact to learn. */
+const NUMBER_PREFERENCE = 2;
+/**
+ * A word in this share of the sentences (of ten or more) is what the notes
+ * are about; as a blank it is the first guess, so it loses to others.
+ */
+const TOPIC_SHARE = 0.15;
+const TOPIC_MIN_SENTENCES = 10;
+const TOPIC_PENALTY = 2;
 
 export interface Definition {
   term: string;
@@ -203,6 +213,7 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
     const isAcronym = !isNumber && ACRONYM.test(word);
     if (!isNumber && !isAcronym && (word.length < 4 || STOP_WORDS.has(lower))) continue;
     if (!isNumber && !isAcronym && !stats.knownTerms.has(lower) && isEmptyBlank(word)) continue;
+    if (followsPointingWord(trimmed[i - 1] ?? '')) continue;
 
     let choice: BlankChoice & { rank: number };
     if (!CAPITALISED.test(word) || isAcronym) {
@@ -215,7 +226,13 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
         word.length / 6 +
         (stats.knownTerms.has(lower) ? 5 : 0);
       // Trailing full stops stay outside the blank.
-      const rank = score - (looksPastTense(word) && !stats.knownTerms.has(lower) ? PAST_TENSE_PENALTY : 0);
+      const known = stats.knownTerms.has(lower);
+      const topic = stats.sentenceCount >= TOPIC_MIN_SENTENCES && f >= stats.sentenceCount * TOPIC_SHARE;
+      const rank =
+        score -
+        (looksPastTense(word) && !known ? PAST_TENSE_PENALTY : 0) -
+        (topic && !known && !isNumber ? TOPIC_PENALTY : 0) +
+        (isNumber ? NUMBER_PREFERENCE : 0);
       choice = { start, end: start + word.length, score, text: word, rank };
     } else {
       // A name: this word and up to three more capitalised words right after it.
@@ -269,17 +286,26 @@ export function buildSummary(sentences: readonly Sentence[]): string[] {
     .map(({ sentence }) => shortenText(sentence.text, SUMMARY_LINE_LENGTH));
 }
 
+/** Whether the definition is a "Term: definition" line rather than a sentence. */
+function statedAsTermLine(term: string, definition: string, sentence: Sentence): boolean {
+  const line = TERM_LINE.exec(sentence.text);
+  return line !== null && cleanTerm(line[1] ?? '') === term && (line[2] ?? '').trim() === definition;
+}
+
 function definitionCandidates({ term, definition, plural, sentence }: Definition): CardCandidate[] {
   const answer = upperFirst(definition.trim().replace(TRAILING_PUNCTUATION, ''));
   const explanation = shortenText(sentence.text.trim().replace(TRAILING_PUNCTUATION, ''), EXPLANATION_LENGTH);
   const source = sentence.text;
   const key = term.toLowerCase();
+  const definitionCard: CardCandidate = {
+    card: { front: `${plural ? 'What are' : 'What is'} ${term}?`, back: answer, kind: 'definition', explanation, source },
+    score: sentence.score + 3,
+    key: `def:${key}`,
+  };
+  // "Sound is a longitudinal wave" asked backwards has many answers.
+  if (!statedAsTermLine(term, definition, sentence) && onlyNamesAClass(definition)) return [definitionCard];
   return [
-    {
-      card: { front: `${plural ? 'What are' : 'What is'} ${term}?`, back: answer, kind: 'definition', explanation, source },
-      score: sentence.score + 3,
-      key: `def:${key}`,
-    },
+    definitionCard,
     {
       card: {
         front: `Which term matches: "${shortenText(answer, QUOTED_DEFINITION_LENGTH)}"`,
@@ -303,7 +329,7 @@ function select(candidates: readonly CardCandidate[]): CardCandidate[] {
   const fronts = new Set<string>();
   const keys = new Set<string>();
   for (const candidate of ranked) {
-    if (selected.length >= MAX_CARDS) break;
+    if (selected.length >= MAX_DECK_CARDS) break;
     const answer = normalizeAnswer(candidate.card.back);
     const sameAnswer = perAnswer.get(answer) ?? 0;
     if (sameAnswer >= MAX_CARDS_PER_ANSWER) continue;

@@ -3,17 +3,16 @@
 // any failure of the model path ends in the on-device generator.
 
 import { aiAvailable as engineAiAvailable } from '../platform/cloud/cloudStart';
-import { CARD_KINDS, type CardDraft, type CardKind } from '../model/records';
+import { type CardDraft, kindFromName } from '../model/records';
 import { makeModel, type ModelOpener } from '../platform/model/makeModel';
 import { CardGenerator, MAX_NOTE_LENGTH } from './CardGenerator';
-import type { DeckDraft } from '../model/drafts';
+import { type DeckDraft, MAX_DECK_CARDS } from '../model/drafts';
 import { clipText } from './sentences';
 
 export interface DeckGenerator {
   generate(text: string): Promise<DeckDraft>;
 }
 
-export const MAX_MODEL_CARDS = 30;
 const PRACTICE_QUESTIONS = 10;
 
 export function deckPrompt(notes: string): string {
@@ -23,7 +22,7 @@ export function deckPrompt(notes: string): string {
     '     "kind": "cloze|definition|term|qa",\n     "explanation": "one short sentence explaining the answer",\n' +
     '     "source": "the exact line from the notes this came from"}\n  ],\n  "practice_test": [\n' +
     '    {"prompt": "...", "options": ["A","B","C","D"], "answer_index": 0,\n     "explanation": "...", "source": "..."}\n  ]\n}\n' +
-    `Rules: at most ${MAX_MODEL_CARDS} cards, exactly ${PRACTICE_QUESTIONS} practice_test questions,\n` +
+    `Rules: at most ${MAX_DECK_CARDS} cards, exactly ${PRACTICE_QUESTIONS} practice_test questions,\n` +
     'only use facts that are in the notes, keep answers short.\n\nNOTES:\n' +
     notes
   );
@@ -112,13 +111,12 @@ export function parseDeckReply(reply: string): DeckDraft {
 
   const cards: CardDraft[] = [];
   for (const item of optionalArray(decoded, 'cards')) {
-    if (cards.length >= MAX_MODEL_CARDS) break;
+    if (cards.length >= MAX_DECK_CARDS) break;
     if (!isObject(item)) continue;
     const front = asText(item.front).trim();
     const back = asText(item.back).trim();
     if (front === '' || back === '') continue;
-    const kindText = asText(item.kind ?? 'qa');
-    const kind: CardKind = CARD_KINDS.find((k) => k === kindText) ?? 'qa';
+    const kind = kindFromName(asText(item.kind ?? 'qa'));
     cards.push({ front, back, kind, explanation: asText(item.explanation).trim(), source: asText(item.source).trim() });
   }
 

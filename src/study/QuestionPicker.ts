@@ -4,6 +4,7 @@
 
 import type { Card, Deck } from '../model/records';
 import { daysBetween, startOfLocalDay } from '../model/calendar';
+import { newCardsForToday } from './examPlan';
 import { type RandomSource, randomIndex, smallestByKey } from './randomOrder';
 
 /** New cards a deck without an exam may introduce per day. */
@@ -22,15 +23,12 @@ interface DeckTally {
 const isNew = (card: Card): boolean => card.schedule.lastReviewed === null;
 
 /**
- * New cards a deck may introduce today. With an exam ahead they are spread
- * over the days before it, the exam day itself left for review; from the day
- * before the exam on, nothing is held back.
+ * New cards a deck may introduce today: with an exam ahead, the exam plan's
+ * share of them (the same rule the plan shows); without one, a fixed number.
  */
 function dailyAllowance(total: number, examDate: Date | null, now: Date): number {
-  if (total === 0) return 0;
   if (examDate === null) return Math.min(total, NEW_CARDS_PER_DAY);
-  const days = daysBetween(now, examDate);
-  return days > 1 ? Math.ceil(total / (days - 1)) : total;
+  return newCardsForToday(total, daysBetween(now, examDate));
 }
 
 // No change of a zone's offset moves a local date by this much, so anything
