@@ -6,7 +6,7 @@
 import { GUARD_CHANNEL } from '../src/guard/GuardChannel';
 import { type GateTargetWire, NEW_GATE_TARGET } from '../src/guard/guardMethods';
 import type { ChannelValue } from '../src/platform/channel';
-import { isWireMessage, type WireCall, type WireReply } from '../src/platform/channel/wire';
+import { answerCall, isWireMessage, type WireCall, type WireReply } from '../src/platform/channel/wire';
 import { isHapticMessage, type HapticKind } from '../src/platform/haptics/message';
 import { LIFECYCLE_CHANNEL, type LifecycleMessage } from '../src/platform/lifecycle/web';
 import type { EngineRef, GuardService } from './guardService';
@@ -63,17 +63,7 @@ export class EngineHost {
     }
     const call: WireCall = message;
     const reply = (r: WireReply) => frame.iframe.contentWindow?.postMessage(r, this.origin);
-    this.service.handle(call.method, call.argument, frame).then(
-      (value) => reply({ channel: GUARD_CHANNEL, type: 'reply', id: call.id, ok: true, value }),
-      (e: unknown) =>
-        reply({
-          channel: GUARD_CHANNEL,
-          type: 'reply',
-          id: call.id,
-          ok: false,
-          error: { code: 'error', message: e instanceof Error ? e.message : String(e) },
-        }),
-    );
+    answerCall(GUARD_CHANNEL, call, this.service.handle(call.method, call.argument, frame), reply);
   }
 
   /** Sends "newGateTarget" to a gate frame and waits for its reply. */

@@ -3,7 +3,7 @@
 // taken; anything else that arrives is ignored.
 
 import { ChannelError, type ChannelValue, type IncomingHandler, type MethodChannel } from './index';
-import { isWireMessage, type WireCall, type WireReply } from './wire';
+import { answerCall, isWireMessage, type WireCall, type WireReply } from './wire';
 
 /** A host that does not answer within this time is taken to be absent. */
 const REPLY_TIMEOUT_MS = 10_000;
@@ -38,17 +38,7 @@ export function openWebMethodChannel(name: string, self: Window, timeoutMs = REP
     }
     const call = message;
     const answer = handler ? handler(call.method, call.argument) : Promise.resolve(null);
-    answer.then(
-      (value) => send({ channel: name, type: 'reply', id: call.id, ok: true, value }),
-      (e: unknown) =>
-        send({
-          channel: name,
-          type: 'reply',
-          id: call.id,
-          ok: false,
-          error: { code: 'error', message: e instanceof Error ? e.message : String(e) },
-        }),
-    );
+    answerCall(name, call, answer, send);
   });
 
   return {

@@ -22,3 +22,20 @@ export function isWireMessage(data: unknown, channel: string): data is WireMessa
   const m = data as Partial<WireMessage>;
   return m.channel === channel && (m.type === 'call' || m.type === 'reply') && typeof m.id === 'number';
 }
+
+export function valueReply(channel: string, id: number, value: ChannelValue): WireReply {
+  return { channel, type: 'reply', id, ok: true, value };
+}
+
+/** The reply to a call whose handler failed: the error's message, with the code "error". */
+export function errorReply(channel: string, id: number, error: unknown): WireReply {
+  return { channel, type: 'reply', id, ok: false, error: { code: 'error', message: error instanceof Error ? error.message : String(error) } };
+}
+
+/** Answers one call with what its handler gives or the error it raises. */
+export function answerCall(channel: string, call: WireCall, answer: Promise<ChannelValue>, send: (reply: WireReply) => void): void {
+  answer.then(
+    (value) => send(valueReply(channel, call.id, value)),
+    (error: unknown) => send(errorReply(channel, call.id, error)),
+  );
+}
