@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readCloudConfig } from './scripts/cloudConfig';
+import { ocrAssets } from './scripts/ocrAssets';
 
 const root = import.meta.dirname;
 
@@ -12,7 +13,7 @@ function sideEffectFree(id: string): boolean {
 }
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ocrAssets()],
   define: {
     __QUILLORY_CLOUD__: JSON.stringify(readCloudConfig(root)),
   },
