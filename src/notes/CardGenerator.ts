@@ -320,26 +320,48 @@ function definitionCandidates({ term, definition, plural, sentence }: Definition
   ];
 }
 
-/** The best candidates, at most two per answer and one per front. */
-function select(candidates: readonly CardCandidate[]): CardCandidate[] {
+/** The notes are read in this many parts of equal length, for `select`. */
+export const NOTE_PARTS = 4;
+
+/**
+ * The best candidates, at most two per answer and one per front. Each part
+ * of the notes first takes no more than its share of the deck, so strong
+ * early sections cannot fill it while a later one gets nothing; the room
+ * left then goes to the best of the rest. `partOf` gives a candidate's part,
+ * 0 to NOTE_PARTS - 1.
+ */
+function select(candidates: readonly CardCandidate[], partOf: (c: CardCandidate) => number): CardCandidate[] {
   // Array sort is stable: equal scores keep the order they were found in.
   const ranked = [...candidates].sort((a, b) => b.score - a.score);
+  const share = Math.ceil(MAX_DECK_CARDS / NOTE_PARTS);
+  const perPart = new Array<number>(NOTE_PARTS).fill(0);
+  const deferred: CardCandidate[] = [];
   const selected: CardCandidate[] = [];
   const perAnswer = new Map<string, number>();
   const fronts = new Set<string>();
   const keys = new Set<string>();
-  for (const candidate of ranked) {
-    if (selected.length >= MAX_DECK_CARDS) break;
+  const consider = (candidate: CardCandidate): void => {
     const answer = normalizeAnswer(candidate.card.back);
     const sameAnswer = perAnswer.get(answer) ?? 0;
-    if (sameAnswer >= MAX_CARDS_PER_ANSWER) continue;
+    if (sameAnswer >= MAX_CARDS_PER_ANSWER) return;
     const front = candidate.card.front.toLowerCase();
-    if (fronts.has(front)) continue;
+    if (fronts.has(front)) return;
     fronts.add(front);
-    if (keys.has(candidate.key)) continue;
+    if (keys.has(candidate.key)) return;
     keys.add(candidate.key);
     selected.push(candidate);
     perAnswer.set(answer, sameAnswer + 1);
+    const part = partOf(candidate);
+    perPart[part] = (perPart[part] ?? 0) + 1;
+  };
+  for (const candidate of ranked) {
+    if (selected.length >= MAX_DECK_CARDS) break;
+    if ((perPart[partOf(candidate)] ?? 0) >= share) deferred.push(candidate);
+    else consider(candidate);
+  }
+  for (const candidate of deferred) {
+    if (selected.length >= MAX_DECK_CARDS) break;
+    consider(candidate);
   }
   return selected;
 }
@@ -376,7 +398,9 @@ function generateDeck(text: string): DeckDraft {
   // Note order; a sentence's definition card comes before its term card.
   const position = new Map<string, number>();
   for (const sentence of sentences) if (!position.has(sentence.text)) position.set(sentence.text, sentence.index);
-  const cards = select(candidates)
+  const partOf = (c: CardCandidate): number =>
+    Math.min(NOTE_PARTS - 1, Math.floor(((position.get(c.card.source) ?? 0) * NOTE_PARTS) / sentences.length));
+  const cards = select(candidates, partOf)
     .map((c) => c.card)
     .sort((a, b) => (position.get(a.source) ?? 0) - (position.get(b.source) ?? 0));
 

@@ -5,8 +5,35 @@
 
 import { STOP_WORDS } from './sentences';
 
+export { looksLikeHeading } from './sentences';
+
 const words = (text: string): string[] => text.split(' ').filter((w) => w !== '');
-const bare = (word: string): string => word.toLowerCase().replace(/^[("“]+|[)"”.,;:!?]+$/g, '');
+const OPENING_MARKS = '("“';
+const CLOSING_MARKS = ')"”.,;:!?';
+
+/** A word lower-cased, without the brackets, quotes and punctuation around it. */
+function bare(word: string): string {
+  // Loops rather than an end-anchored pattern, which retries at every mark of a long run.
+  let start = 0;
+  let end = word.length;
+  while (start < end && OPENING_MARKS.includes(word.charAt(start))) start++;
+  while (end > start && CLOSING_MARKS.includes(word.charAt(end - 1))) end--;
+  return word.slice(start, end).toLowerCase();
+}
+
+/** The first `n` words of a text, without splitting all of it. */
+function firstWords(text: string, n: number): string[] {
+  const found: string[] = [];
+  let at = 0;
+  while (found.length < n && at < text.length) {
+    while (at < text.length && text.charAt(at) === ' ') at++;
+    let end = text.indexOf(' ', at);
+    if (end < 0) end = text.length;
+    if (end > at) found.push(text.slice(at, end));
+    at = end;
+  }
+  return found;
+}
 
 // Nouns that end like adverbs.
 const LY_NOUNS: ReadonlySet<string> = new Set(
@@ -69,6 +96,13 @@ const DEFINITION_OPENING_STOP_WORDS: ReadonlySet<string> = new Set(
 const NOT_WHAT_IT_IS: ReadonlySet<string> = new Set(
   'never always neither nor rather quite mainly mostly largely partly far less least unlike towards sometimes'.split(' '),
 );
+const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'those']);
+const COMPARATIVES: ReadonlySet<string> = new Set(
+  ('faster slower larger smaller bigger higher lower longer shorter heavier lighter stronger weaker warmer colder ' +
+    'hotter cooler denser thicker thinner older younger cheaper easier harder greater wider narrower deeper').split(' '),
+);
+/** A "definition" longer than this is lines of notes run together, not an answer to learn. */
+export const MAX_DEFINITION_WORDS = 35;
 // Past participles that do not end in -ed.
 const IRREGULAR_PARTICIPLES: ReadonlySet<string> = new Set(
   ('built broken made known seen done given taken found held kept left lost said sent set shown split spread thought ' +
@@ -97,12 +131,15 @@ export function saysWhatItIs(definition: string): boolean {
   const first = bare(firstRaw);
   const second = bare(parts[1] ?? '');
   if (first === '') return false;
-  // "Fast, but…", "Liquid, and…": a quality, then something else.
-  if (firstRaw.endsWith(',')) return false;
+  // "Fast, but…", "Logarithmic: each step…": a quality, then something else.
+  if (/[,:;]$/.test(firstRaw)) return false;
+  if (parts.length > MAX_DEFINITION_WORDS) return false;
+  // "Sound above this range": what it is depends on the sentence before.
+  if (parts.some((p) => POINTING_DETERMINERS.has(bare(p)))) return false;
   if (STOP_WORDS.has(first) && !DEFINITION_OPENING_STOP_WORDS.has(first) && !(first === 'made' && second !== 'by')) return false;
   if (NOT_WHAT_IT_IS.has(first) || CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
-  // "Slower to start", "bigger than": a comparison.
-  if (first.endsWith('er') && (second === 'than' || second === 'to')) return false;
+  // "Slower to start", "Faster and more reliable": a comparison.
+  if (COMPARATIVES.has(first) || (first.endsWith('er') && (second === 'than' || second === 'to'))) return false;
   if (looksParticiple(first)) {
     if (WHAT_IT_IS_MADE_OF.has(second)) return true;
     if (second === 'up' && bare(parts[2] ?? '') === 'of') return true;
@@ -208,8 +245,33 @@ export function givenAway(blank: string, sentence: SentenceWords): boolean {
 }
 
 const POINTING_OPENERS: ReadonlySet<string> = new Set(
-  'it its this these they their them those that he she his her such here there'.split(' '),
+  'it its this these they their them those that he she his her such here there other another'.split(' '),
 );
+// Words that point at a thing named before; the word after them names it again.
+// ("its" and "their" mostly point inside the sentence: "a sound depends on its frequency".)
+const POINTING_WORDS: ReadonlySet<string> = new Set('this these those'.split(' '));
+
+/**
+ * "these _____ together", "Rock near this _____": the blank is the thing
+ * the pointing word stands for, so the card gives it away or cannot be
+ * answered. `before` is the word before the blank.
+ */
+export function followsPointingWord(before: string): boolean {
+  return POINTING_WORDS.has(before.toLowerCase());
+}
+
+/**
+ * "Sound is a longitudinal wave": a class with one or two words, true of
+ * the term but of much else too. It makes a fair "What is" card; asked the
+ * other way round ("Which term matches: A longitudinal wave") it has many
+ * answers.
+ */
+export function onlyNamesAClass(definition: string): boolean {
+  const parts = firstWords(definition, 4);
+  const first = bare(parts[0] ?? '');
+  return (first === 'a' || first === 'an') && parts.length <= 3;
+}
+const POINTING_SUBJECTS: ReadonlySet<string> = new Set('it this these they those'.split(' '));
 const LINKING_OPENERS: ReadonlySet<string> = new Set('instead however therefore thus hence so also yet but and then'.split(' '));
 const POINTING_PHRASES = /\b(?:in this way|in the same way|in this example|in this case|for this reason|this is why|these quantities|this range|this effect)\b/i;
 
@@ -219,31 +281,15 @@ const POINTING_PHRASES = /\b(?:in this way|in the same way|in this example|in th
  * the card does not name.
  */
 export function leansOnContext(sentence: string): boolean {
-  const parts = words(sentence).map(bare);
-  const first = parts[0] ?? '';
+  const [first = '', second = '', third = ''] = firstWords(sentence, 3).map(bare);
   if (POINTING_OPENERS.has(first)) return true;
-  if (LINKING_OPENERS.has(first) && POINTING_OPENERS.has(parts[1] ?? '')) return true;
+  if (LINKING_OPENERS.has(first) && POINTING_OPENERS.has(second)) return true;
+  // "Over time this helped…", "In turn they…": a pointing subject after a short lead-in.
+  if (STOP_WORDS.has(first) && (POINTING_SUBJECTS.has(second) || POINTING_SUBJECTS.has(third))) return true;
   return POINTING_PHRASES.test(sentence);
 }
 
 const SENTENCE_END = /[.!?]["”)]?$/;
-const SMALL_WORDS: ReadonlySet<string> = new Set('a an the and or of in on at to for by with from vs as'.split(' '));
-
-/**
- * "The Formation of Rocks", "Acids, Bases and the pH Scale": a short line,
- * no full stop, every word but the small ones capitalised. A heading names a
- * topic; it states no fact to ask about.
- */
-export function looksLikeHeading(text: string): boolean {
-  if (SENTENCE_END.test(text) || text.includes(':')) return false;
-  const parts = words(text);
-  if (parts.length > 8) return false;
-  return parts.every((part, i) => {
-    const w = part.replace(/^[("“]+|[)"”,;]+$/g, '');
-    if (i > 0 && SMALL_WORDS.has(w.toLowerCase())) return true;
-    return /^[A-Z0-9]/.test(w) || /^[a-z]{1,2}[A-Z]/.test(w);
-  });
-}
 
 const TITLE_MAX_WORDS = 12;
 

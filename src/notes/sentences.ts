@@ -75,6 +75,28 @@ interface Block {
   whole: boolean;
 }
 
+const HEADING_LENGTH = 80;
+const QUESTION_WORDS: ReadonlySet<string> = new Set(['How', 'Why', 'What', 'Which', 'Who']);
+const SMALL_WORDS: ReadonlySet<string> = new Set('a an the and or of in on at to for by with from vs as'.split(' '));
+
+/**
+ * "The Formation of Rocks", "Acids, Bases and the pH Scale": a short line,
+ * no full stop, every word but the small ones capitalised. A heading names a
+ * topic; it states no fact to ask about.
+ */
+export function looksLikeHeading(text: string): boolean {
+  if (text.length > HEADING_LENGTH || ENDS_SENTENCE.test(text) || text.includes(':')) return false;
+  const parts = text.split(/\s+/);
+  if (parts.length > 8) return false;
+  // "How a bill becomes a law": a question word with no question mark.
+  if (QUESTION_WORDS.has(parts[0] ?? '')) return true;
+  return parts.every((part, i) => {
+    const w = part.replace(/^[("“]+|[)"”,;]+$/g, '');
+    if (i > 0 && SMALL_WORDS.has(w.toLowerCase())) return true;
+    return /^[A-Z0-9]/.test(w) || /^[a-z]{1,2}[A-Z]/.test(w);
+  });
+}
+
 /** The most words a term may have; a longer "term" before a colon is the start of a sentence. */
 export const MAX_TERM_WORDS = 5;
 
@@ -129,6 +151,12 @@ function blocksOf(text: string): Block[] {
     if (marker !== null || isTermLine(line)) {
       flush();
       if (line !== '') blocks.push({ text: line, whole: true });
+      continue;
+    }
+    // A heading stands alone: the notes below it do not run into it.
+    if (looksLikeHeading(line)) {
+      flush();
+      blocks.push({ text: line, whole: false });
       continue;
     }
     if (buffer !== '' && keepsLineBreak(previous, line, width)) flush();
