@@ -1,7 +1,9 @@
 // The browser tests: real Chromium against the production build and the
-// test-only fixture pages. The files share the two servers and run one after
-// another; each test has its own browser context, so its own storage.
+// test-only fixture pages. The files share the two servers (one build for all)
+// and run side by side, each with its own Chromium; each test has its own
+// browser context, so its own storage.
 
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
@@ -9,7 +11,8 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
-    fileParallelism: false,
+    fileParallelism: true,
+    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
     testTimeout: 60_000,
     hookTimeout: 180_000,
     teardownTimeout: 30_000,

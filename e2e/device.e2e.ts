@@ -3,8 +3,8 @@
 // engines' own frames.
 
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Session, frameOf, openSession, settledStartup, startBrowser, stopBrowser } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSessions, frameOf, type Session, settledStartup } from './harness';
 
 const appUrl = inject('appUrl');
 
@@ -12,11 +12,7 @@ type Value = null | boolean | number | string | Value[] | { [key: string]: Value
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 /** One call on the guard channel, made from inside an engine's frame, in the channel's wire format. */
 async function guardCall(frame: Frame, method: string, argument: Value = null): Promise<Value> {
@@ -48,7 +44,7 @@ async function guardSend(frame: Frame, method: string): Promise<void> {
 }
 
 async function openDevice(): Promise<{ page: Page; main: Frame }> {
-  session = await openSession();
+  session = await newSession();
   const { page } = session;
   await page.setViewportSize({ width: 800, height: 880 });
   await page.goto(`${appUrl}/device.html`);
@@ -240,7 +236,7 @@ describe('the guard service', () => {
 
 describe('an engine without its native side', () => {
   it('the gate opened alone still starts, and its channel calls fail with a clear message', async () => {
-    session = await openSession();
+    session = await newSession();
     await session.page.goto(`${appUrl}/gate.html`);
     expect((await settledStartup(session.page)).startup).toBe('running');
     await session.page.getByText(/No native side answers "quillory\/guard" here/).waitFor();

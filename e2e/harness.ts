@@ -5,6 +5,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from './browser';
 
 export type Engine = 'main' | 'gate';
@@ -137,4 +138,23 @@ export async function seriousAxeFindings(target: Page | Frame): Promise<AxeFindi
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
   });
   return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+}
+
+/**
+ * The hooks every browser test file needs: one Chromium for the file, and
+ * every session a test opened closed after it. Call once at the top of a file;
+ * the function it returns opens a session.
+ */
+export function browserSessions(): () => Promise<Session> {
+  const open: Session[] = [];
+  beforeAll(startBrowser);
+  afterAll(stopBrowser);
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((s) => s.close()));
+  });
+  return async () => {
+    const session = await openSession();
+    open.push(session);
+    return session;
+  };
 }

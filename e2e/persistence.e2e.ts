@@ -2,27 +2,23 @@
 // rows committed through a second connection while the main page is open are
 // on its first screen after a reload, and the gate sees them too.
 
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { newCard, newDeck } from '../src/model/records';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { type Session, openSession, settledStartup, startBrowser, stopBrowser } from './harness';
+import { browserSessions, type Session, settledStartup } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 describe('study data in the production build', () => {
   it('is still on the main page after a reload, and the gate reads it', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, context } = session;
     await page.goto(`${appUrl}/index.html`);
     expect((await settledStartup(page)).startup).toBe('running');

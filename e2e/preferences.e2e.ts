@@ -1,8 +1,8 @@
 // The gate must be up as fast as possible, so it never opens the preference
 // store; the main engine loads it on every start.
 
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Session, openSession, settledStartup, startBrowser, stopBrowser } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSessions, type Session, settledStartup } from './harness';
 import { PREFERENCE_PREFIX, recordLocalStorage, storageLog, touchesPreferences } from './storageLog';
 
 const appUrl = inject('appUrl');
@@ -16,15 +16,11 @@ const returningStudent = {
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 describe('the preference store', () => {
   it('is loaded by the main engine on start', async () => {
-    session = await openSession();
+    session = await newSession();
     await recordLocalStorage(session.context, returningStudent);
     const { page } = session;
 
@@ -41,7 +37,7 @@ describe('the preference store', () => {
   });
 
   it('is never opened by the gate engine', async () => {
-    session = await openSession();
+    session = await newSession();
     await recordLocalStorage(session.context, returningStudent);
     const { page } = session;
 

@@ -1,22 +1,18 @@
 // The app shell inside the simulator: the five tabs, each keeping its place,
 // the selection haptic on a tap, and no serious accessibility finding.
 
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Session, hapticsPlayed, openDeviceApp, openSession, seriousAxeFindings, startBrowser, stopBrowser } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session } from './harness';
 
 const appUrl = inject('appUrl');
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 describe('the tab shell', () => {
   it('switches tabs with a selection haptic and opens on Home', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl);
     const tabs = ['Home', 'Tutor', 'Decks', 'Blocked', 'Stats'];
     for (const name of tabs) await frame.getByRole('tab', { name }).waitFor();

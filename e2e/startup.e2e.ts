@@ -2,9 +2,9 @@
 // a fresh profile, and what each engine shows when its storage cannot be opened.
 
 import type { Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { withAppWorker } from './appWorker';
-import { type Engine, type Session, frameOf, openSession, settledStartup, startBrowser, stopBrowser } from './harness';
+import { browserSessions, type Engine, frameOf, type Session, settledStartup } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -13,14 +13,10 @@ const pageOf: Record<Engine, string> = { main: 'index.html', gate: 'gate.html' }
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 async function open(path: string): Promise<Page> {
-  session = await openSession();
+  session = await newSession();
   await session.page.goto(`${appUrl}/${path}`);
   return session.page;
 }
@@ -131,7 +127,7 @@ const failures: FailureCase[] = [
 
 describe.each(['main', 'gate'] satisfies Engine[])('the %s page, when its storage cannot be opened', (engine) => {
   it.each(failures)('shows a full-screen message when $name', async ({ arrange, detail }) => {
-    session = await openSession();
+    session = await newSession();
     const { page } = session;
     await arrange(session, engine);
 
