@@ -3,7 +3,7 @@
 
 import type { Row, SqlDriver } from '../platform/sql/driver';
 import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
-import { cardFromRow, cardToRow, deckFromRow, deckToRow, gateEventFromRow, reviewFromRow, scheduleToRow } from './rows';
+import { cardsFromRows, cardToRow, deckFromRow, deckToRow, gateEventFromRow, reviewFromRow, scheduleToRow } from './rows';
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
@@ -67,7 +67,7 @@ export class StudyDatabase {
         ? queryStatement('cards', { orderBy: 'id' })
         : queryStatement('cards', { where: 'deck_id=?', args: [deckId], orderBy: 'id' });
     const now = new Date();
-    return (await this.driver.query(q.sql, q.args)).map((row) => cardFromRow(row, now));
+    return cardsFromRows(await this.driver.queryRows(q.sql, q.args), now);
   }
 
   /** Stores generated cards with fresh scheduling fields, all in one commit. */

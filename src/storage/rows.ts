@@ -2,7 +2,7 @@
 // NULL in an optional column becomes a fixed default, so rows written by older
 // code or by hand still load.
 
-import type { Row, SqlValue } from '../platform/sql/driver';
+import type { Row, SqlRows, SqlValue } from '../platform/sql/driver';
 import {
   type Card,
   type Deck,
@@ -26,12 +26,16 @@ function int(value: SqlValue | undefined): number | null {
   return n === null ? null : Math.trunc(n);
 }
 
+// A byte-order mark at the start of a stored text is part of the text.
+const blobText = new TextDecoder('utf-8', { ignoreBOM: true });
+
 function text(value: SqlValue | undefined): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return new TextDecoder().decode(value);
+  return blobText.decode(value);
 }
+
 
 function dateOrNull(value: SqlValue | undefined): Date | null {
   const n = int(value);
@@ -75,16 +79,62 @@ export function deckToRow(deck: Deck): Record<string, SqlValue> {
 
 // ---- Card ----
 
+// The card's columns in schema order; a row read as an array is looked up by
+// these positions, found once per query.
+const CARD_COLUMNS = [
+  'id', 'deck_id', 'front', 'back', 'kind', 'explanation', 'source_line', 'ease', 'interval_days',
+  'reps', 'lapses', 'due', 'last_reviewed', 'last_correct', 'introduced_at',
+] as const;
+type CardPositions = readonly number[];
+const IN_ORDER: CardPositions = CARD_COLUMNS.map((_, i) => i);
+
+function valuesOf(row: Row): SqlValue[] {
+  return CARD_COLUMNS.map((name) => row[name] ?? null);
+}
+
 export function scheduleFromRow(row: Row, now: Date = new Date()): SchedulingState {
+  return scheduleOf(valuesOf(row), IN_ORDER, now);
+}
+
+export function cardFromRow(row: Row, now: Date = new Date()): Card {
+  return cardOf(valuesOf(row), IN_ORDER, now);
+}
+
+/** Cards from rows read as arrays, by the same rules as cardFromRow. */
+export function cardsFromRows({ columns, rows }: SqlRows, now: Date = new Date()): Card[] {
+  // A column the query did not return reads as NULL (position past the end).
+  const positions: CardPositions = CARD_COLUMNS.map((name) => {
+    const i = columns.indexOf(name);
+    return i < 0 ? columns.length : i;
+  });
+  const cards = new Array<Card>(rows.length);
+  for (let r = 0; r < rows.length; r++) cards[r] = cardOf(rows[r] ?? [], positions, now);
+  return cards;
+}
+
+function scheduleOf(v: readonly SqlValue[], at: CardPositions, now: Date): SchedulingState {
   return {
-    ease: num(row.ease) ?? 2.5,
-    intervalDays: int(row.interval_days) ?? 0,
-    reps: int(row.reps) ?? 0,
-    lapses: int(row.lapses) ?? 0,
-    due: dateOrNull(row.due) ?? new Date(now.getTime()),
-    lastReviewed: dateOrNull(row.last_reviewed),
-    lastCorrect: num(row.last_correct) === 1,
-    introducedAt: dateOrNull(row.introduced_at),
+    ease: num(v[at[7]!]) ?? 2.5,
+    intervalDays: int(v[at[8]!]) ?? 0,
+    reps: int(v[at[9]!]) ?? 0,
+    lapses: int(v[at[10]!]) ?? 0,
+    due: dateOrNull(v[at[11]!]) ?? new Date(now.getTime()),
+    lastReviewed: dateOrNull(v[at[12]!]),
+    lastCorrect: num(v[at[13]!]) === 1,
+    introducedAt: dateOrNull(v[at[14]!]),
+  };
+}
+
+function cardOf(v: readonly SqlValue[], at: CardPositions, now: Date): Card {
+  return {
+    id: int(v[at[0]!]),
+    deckId: int(v[at[1]!]) ?? 0,
+    front: text(v[at[2]!]) ?? '',
+    back: text(v[at[3]!]) ?? '',
+    kind: kindFromName(text(v[at[4]!])),
+    explanation: text(v[at[5]!]) ?? '',
+    sourceLine: text(v[at[6]!]) ?? '',
+    schedule: scheduleOf(v, at, now),
   };
 }
 
@@ -98,19 +148,6 @@ export function scheduleToRow(s: SchedulingState): Record<string, SqlValue> {
     last_reviewed: dateOrNullToRow(s.lastReviewed),
     last_correct: s.lastCorrect ? 1 : 0,
     introduced_at: dateOrNullToRow(s.introducedAt),
-  };
-}
-
-export function cardFromRow(row: Row, now: Date = new Date()): Card {
-  return {
-    id: int(row.id),
-    deckId: int(row.deck_id) ?? 0,
-    front: text(row.front) ?? '',
-    back: text(row.back) ?? '',
-    kind: kindFromName(text(row.kind)),
-    explanation: text(row.explanation) ?? '',
-    sourceLine: text(row.source_line) ?? '',
-    schedule: scheduleFromRow(row, now),
   };
 }
 

@@ -1,10 +1,17 @@
 // The small async SQL driver that StudyDatabase runs on. Three implementations:
 // wa-sqlite in a worker (browser), better-sqlite3 (Node: tests, tools,
 // benchmarks), and the native plugin later. Values always travel as bound
-// parameters; no implementation ever splices a value into SQL text.
+// parameters; no implementation ever splices a value into SQL text. Every text
+// is made well formed before it is bound, so all drivers store the same bytes.
 
 export type SqlValue = number | bigint | string | Uint8Array | null;
 export type Row = Record<string, SqlValue>;
+
+/** A query's rows as value arrays, in the order of `columns`. */
+export interface SqlRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
 
 export interface SqlStatement {
   sql: string;
@@ -22,6 +29,12 @@ export interface SqlDriver {
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one statement and returns its rows as column-name records. */
   query(sql: string, args?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Runs one statement and returns its rows as value arrays: the cheap way to
+   * read many rows. Texts come back exactly as stored (NUL characters and a
+   * leading byte-order mark included).
+   */
+  queryRows(sql: string, args?: readonly SqlValue[]): Promise<SqlRows>;
   /**
    * Runs the statements in one write transaction (BEGIN IMMEDIATE ... COMMIT);
    * on any failure the transaction is rolled back and the error is raised.

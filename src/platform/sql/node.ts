@@ -4,11 +4,15 @@
 
 import Database from 'better-sqlite3';
 import { SchemaVersionError, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
+import { wellFormed } from './wellFormed';
 
 type BindValue = number | bigint | string | Uint8Array | null;
 
 function bind(args: readonly SqlValue[]): BindValue[] {
-  return args.map((a) => (a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a));
+  return args.map((a) => {
+    if (typeof a === 'string') return wellFormed(a);
+    return a instanceof Uint8Array && !Buffer.isBuffer(a) ? Buffer.from(a) : a;
+  });
 }
 
 function result(info: Database.RunResult): RunResult {
@@ -25,6 +29,12 @@ export function openNodeDriver(path: string): SqlDriver {
     },
     async query(sql, args = []) {
       return db.prepare(sql).all(...bind(args)) as Row[];
+    },
+    async queryRows(sql, args = []) {
+      // Arrays, not keyed objects: about half the cost on ten thousand rows.
+      const statement = db.prepare(sql).raw(true);
+      const columns = statement.columns().map((c) => c.name);
+      return { columns, rows: statement.all(...bind(args)) as SqlValue[][] };
     },
     async batch(statements: readonly SqlStatement[]) {
       const tx = db.transaction(() => statements.map((s) => run(s.sql, s.args)));

@@ -2,6 +2,7 @@
 // matched by id.
 
 import type { RunResult, SqlStatement, SqlValue } from './driver';
+import type { PackedRows } from './packedRows';
 
 export type SqlRequest =
   | { id: number; op: 'open'; file: string }
@@ -11,13 +12,12 @@ export type SqlRequest =
   | { id: number; op: 'ensureSchema'; version: number; statements: readonly string[] }
   | { id: number; op: 'close' };
 
-/** Query results: one list of column names, then each row's values in that order. */
-export interface SqlRows {
-  columns: string[];
-  rows: SqlValue[][];
-}
+/** A query's rows come back packed (see packedRows.ts), in one message. */
+export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows;
 
-export type SqlReplyValue = null | boolean | RunResult | RunResult[] | SqlRows;
+export function isPacked(value: SqlReplyValue): value is PackedRows {
+  return typeof value === 'object' && value !== null && 'cells' in value;
+}
 
 export type SqlReply =
   | { id: number; ok: true; value: SqlReplyValue }

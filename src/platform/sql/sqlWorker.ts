@@ -9,7 +9,9 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from './driver';
-import type { SqlReply, SqlReplyValue, SqlRequest } from './protocol';
+import { type PackedRows, RowPacker, transferablesOf } from './packedRows';
+import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
+import { wellFormed } from './wellFormed';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,17 +21,38 @@ const SQLITE_ROW = 100;
 // turns; this only bounds a pathological wait.
 const BUSY_RETRY_LIMIT = 200;
 
+/** The few raw exports of the SQLite module this worker calls directly. */
+interface SqliteModule {
+  HEAPU8: Uint8Array;
+  retryOps: Promise<unknown>[];
+  getTempRet0(): number;
+  UTF8ToString(pointer: number): string;
+  _sqlite3_malloc(bytes: number): number;
+  _sqlite3_free(pointer: number): void;
+  _sqlite3_bind_text(stmt: number, index: number, pointer: number, bytes: number, destructor: number): number;
+  _sqlite3_step(stmt: number): number;
+  _sqlite3_errmsg(db: number): number;
+  _sqlite3_column_count(stmt: number): number;
+  _sqlite3_column_type(stmt: number, column: number): number;
+  _sqlite3_column_int64(stmt: number, column: number): number;
+  _sqlite3_column_double(stmt: number, column: number): number;
+  _sqlite3_column_text(stmt: number, column: number): number;
+  _sqlite3_column_blob(stmt: number, column: number): number;
+  _sqlite3_column_bytes(stmt: number, column: number): number;
+}
+
 let sqlite3: SQLiteAPI | null = null;
+let wasm: SqliteModule | null = null;
 let db: number | null = null;
 
-function api(): { sqlite3: SQLiteAPI; db: number } {
-  if (!sqlite3 || db === null) throw new Error('The database is not open');
-  return { sqlite3, db };
+function api(): { sqlite3: SQLiteAPI; wasm: SqliteModule; db: number } {
+  if (!sqlite3 || !wasm || db === null) throw new Error('The database is not open');
+  return { sqlite3, wasm, db };
 }
 
 async function open(file: string): Promise<void> {
   if (db !== null) return;
-  const module = await SQLiteESMFactory();
+  const module: SqliteModule = await SQLiteESMFactory();
   const s = SQLite.Factory(module);
   // Starting the VFS sweeps away temporary folders that earlier sessions left;
   // two engines starting at once would both try to delete the same folder, so
@@ -38,30 +61,122 @@ async function open(file: string): Promise<void> {
   s.vfs_register(vfs as unknown as SQLiteVFS, true);
   db = await s.open_v2(file);
   sqlite3 = s;
+  wasm = module;
 }
 
-type Bindable = number | bigint | string | Uint8Array | null;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+const SQLITE_DONE = 101;
+/** Tells SQLite to copy the bound bytes before bind returns. */
+const SQLITE_TRANSIENT = -1;
+const HI_SAFE = Math.floor(Number.MAX_SAFE_INTEGER / 2 ** 32);
+
+const encoder = new TextEncoder();
+
+/**
+ * Binds a text by its length in bytes. The library's own binding passes the
+ * text as a C string, so SQLite stopped at the first NUL and dropped the rest.
+ */
+function bindText(m: SqliteModule, stmt: number, index: number, text: string): void {
+  const bytes = encoder.encode(wellFormed(text));
+  const pointer = m._sqlite3_malloc(Math.max(1, bytes.length));
+  if (pointer === 0) throw new SQLite.SQLiteError('out of memory', 7);
+  try {
+    m.HEAPU8.set(bytes, pointer);
+    const rc = m._sqlite3_bind_text(stmt, index, pointer, bytes.length, SQLITE_TRANSIENT);
+    if (rc !== 0) throw new SQLite.SQLiteError(`bind failed (${rc})`, rc);
+  } finally {
+    m._sqlite3_free(pointer);
+  }
+}
+
+function bindAll(s: SQLiteAPI, m: SqliteModule, stmt: number, args: readonly SqlValue[]): void {
+  const count = s.bind_parameter_count(stmt);
+  for (let i = 1; i <= count; i++) {
+    const value = args[i - 1];
+    if (value === undefined) continue;
+    if (typeof value === 'string') bindText(m, stmt, i, value);
+    else s.bind(stmt, i, value);
+  }
+}
+
+/**
+ * One step of a statement, called straight into the module: the library's
+ * own step is an async call per row. A lock the other engine holds comes back
+ * as SQLITE_BUSY with the VFS's wait queued; wait for it and step again, as
+ * the library does.
+ */
+async function step(m: SqliteModule, handle: number, stmt: number): Promise<boolean> {
+  let rc = m._sqlite3_step(stmt);
+  for (let retry = 0; rc === SQLITE_BUSY && m.retryOps.length > 0 && retry < 2; retry++) {
+    try {
+      await Promise.all(m.retryOps);
+    } finally {
+      m.retryOps = [];
+    }
+    rc = m._sqlite3_step(stmt);
+  }
+  if (rc === SQLITE_ROW) return true;
+  if (rc === SQLITE_DONE) return false;
+  throw new SQLite.SQLiteError(m.UTF8ToString(m._sqlite3_errmsg(handle)), rc);
+}
+
+/** Reads the current row into the packer, each text by its length in bytes. */
+function packRow(m: SqliteModule, stmt: number, width: number, packer: RowPacker): void {
+  for (let i = 0; i < width; i++) {
+    switch (m._sqlite3_column_type(stmt, i)) {
+      case SQLITE_INTEGER: {
+        const lo = m._sqlite3_column_int64(stmt, i);
+        const hi = m.getTempRet0();
+        if (hi > HI_SAFE || hi < -HI_SAFE - 1) packer.addOther((BigInt(hi) << 32n) | BigInt(lo >>> 0));
+        else packer.addNumber(hi * 2 ** 32 + (lo >>> 0));
+        break;
+      }
+      case SQLITE_FLOAT:
+        packer.addNumber(m._sqlite3_column_double(stmt, i));
+        break;
+      case SQLITE_TEXT: {
+        const pointer = m._sqlite3_column_text(stmt, i);
+        const bytes = m._sqlite3_column_bytes(stmt, i);
+        packer.addText(m.HEAPU8, pointer, bytes);
+        break;
+      }
+      case SQLITE_NULL:
+        packer.addNull();
+        break;
+      default: {
+        const pointer = m._sqlite3_column_blob(stmt, i);
+        const bytes = m._sqlite3_column_bytes(stmt, i);
+        packer.addOther(m.HEAPU8.slice(pointer, pointer + bytes));
+      }
+    }
+  }
+  packer.endRow();
+}
 
 async function exec(
   sql: string,
   args: readonly SqlValue[],
   collect: boolean,
-): Promise<{ columns: string[]; rows: SqlValue[][]; result: RunResult }> {
-  const { sqlite3: s, db: handle } = api();
-  const rows: SqlValue[][] = [];
-  let columns: string[] = [];
+): Promise<{ rows: PackedRows | null; result: RunResult }> {
+  const { sqlite3: s, wasm: m, db: handle } = api();
+  let packer: RowPacker | null = null;
   let prepared = 0;
   for await (const stmt of s.statements(handle, sql)) {
     if (++prepared > 1) throw new Error('One statement at a time');
-    if (args.length > 0) s.bind_collection(stmt, args.map((a): Bindable => a));
-    if (collect) columns = s.column_names(stmt);
-    while ((await s.step(stmt)) === SQLITE_ROW) {
-      if (collect) rows.push(s.row(stmt) as SqlValue[]);
+    bindAll(s, m, stmt, args);
+    const width = m._sqlite3_column_count(stmt);
+    if (collect) packer = new RowPacker(s.column_names(stmt));
+    while (await step(m, handle, stmt)) {
+      if (packer) packRow(m, stmt, width, packer);
     }
   }
-  // Rows travel as value arrays under one list of column names: far cheaper
-  // to copy to the page than one keyed object per row.
-  return { columns, rows, result: { lastInsertRowId: Number(s.last_insert_id(handle)), changes: s.changes(handle) } };
+  return {
+    rows: packer ? packer.finish() : collect ? new RowPacker([]).finish() : null,
+    result: { lastInsertRowId: Number(s.last_insert_id(handle)), changes: s.changes(handle) },
+  };
 }
 
 function isBusy(e: unknown): boolean {
@@ -108,7 +223,7 @@ async function batch(statements: readonly SqlStatement[]): Promise<RunResult[]> 
 
 async function userVersion(): Promise<number> {
   const { rows } = await exec('PRAGMA user_version', [], true);
-  return Number(rows[0]?.[0] ?? 0);
+  return rows ? Number(rows.numbers[0] ?? 0) : 0;
 }
 
 async function ensureSchema(version: number, statements: readonly string[]): Promise<boolean> {
@@ -136,8 +251,8 @@ async function handle(req: SqlRequest): Promise<SqlReplyValue> {
     case 'run':
       return (await whenFree(() => exec(req.sql, req.args, false))).result;
     case 'query': {
-      const { columns, rows } = await whenFree(() => exec(req.sql, req.args, true));
-      return { columns, rows };
+      const { rows } = await whenFree(() => exec(req.sql, req.args, true));
+      return rows ?? new RowPacker([]).finish();
     }
     case 'batch':
       return batch(req.statements);
@@ -147,6 +262,7 @@ async function handle(req: SqlRequest): Promise<SqlReplyValue> {
       const { sqlite3: s, db: h } = api();
       await s.close(h);
       db = null;
+      wasm = null;
       return null;
     }
   }
@@ -167,6 +283,6 @@ self.onmessage = (event: MessageEvent<SqlRequest>) => {
       const code = typeof (e as { code?: unknown })?.code === 'number' ? (e as { code: number }).code : null;
       reply = { id: req.id, ok: false, error: { name: err.name, message: err.message, code } };
     }
-    self.postMessage(reply);
+    self.postMessage(reply, reply.ok && isPacked(reply.value) ? transferablesOf(reply.value) : []);
   });
 };

@@ -1,7 +1,8 @@
 // The browser SQL driver: a client for this engine's own SQL worker.
 
-import type { Row, RunResult, SqlDriver, SqlStatement, SqlValue } from './driver';
-import type { SqlReply, SqlReplyValue, SqlRequest, SqlRows } from './protocol';
+import type { Row, RunResult, SqlDriver, SqlRows, SqlStatement, SqlValue } from './driver';
+import { type PackedRows, unpackRows } from './packedRows';
+import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
 type RequestBody = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -51,17 +52,25 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
 
   await call({ op: 'open', file });
 
+  const queryRows = async (sql: string, args: readonly SqlValue[]): Promise<SqlRows> => {
+    const packed: PackedRows | null = asPacked(await call({ op: 'query', sql, args }));
+    return packed ? { columns: packed.columns, rows: unpackRows(packed) } : { columns: [], rows: [] };
+  };
+
   return {
     async run(sql: string, args: readonly SqlValue[] = []) {
       return (await call({ op: 'run', sql, args })) as RunResult;
     },
     async query(sql: string, args: readonly SqlValue[] = []) {
-      const { columns, rows } = (await call({ op: 'query', sql, args })) as SqlRows;
+      const { columns, rows } = await queryRows(sql, args);
       return rows.map((values) => {
         const row: Row = {};
         for (let i = 0; i < columns.length; i++) row[columns[i]!] = values[i] ?? null;
         return row;
       });
+    },
+    queryRows(sql: string, args: readonly SqlValue[] = []) {
+      return queryRows(sql, args);
     },
     async batch(statements: readonly SqlStatement[]) {
       return (await call({ op: 'batch', statements })) as RunResult[];
@@ -74,4 +83,8 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
       worker.terminate();
     },
   };
+}
+
+function asPacked(value: SqlReplyValue): PackedRows | null {
+  return isPacked(value) ? value : null;
 }

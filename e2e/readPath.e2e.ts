@@ -1,0 +1,34 @@
+// The browser driver reads cards in bulk; this holds it to a plain reading of
+// the same rows, one row and one column at a time, over awkward rows.
+
+import type { ReadPathReport } from './fixtures/readPath';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { type Session, openSession, startBrowser, stopBrowser } from './harness';
+
+const fixtureUrl = inject('fixtureUrl');
+
+let session: Session;
+
+beforeAll(startBrowser);
+afterAll(stopBrowser);
+afterEach(async () => {
+  await session?.close();
+});
+
+describe('reading cards in bulk in Chromium', () => {
+  it('gives exactly the cards a plain row-by-row reading gives', async () => {
+    session = await openSession();
+    const { page } = session;
+    await page.goto(`${fixtureUrl}/e2e/fixtures/readPath.html`);
+    await page.waitForFunction(() => window.quilloryReadPath !== undefined);
+    const report: ReadPathReport = await page.evaluate(() => {
+      const check = window.quilloryReadPath;
+      if (!check) throw new Error('The fixture is not ready');
+      return check.check();
+    });
+    expect(report.differences).toEqual({ all: [], plain: [], awkward: [] });
+    expect(report.cards).toBe(1500 + 1400 + 15);
+    expect(report.fronts).toEqual(expect.arrayContaining(['a\u0000b', '\uFEFFbom first', 'unknown kind']));
+    expect(session.errors).toEqual([]);
+  });
+});
