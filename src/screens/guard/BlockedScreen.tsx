@@ -1,7 +1,279 @@
-// The Blocked tab: the guarded apps and the rules.
+// The Blocked tab: whether the guard can work and whether it runs, the rules
+// (guard on or off, answers needed, unlock length, the apps), and saving them
+// under strict mode. Edits stay on the screen until "Save changes" or
+// "Discard"; the tab is kept alive, so switching tabs keeps them.
 
+import { IonIcon } from '@ionic/react';
+import { add, eyeOutline, layersOutline, logoAndroid, notificationsOutline, remove, searchOutline, timeOutline } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { GuardRules, InstalledApp } from '../../model/guard';
+import { useAppState } from '../../state/StateScope';
+import {
+  appSubtitle,
+  canLowerQuestions,
+  canRaiseQuestions,
+  filterApps,
+  isChanged,
+  MINUTE_CHOICES,
+  orderApps,
+  setEnabled,
+  setMinutes,
+  shownSet,
+  stepQuestions,
+  toggleApp,
+} from '../../state/blockedRulesEditor';
+import { cancelPending, formatWeekdayTime, saveEditedRules } from '../../state/saveGuardRules';
+import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
+import './BlockedScreen.css';
+
+export const STRICT_NOTE =
+  'Strict mode: blocking more is instant. Unblocking, fewer questions, longer unlocks or turning the guard off take effect after 24 hours. One emergency unlock per day is always available on the quiz screen.';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** An app's icon as the native side sent it, or the generic one. */
+function AppIcon({ app, url }: { app: InstalledApp; url: string | undefined }) {
+  if (url) return <img className="bl-app-icon" src={url} alt="" width={40} height={40} />;
+  return (
+    <span className="bl-app-icon bl-app-icon-generic" data-package={app.package}>
+      <IonIcon icon={logoAndroid} aria-hidden="true" />
+    </span>
+  );
+}
+
+/** Object URLs for the icons the native side sent; let go when the list goes. */
+function useIconUrls(apps: readonly InstalledApp[] | null): Map<string, string> {
+  const urls = useMemo(() => {
+    const map = new Map<string, string>();
+    for (const app of apps ?? []) {
+      if (app.icon && app.icon.length > 0) map.set(app.package, URL.createObjectURL(new Blob([app.icon.slice()], { type: 'image/png' })));
+    }
+    return map;
+  }, [apps]);
+  useEffect(() => () => urls.forEach((url) => URL.revokeObjectURL(url)), [urls]);
+  return urls;
+}
 
 export function BlockedScreen() {
-  return <TabPage title="Blocked">{null}</TabPage>;
+  const state = useAppState();
+  const notify = useNotice();
+  const [apps, setApps] = useState<InstalledApp[] | null>(null);
+  const [edit, setEdit] = useState<GuardRules | null>(null);
+  const [search, setSearch] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [cancelling, setCancelling] = useState(false);
+  const shownRef = useRef(true);
+
+  useEffect(() => {
+    shownRef.current = true;
+    state.guard.installedApps().then(
+      (list) => shownRef.current && setApps(orderApps(list)),
+      () => shownRef.current && setApps([]),
+    );
+    return () => {
+      shownRef.current = false;
+    };
+  }, [state]);
+
+  const icons = useIconUrls(apps);
+  const { permissions, rules } = state;
+  const shown = shownSet(rules, edit);
+  const changed = isChanged(rules, edit);
+  const visibleApps = apps === null ? null : filterApps(apps, search);
+
+  const openSettings = (open: () => Promise<void>) => {
+    open().catch((error: unknown) => notify(`Could not open the settings: ${errorText(error)}`));
+  };
+
+  const save = async () => {
+    if (saving || edit === null) return;
+    setSaving(true);
+    try {
+      const outcome = await saveEditedRules(state, edit);
+      if (!shownRef.current) return;
+      if (outcome.stored) setEdit(null);
+      notify(outcome.message);
+    } catch (error) {
+      // The edit stays, so nothing the student chose is lost.
+      if (shownRef.current) notify(`Could not save the rules: ${errorText(error)}`);
+    } finally {
+      if (shownRef.current) setSaving(false);
+    }
+  };
+
+  const cancelWait = async () => {
+    if (cancelling) return;
+    setCancelling(true);
+    try {
+      await cancelPending(state);
+      if (shownRef.current) setEdit(null);
+    } catch (error) {
+      if (shownRef.current) notify(`Could not cancel the change: ${errorText(error)}`);
+    } finally {
+      if (shownRef.current) setCancelling(false);
+    }
+  };
+
+  const guardLine = !rules.active.enabled ? 'Guard is off' : state.serviceRunning ? 'Guard is running' : 'Guard is not running';
+
+  const footer = changed ? (
+    <div className="bl-bar" role="region" aria-label="Unsaved changes">
+      <button type="button" className="q-button q-outlined" onClick={() => setEdit(null)} disabled={saving}>
+        Discard
+      </button>
+      <button type="button" className="q-button q-gradient" onClick={() => void save()} aria-disabled={saving ? true : undefined}>
+        {saving ? 'Saving…' : 'Save changes'}
+      </button>
+    </div>
+  ) : undefined;
+
+  return (
+    <TabPage title="Blocked apps" footer={footer} className="bl-page">
+      <div className="bl-column">
+        {!permissions.usageAccess && (
+          <Warning icon={eyeOutline} text="Usage Access is off. Quillory can't see when a blocked app opens." action="Turn on" onAction={() => openSettings(() => state.guard.openUsageAccess())} />
+        )}
+        {!permissions.overlay && (
+          <Warning icon={layersOutline} text="Display over other apps is off. The quiz can't cover blocked apps." action="Turn on" onAction={() => openSettings(() => state.guard.openOverlay())} />
+        )}
+        {permissions.usageAccess && permissions.overlay && !permissions.notifications && (
+          <Warning
+            icon={notificationsOutline}
+            text="Notifications are off, so the guard runs without its status notification."
+            action="Allow"
+            onAction={() => openSettings(() => state.guard.requestNotifications())}
+          />
+        )}
+
+        {rules.pending && rules.pendingAt && (
+          <section className="q-card bl-waiting" aria-label="Looser rules are waiting">
+            <IonIcon icon={timeOutline} aria-hidden="true" className="bl-waiting-icon" />
+            <div className="bl-waiting-text">
+              <p className="bl-strong">Looser rules are waiting</p>
+              <p className="q-muted">Starts {formatWeekdayTime(rules.pendingAt)}. Until then your stricter rules stay on.</p>
+            </div>
+            <button type="button" className="q-button q-outlined bl-small" onClick={() => void cancelWait()} aria-disabled={cancelling ? true : undefined}>
+              Cancel
+            </button>
+          </section>
+        )}
+
+        <section className="q-card bl-rules" aria-label="Rules">
+          <div className="bl-switch-row">
+            <div>
+              <p className="bl-strong" id="bl-guard-title">
+                Ask a question before blocked apps
+              </p>
+              <p className="q-muted" id="bl-guard-line" data-testid="guard-line">
+                {guardLine}
+              </p>
+            </div>
+            <button
+              type="button"
+              role="switch"
+              className="bl-switch"
+              aria-checked={shown.enabled}
+              aria-labelledby="bl-guard-title"
+              aria-describedby="bl-guard-line"
+              onClick={() => setEdit(setEnabled(rules, edit, !shown.enabled))}
+            >
+              <span className="bl-switch-knob" />
+            </button>
+          </div>
+
+          <div className="bl-stepper-row">
+            <p id="bl-questions-title">Correct answers to unlock</p>
+            <div className="bl-stepper" role="group" aria-labelledby="bl-questions-title">
+              <button type="button" className="q-icon-button bl-step" aria-label="Fewer questions" disabled={!canLowerQuestions(shown)} onClick={() => setEdit(stepQuestions(rules, edit, -1))}>
+                <IonIcon icon={remove} aria-hidden="true" />
+              </button>
+              <span className="bl-count" data-testid="questions" aria-live="polite">
+                {shown.questions}
+              </span>
+              <button type="button" className="q-icon-button bl-step" aria-label="More questions" disabled={!canRaiseQuestions(shown)} onClick={() => setEdit(stepQuestions(rules, edit, 1))}>
+                <IonIcon icon={add} aria-hidden="true" />
+              </button>
+            </div>
+          </div>
+
+          <p id="bl-minutes-title">Minutes unlocked</p>
+          <div className="bl-chips" role="group" aria-labelledby="bl-minutes-title">
+            {MINUTE_CHOICES.map((m) => (
+              <button
+                key={m}
+                type="button"
+                className={`q-chip bl-chip${shown.minutes === m ? ' bl-chip-on' : ''}`}
+                aria-pressed={shown.minutes === m}
+                onClick={() => setEdit(setMinutes(rules, edit, m))}
+              >
+                {m} min
+              </button>
+            ))}
+          </div>
+        </section>
+
+        <p className="q-muted bl-note">{STRICT_NOTE}</p>
+
+        <h2 className="bl-heading" data-testid="apps-heading">
+          Apps · {shown.blocked.size} blocked
+        </h2>
+        <div className="bl-search">
+          <IonIcon icon={searchOutline} aria-hidden="true" />
+          <input type="search" placeholder="Search apps" aria-label="Search apps" value={search} onChange={(e) => setSearch(e.target.value)} />
+        </div>
+
+        {visibleApps === null ? (
+          <div className="bl-loading" role="progressbar" aria-label="Loading apps">
+            <span className="bl-spinner" />
+          </div>
+        ) : (
+          <ul className="bl-apps" aria-label="Apps">
+            {visibleApps.map((app) => {
+              const subtitle = appSubtitle(rules, edit, app.package);
+              const subtitleId = `bl-sub-${app.package}`;
+              return (
+                <li key={app.package}>
+                  <label className="bl-app" data-package={app.package}>
+                    <AppIcon app={app} url={icons.get(app.package)} />
+                    <span className="bl-app-text">
+                      <span className="bl-app-label">{app.label}</span>
+                      {subtitle && (
+                        <span className="q-muted bl-app-sub" id={subtitleId}>
+                          {subtitle}
+                        </span>
+                      )}
+                    </span>
+                    <input
+                      type="checkbox"
+                      className="bl-check"
+                      aria-label={app.label}
+                      aria-describedby={subtitle ? subtitleId : undefined}
+                      checked={shown.blocked.has(app.package)}
+                      onChange={(e) => setEdit(toggleApp(rules, edit, app.package, e.target.checked))}
+                    />
+                  </label>
+                </li>
+              );
+            })}
+            {visibleApps.length === 0 && <li className="q-muted bl-none">{apps?.length === 0 ? 'No apps to show.' : 'No app matches the search.'}</li>}
+          </ul>
+        )}
+      </div>
+    </TabPage>
+  );
+}
+
+function Warning({ icon, text, action, onAction }: { icon: string; text: string; action: string; onAction: () => void }) {
+  return (
+    <section className="q-card bl-warning" aria-label="Permission needed">
+      <IonIcon icon={icon} aria-hidden="true" className="bl-warning-icon" />
+      <p>{text}</p>
+      <button type="button" className="q-button bl-small" onClick={onAction} aria-label={`${action}: ${text.split('.')[0]}`}>
+        {action}
+      </button>
+    </section>
+  );
 }
