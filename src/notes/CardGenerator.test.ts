@@ -214,6 +214,42 @@ describe('CardGenerator', () => {
     });
   });
 
+  it.each([
+    ['a clause as the term', 'Even if the river floods is a question the town council asks every spring.'],
+    ['a side remark as the definition', 'Marie Curie is best known for her work on radioactivity in Paris.'],
+    ['an adverb as the definition', 'The cell wall is completely general and found in every plant cell.'],
+    ['a passive verb as the definition', 'The lithosphere is broken into about fifteen major plates.'],
+  ])('makes no definition card from %s', (_, notes) => {
+    expect(generate(notes).cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
+  });
+
+  it('asks a bare class only one way round', () => {
+    expect(generate('Sound is a longitudinal wave.').cards.map((c) => c.kind)).toEqual(['definition']);
+  });
+
+  it.each([
+    ['a heading', 'The Formation of Sedimentary Rocks\n\nRivers carried sediment to the delta in 1927 after the great flood.'],
+    ['the title of the notes', 'GEOG unit 3 - rivers and their landforms in the uplands\n\nRivers carried sediment to the delta in 1927 after the great flood.'],
+    ['a sentence that leans on "this"', 'This reaction is called neutralisation by most chemists.\n\nRivers carried sediment to the delta in 1927 after the great flood.'],
+  ])('makes no card from %s', (_, notes) => {
+    expect(generate(notes).cards.map((c) => c.source)).toEqual(['Rivers carried sediment to the delta in 1927 after the great flood.']);
+  });
+
+  it('blanks neither a unit nor a word the sentence repeats', () => {
+    const [card] = generate('Human hearing covers frequencies from about 20 hertz to about 20000 hertz in young people.').cards;
+    expect(card?.back).toBe('20000');
+  });
+
+  it('gives every quarter of the notes its share of the deck', () => {
+    const glossary = Array.from({ length: 30 }, (_, i) => `Term${String.fromCharCode(97 + (i % 26))}${i}: a definition that names item number ${i} of the list`);
+    const towns = ['Ashford', 'Bexley', 'Carlow', 'Dunmore', 'Elgin', 'Fenwick', 'Garth', 'Hexham', 'Ilkley', 'Jarrow'];
+    const events = towns.map((town, i) => `In ${1901 + i} the town of ${town} opened a public library near the river.`);
+    const { cards } = generate([...glossary, '', events.join(' ')].join('\n'));
+    expect(cards).toHaveLength(MAX_DECK_CARDS);
+    // Without shares, the 60 definition and term cards of the glossary outscore every one of these.
+    expect(cards.filter((c) => events.includes(c.source)).length).toBeGreaterThanOrEqual(6);
+  });
+
   it(`reads only the first ${MAX_NOTE_LENGTH} characters`, () => {
     expect(generate(`${' '.repeat(MAX_NOTE_LENGTH - 100)}\n${photosynthesis}`).cards).toHaveLength(2);
     expect(generate(`${' '.repeat(MAX_NOTE_LENGTH)}\n${photosynthesis}`).cards).toHaveLength(0);

@@ -94,7 +94,7 @@ const DEFINITION_OPENING_STOP_WORDS: ReadonlySet<string> = new Set(
   'a an the any one each two three four five six seven eight nine ten'.split(' '),
 );
 const NOT_WHAT_IT_IS: ReadonlySet<string> = new Set(
-  'never always neither nor rather quite mainly mostly largely partly far less least unlike towards sometimes'.split(' '),
+  'never always neither nor rather quite mainly mostly largely partly far less least best unlike towards sometimes'.split(' '),
 );
 const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'those']);
 const COMPARATIVES: ReadonlySet<string> = new Set(

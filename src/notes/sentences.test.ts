@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { clipText, contentTokens, shortenText, splitSentences, STOP_WORDS } from './sentences';
+import { clipText, contentTokens, endsInAbbreviation, isTermLine, keepsLineBreak, shortenText, splitSentences, STOP_WORDS } from './sentences';
 
 const texts = (notes: string): string[] => splitSentences(notes).map((s) => s.text);
 
@@ -118,6 +118,59 @@ describe('splitSentences', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('the splitter on real notes', () => {
+  it.each([
+    ['a term line', 'Mitosis: division of a cell nucleus into two', true],
+    ['a term of five words', 'Short term memory store size: about seven items', true],
+    ['a colon after six words', 'Very large dense clouds of gas: regions where new stars form', false],
+    ['a paragraph with a colon inside', 'The loudness of a sound depends on its amplitude: larger vibrations sound louder.', false],
+    ['no separator', 'Cells divide when they grow large enough', false],
+  ])('isTermLine: %s', (_, line, expected) => {
+    expect(isTermLine(line)).toBe(expected);
+  });
+
+  it.each([
+    ['a note line that ends early, then a capital', 'Each state gets as many electors as it has members of Congress, 538 in total', 'A candidate needs 270 electoral votes to win', 100, true],
+    ['a line that goes on in lower case', 'Cells divide', 'when they grow', 25, false],
+    ['a wrapped line: the next word would not have fitted', 'Richard Arkwright opened his water-powered cotton mill at', 'Cromford in 1771', 60, false],
+    ['a line that ends a sentence', 'Cells need water and salts.', 'Plants need light', 100, false],
+    ['a line that ends on a comma', 'The Senate has 100 members,', 'Two from each state', 100, false],
+    ['a line that ends on a hyphen', 'Temperatures fell to 5 -', 'Ten degrees overnight', 100, false],
+  ])('keepsLineBreak: %s', (_, previous, next, width, expected) => {
+    expect(keepsLineBreak(previous, next, width)).toBe(expected);
+  });
+
+  it.each([
+    ['a dotted abbreviation', 'slavery ended in the U.S.', true],
+    ['"e.g."', 'some rocks, e.g.', true],
+    ['a title', 'Guest talk by Dr.', true],
+    ['"approx."', 'g on Earth is approx.', true],
+    ['an initial', 'studied by B. F.', true],
+    ['a figure', 'Prices rose by 5%.', false],
+    ['a word', 'Cells divide by mitosis.', false],
+    ['a word in quotes', 'He said “stop.', false],
+    ['no full stop', 'Why do leaves fall?', false],
+  ])('endsInAbbreviation: %s', (_, piece, expected) => {
+    expect(endsInAbbreviation(piece)).toBe(expected);
+  });
+
+  it.each([
+    ['not after "Dr."', 'Guest talk by Dr. Okafor on voting rights: the act banned literacy tests.', ['Guest talk by Dr. Okafor on voting rights: the act banned literacy tests.']],
+    ['not after "U.S." or "approx."', 'The U.S. Senate has 100 members. Gravity is approx. 9.8 newtons per kilogram.', ['The U.S. Senate has 100 members.', 'Gravity is approx. 9.8 newtons per kilogram.']],
+    // The width comes from the longest line: here the last one.
+    ['between note lines without full stops', 'Each state gets as many electors as it has members of Congress, 538 in total\nA candidate needs 270 electoral votes to win\nPrimary election - a vote in which party members choose their candidate for the general election', ['Each state gets as many electors as it has members of Congress, 538 in total', 'A candidate needs 270 electoral votes to win', 'Primary election - a vote in which party members choose their candidate for the general election']],
+    ['after a heading line', 'Gravity and Weight\ng on Earth is about 9.8 newtons per kilogram', ['Gravity and Weight', 'g on Earth is about 9.8 newtons per kilogram']],
+    ['inside a paragraph with a colon after its opening words', 'The loudness of a sound depends on its amplitude: larger vibrations sound louder. Loudness is measured in decibels.', ['The loudness of a sound depends on its amplitude: larger vibrations sound louder.', 'Loudness is measured in decibels.']],
+  ])('splits %s', (_, notes, expected) => {
+    expect(texts(notes)).toEqual(expected);
+  });
+
+  it('still joins wrapped prose whose lines start with a capital', () => {
+    const notes = 'Around 1450 the goldsmith Johannes Gutenberg of Mainz built a press with\nMovable metal type, and the technique spread to more than 250 towns';
+    expect(texts(notes)).toEqual([notes.replace('\n', ' ')]);
   });
 });
 
