@@ -60,8 +60,8 @@ describe('demoAnswer with a linear equation', () => {
     ['-x = 3', ['**Problem:** $-1x + 0 = 3$', '$$-1x = 3 - 0 = 3$$', '$$x = \\frac{3}{-1} = -3$$', '3. Check: $-1(-3) + 0 = 3$ ✓', '**Answer:** $x = -3$']],
     ['2.5x = 10', ['**Problem:** $2.50x + 0 = 10$', '$$x = \\frac{10}{2.50} = 4$$', '**Answer:** $x = 4$']],
     ['3x = 10', ['$$x = \\frac{10}{3} = 3.33$$', '3. Check: $3(3.33) + 0 = 10$ ✓', '**Answer:** $x = 3.33$']],
-    // Only digits directly before x count, so 2* is not part of the coefficient.
-    ['2*x = 4', ['**Problem:** $x + 0 = 4$', '**Answer:** $x = 4$']],
+    // A coefficient written with * is the coefficient (it was once dropped, giving x = 4).
+    ['2*x = 4', ['**Problem:** $2x + 0 = 4$', '**Answer:** $x = 2$']],
     ['.5x + 1 = 2', ['**Problem:** $0.50x + 1 = 2$', '**Answer:** $x = 2$']],
   ])('solves %j', (problem, lines) => {
     expect(answer('solve', problem).split('\n')).toEqual(expect.arrayContaining(lines));
@@ -85,6 +85,201 @@ describe('demoAnswer with a linear equation', () => {
   });
 });
 
+describe('demoAnswer reads the whole equation', () => {
+  // The problem line the tutor states and its answer, for what students write.
+  it.each([
+    ['5 + 3x = 20', '3x + 5 = 20', '5'],
+    ['2*x + 3 = 9', '2x + 3 = 9', '3'],
+    ['2·x + 3 = 9', '2x + 3 = 9', '3'],
+    ['2×x + 3 = 9', '2x + 3 = 9', '3'],
+    ['2x + 3x = 10', '5x + 0 = 10', '2'],
+    ['3x + 5 = 10 + 10', '3x + 5 = 20', '5'],
+    ['(1/2)x + 1 = 4', '0.50x + 1 = 4', '6'],
+    ['x/2 + 1 = 4', '0.50x + 1 = 4', '6'],
+    ['(1/3)x + 1 = 4', '\\frac{1}{3}x + 1 = 4', '9'],
+    ['x/3 = 2', '\\frac{1}{3}x + 0 = 2', '6'],
+    ['2,5x = 10', '2.50x + 0 = 10', '4'],
+    ['0,125x = 1', '0.125x + 0 = 1', '8'],
+    // A comma that can separate thousands does.
+    ['1,234x = 2468', '1234x + 0 = 2468', '2'],
+    ['4.354x = 5', '4.354x + 0 = 5', '1.15'],
+    ['3x + 2 = x + 10', '2x + 2 = 10', '4'],
+    ['x + 2 = 3x', '-2x + 2 = 0', '1'],
+    ['10 = 3x + 5', '3x + 5 = 10', '1.67'],
+    ['3x − 5 = 10', '3x - 5 = 10', '5'],
+    ['−x = 3', '-1x + 0 = 3', '-3'],
+    ['x - -3 = 5', 'x + 3 = 5', '2'],
+    ['2(x + 3) = 10', '2x + 6 = 10', '2'],
+    ['2x/4 = 3', '0.50x + 0 = 3', '6'],
+    ['Solve for x. x + 2 = 5', 'x + 2 = 5', '3'],
+    ['Solve for x: 007x = 14.0', '7x + 0 = 14', '2'],
+    ['What is x if 3x + 5 = 20?', '3x + 5 = 20', '5'],
+    ['Solve -2x + 3 = 7, then check it.', '-2x + 3 = 7', '-2'],
+    ['Solve for x. 5x = 10. Show the steps.', '5x + 0 = 10', '2'],
+    // Exact arithmetic: 0.3 / 0.1 is 3, not 2.9999999999999996.
+    ['0.1x = 0.3', '0.10x + 0 = 0.30', '3'],
+    ['99999999999999999999x = 99999999999999999999', '99999999999999999999x + 0 = 99999999999999999999', '1'],
+  ])('%j is %j, x = %s', (problem, stated, x) => {
+    const lines = answer('solve', problem).split('\n');
+    expect(lines[0]).toBe(`**Problem:** $${stated}$`);
+    expect(lines.at(-1)).toBe(`**Answer:** $x = ${x}$`);
+  });
+
+  it('restates a typed number that two decimals would change, and rounds only what it works out', () => {
+    expect(answer('solve', '4.354x = 5').split('\n')).toEqual([
+      '**Problem:** $4.354x + 0 = 5$',
+      '',
+      '1. Subtract $0$ from both sides to isolate the $x$ term:',
+      '$$4.354x = 5 - 0 = 5$$',
+      '2. Divide both sides by $4.354$:',
+      '$$x = \\frac{5}{4.354} = 1.15$$',
+      '3. Check: $4.354(1.15) + 0 = 5$ ✓',
+      '',
+      '**Answer:** $x = 1.15$',
+    ]);
+    expect(answer('hint', 'x - 1.005 = 2')).toContain('remove the $1.005$?');
+    expect(answer('nextStep', 'x - 1.005 = 2')).toContain('Add $1.005$ to both sides:\n\n$$x = 3.01$$');
+  });
+
+  it.each([
+    ['two equations', 'x + 1 = 2, x + 2 = 3'],
+    ['two equals signs', 'x = 1 = 1'],
+    ['a square', 'x² + 1 = 5'],
+    ['a power', 'x^2 = 4'],
+    ['x times x', 'x*x = 4'],
+    ['a product of brackets with x', '(x + 1)(x - 1) = 3'],
+    ['x before a bracket', 'x(x + 1) = 2'],
+    ['an unclosed bracket', '2(x + 1 = 3'],
+    ['a bracket around the equals sign', '2 + (x = 3)'],
+    ['another letter', '2x + y = 5'],
+    ['another letter before', 'y - x = 4'],
+    ['another letter on the right', '3x = 2y'],
+    ['a product of letters', 'xy = 4'],
+    ['an upper-case X among the terms', 'x + X = 4'],
+    ['a fraction that can be read two ways', '1/2x = 3'],
+    ['a division by x', '6/x = 3'],
+    ['a division by zero', 'x/0 = 1'],
+    ['no x at all', '3 + 4 = 7'],
+    ['a malformed number', '1.2.3x = 4'],
+    ['a list of numbers', '2,5,3x = 1'],
+    ['a number with a space inside', '1 000x = 2000'],
+    ['a term left hanging', '3x + 5 = 20 +'],
+    ['a percent sign', 'x + 10% = 20'],
+    ['a root', '√x = 2'],
+    ['a word glued to it', '3x+5=20please'],
+    ['an x inside a word', 'max + 2 = 5'],
+    ['a point glued before x', '1.x = 2'],
+    ['a point that may be a decimal point typed apart', 'Step 3. 5x = 10'],
+    ['a point that may be a decimal point typed apart, on the right', 'x + 1 = 4 . 5'],
+    ['a point that may be a product', '3x . 2x = 6'],
+    ['brackets nested too deep', `${'('.repeat(30)}x${')'.repeat(30)} = 2`],
+  ])('gives the sample text for %s (%j)', (_, problem) => {
+    for (const mode of TUTOR_MODES) expect(answer(mode, problem)).toBe(sampleAnswer(mode, null));
+  });
+
+  it('reads brackets nested a little', () => {
+    expect(answer('solve', `${'('.repeat(15)}x${')'.repeat(15)} + 1 = 2`)).toMatch(/\*\*Answer:\*\* \$x = 1\$$/);
+  });
+
+  // Exact rationals, and the rounding formatNumber applies: two decimals with
+  // halves away from zero, whole numbers in plain digits.
+  type Exact = readonly [bigint, bigint];
+  const exact = (n: bigint, d: bigint): Exact => (d < 0n ? [-n, -d] : [n, d]);
+  const plus = ([a, b]: Exact, [c, d]: Exact): Exact => [a * d + c * b, b * d];
+  const minus = ([a, b]: Exact, [c, d]: Exact): Exact => [a * d - c * b, b * d];
+  const over = ([a, b]: Exact, [c, d]: Exact): Exact => exact(a * d, b * c);
+  function rounded([n, d]: Exact): string {
+    if (n % d === 0n) return String(n / d);
+    const m = n < 0n ? -n : n;
+    const hundredths = (200n * m + d) / (2n * d);
+    return `${n < 0n ? '-' : ''}${hundredths / 100n}.${String(hundredths % 100n).padStart(2, '0')}`;
+  }
+
+  interface Written {
+    readonly value: Exact;
+    readonly digits: string;
+    readonly negative: boolean;
+  }
+  // Integers and decimals of up to three places, negatives among them.
+  const decimal = fc.record({ m: fc.integer({ min: -99_999, max: 99_999 }), scale: fc.integer({ min: 0, max: 3 }) }).map(({ m, scale }): Written => {
+    const padded = String(Math.abs(m)).padStart(scale + 1, '0');
+    const digits = scale === 0 ? padded : `${padded.slice(0, -scale)}.${padded.slice(-scale)}`;
+    return { value: [BigInt(m), 10n ** BigInt(scale)], digits, negative: m < 0 };
+  });
+
+  type Shape = (minusSign: string, a: Written, b: Written, c: Written, k: Written, q: number) => { text: string; a: Exact; b: Exact; c: Exact };
+  const SHAPES = {
+    plain: (s, a, b, c) => ({ text: `${num(s, a)}x${term(s, b)} = ${num(s, c)}`, a: a.value, b: b.value, c: c.value }),
+    constantFirst: (s, a, b, c) => ({ text: `${num(s, b)}${term(s, a)}x = ${num(s, c)}`, a: a.value, b: b.value, c: c.value }),
+    star: (s, a, b, c) => ({ text: `${num(s, a)}*x${term(s, b)} = ${num(s, c)}`, a: a.value, b: b.value, c: c.value }),
+    middleDot: (s, a, b, c) => ({ text: `${num(s, a)}·x${term(s, b)} = ${num(s, c)}`, a: a.value, b: b.value, c: c.value }),
+    times: (s, a, b, c) => ({ text: `${num(s, a)} × x${term(s, b)} = ${num(s, c)}`, a: a.value, b: b.value, c: c.value }),
+    likeTerms: (s, a, b, c, k) => ({ text: `${num(s, a)}x${term(s, k)}x${term(s, b)} = ${num(s, c)}`, a: plus(a.value, k.value), b: b.value, c: c.value }),
+    rightArithmetic: (s, a, b, c, k) => ({ text: `${num(s, a)}x${term(s, b)} = ${num(s, c)}${term(s, k)}`, a: a.value, b: b.value, c: plus(c.value, k.value) }),
+    bothSides: (s, a, b, c, k) => ({ text: `${num(s, a)}x${term(s, b)} = ${num(s, k)}x${term(s, c)}`, a: minus(a.value, k.value), b: b.value, c: c.value }),
+    fraction: (s, a, b, c, _, q) => ({ text: `(${num(s, a)}/${q})x${term(s, b)} = ${num(s, c)}`, a: over(a.value, [BigInt(q), 1n]), b: b.value, c: c.value }),
+    overNumber: (s, _, b, c, __, q) => ({ text: `x/${q}${term(s, b)} = ${num(s, c)}`, a: [1n, BigInt(q)], b: b.value, c: c.value }),
+    // A comma only where it cannot be a thousands separator: one or two decimals.
+    decimalComma: (s, a, b, c) => ({ text: `${num(s, a).replace(/\.(?=\d\d?$)/, ',')}x${term(s, b)} = ${num(s, c)}`, a: a.value, b: b.value, c: c.value }),
+    prose: (s, a, b, c) => ({ text: `Solve for x. ${num(s, a)}x${term(s, b)} = ${num(s, c)}`, a: a.value, b: b.value, c: c.value }),
+  } satisfies Record<string, Shape>;
+  function num(minusSign: string, n: Written): string {
+    return `${n.negative ? minusSign : ''}${n.digits}`;
+  }
+  function term(minusSign: string, n: Written): string {
+    return ` ${n.negative ? minusSign : '+'} ${n.digits}`;
+  }
+
+  it('states c − b over a, rounded as formatNumber rounds, in every written shape', () => {
+    fc.assert(
+      fc.property(
+        fc.constantFrom(...Object.values(SHAPES)),
+        fc.constantFrom('-', '−'),
+        decimal,
+        decimal,
+        decimal,
+        decimal,
+        fc.integer({ min: 1, max: 12 }),
+        (shape, minusSign, a, b, c, k, q) => {
+          const written = shape(minusSign, a, b, c, k, q);
+          const reply = answer('solve', written.text);
+          const [an, ad] = written.a;
+          if (an === 0n) {
+            const [dn] = minus(written.c, written.b);
+            expect(reply).toMatch(dn === 0n ? /every number is a solution/ : /this equation has no solution\.$/);
+          } else {
+            expect(reply).toMatch(new RegExp(`\\*\\*Answer:\\*\\* \\$x = ${rounded(over(minus(written.c, written.b), [an, ad]))}\\$$`));
+          }
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('demoAnswer on long texts', () => {
+  const LONG = 40_000;
+  // An equation may reach 2,000 characters (white space aside) to each side of its equals sign.
+  it.each([
+    ['a run of digits with no equation', `What is ${'1'.repeat(LONG - 9)}?`, null],
+    ['a run of digits before an equation', `${'7'.repeat(LONG - 20)} 3x + 5 = 20`, null],
+    ['a long sentence before an equation', `${'word '.repeat(LONG / 5 - 4)}3x + 5 = 20`, '5'],
+    ['a long sentence after an equation', `3x + 5 = 20${' then check it'.repeat(LONG / 14)}`, '5'],
+    ['a long word glued to x', `${'a'.repeat(LONG - 10)}x + 5 = 20`, null],
+    ['a long run of marks before x', `${'\u0301'.repeat(LONG - 10)} x + 5 = 20`, '15'],
+    ['a constant too long to read', `x + ${'9'.repeat(LONG - 8)} = 1`, null],
+    ['a coefficient of 1,990 decimals', `0.${'3'.repeat(1_990)}x = 1${' '.repeat(LONG - 2_000)}`, '3.00'],
+    ['a coefficient of 39,990 decimals', `0.${'3'.repeat(LONG - 10)}x = 1`, null],
+    ['499 like terms', `${'x + '.repeat(499)}x = 1000`, '2'],
+    ['10,000 like terms', `${'x + '.repeat(9_996)}x = 19994`, null],
+    ['many open brackets', `${'('.repeat(LONG - 8)}x = 2`, null],
+  ])('answers %s', (_, problem, x) => {
+    const reply = answer('solve', problem);
+    if (x === null) expect(reply).toBe(sampleAnswer('solve', null));
+    else expect(reply.endsWith(`**Answer:** $x = ${x}$`)).toBe(true);
+  });
+});
+
 describe('demoAnswer where the equation has no single number to show', () => {
   it('says a coefficient of 0 has no solution, or every number is one', () => {
     expect(answer('solve', '0x + 5 = 20')).toBe(
@@ -99,7 +294,7 @@ describe('demoAnswer where the equation has no single number to show', () => {
   });
 
   it.each([
-    ['a coefficient that is only a point', 'Solve for x. x + 2 = 5'],
+    ['a coefficient that is only a point', 'Solve .x + 2 = 5'],
     ['a minus and a point', '-.x = 3'],
     ['a constant too large for a number', `x + ${'9'.repeat(400)} = 1`],
   ])('falls back to the sample text for %s', (_, problem) => {

@@ -1,17 +1,28 @@
 // The offline tutor: no network, no model. It solves a linear equation in x
-// when the problem (or the message) holds one, and otherwise answers with a
-// fixed sample for the mode. The answer is handed out a word at a time so the
+// when the problem (or the message) is one it can read whole, and otherwise
+// answers with a fixed sample for the mode. The answer is handed out a word at a time so the
 // chat shows it growing like a streamed model reply.
 
 import { type TutorMode, type TutorRequest, type TutorService } from '../model/tutor';
+import {
+  absolute,
+  add,
+  divide,
+  fitsDouble,
+  formatExact,
+  hasAtMostTwoDecimals,
+  isNegative,
+  isZero,
+  multiply,
+  ONE,
+  subtract,
+  type ExactNumber,
+} from './exactNumber';
+import { readLinearEquation, type EquationNumber, type LinearEquation } from './linearEquation';
 import { streamOf } from './textStream';
 
 /** The wait before each piece of a demo answer. */
 export const DEMO_PIECE_DELAY_MS = 18;
-
-// Searched in the problem with its spaces removed. Only a lower-case x counts,
-// and only the digits directly before it are its coefficient.
-const EQUATION = /(-?\d*\.?\d*)\s*x\s*([+-]\s*\d+\.?\d*)?\s*=\s*(-?\d+\.?\d*)/;
 
 const SAMPLE_SOLUTION =
   "Here's how to solve it, step by step (sample solution):\n\n" +
@@ -72,75 +83,75 @@ export function formatNumber(x: number): string {
   return x.toFixed(2);
 }
 
-/** The first linear equation in x of the subject, searched with its spaces removed. */
-export function findEquation(subject: string): RegExpExecArray | null {
-  return EQUATION.exec(subject.trim().replaceAll(' ', ''));
-}
-
 export function demoAnswer(request: TutorRequest): string {
-  const match = findEquation(request.problem ?? request.message);
-  const solved = match === null ? null : linearAnswer(request.mode, match);
+  const equation = readLinearEquation(request.problem ?? request.message);
+  const solved = equation === null ? null : linearAnswer(request.mode, equation);
   return solved ?? sampleAnswer(request.mode, request.notes);
 }
 
-function readCoefficient(text: string): number {
-  if (text === '' || text === '+') return 1;
-  if (text === '-') return -1;
-  // A lone point (".x") is not a number and gives NaN here.
-  return Number(text);
+/**
+ * A number the student typed, as they typed it when two decimals would change
+ * it (4.354, 1/3), otherwise as `formatNumber` shows it (2.5 as 2.50).
+ */
+function shown(number: EquationNumber): string {
+  return number.typed !== null && !hasAtMostTwoDecimals(number.value) ? number.typed : formatExact(number.value);
+}
+
+function unsigned(number: EquationNumber): EquationNumber {
+  return { value: absolute(number.value), typed: number.typed?.replace(/^-/, '') ?? null };
 }
 
 /**
- * The mode's answer for one match of the equation pattern, or null when its
- * numbers cannot be shown (a coefficient that is only a point, or a value too
- * large to be a finite number): the caller then answers as if there were no
- * equation, so a student never sees NaN or Infinity.
+ * The mode's answer for an equation a·x + d = e, or null when a value it
+ * would show is too large for a finite double: the caller then answers as if
+ * there were no equation, so a student never sees a number run off the page.
+ * The arithmetic is exact; only the values it works out are rounded, and only
+ * where they are shown.
  */
-export function linearAnswer(mode: TutorMode, match: RegExpMatchArray): string | null {
-  const a = readCoefficient(match[1] ?? '');
-  const d = match[2] === undefined ? 0 : Number(match[2].replace(/\s/g, ''));
-  const e = Number(match[3]);
-  const f = Math.abs(d);
-  const negative = d < 0;
-  const diff = e - d;
-  if (![a, d, e, diff].every(Number.isFinite)) return null;
+export function linearAnswer(mode: TutorMode, equation: LinearEquation): string | null {
+  const { a, d, e } = equation;
+  const f = unsigned(d);
+  const negative = isNegative(d.value);
+  const diff = subtract(e.value, d.value);
+  if (![a.value, d.value, e.value, diff].every(fitsDouble)) return null;
 
-  const n = formatNumber;
-  const coef = n(a) === '1' ? '' : n(a);
-  const equation = `${coef}x ${negative ? '-' : '+'} ${n(f)} = ${n(e)}`;
-  const move = negative ? `Add $${n(f)}$ to both sides` : `Subtract $${n(d)}$ from both sides`;
+  const n = formatExact;
+  const coef = shown(a) === '1' ? '' : shown(a);
+  const problem = `${coef}x ${negative ? '-' : '+'} ${shown(f)} = ${shown(e)}`;
+  const move = negative ? `Add $${shown(f)}$ to both sides` : `Subtract $${shown(d)}$ from both sides`;
 
   // Neither of these divides by the coefficient, so they hold for 0x too.
   if (mode === 'nextStep') return `**Next step:** ${move}:\n\n$$${coef}x = ${n(diff)}$$\n\nNow, how do you get $x$ by itself?`;
-  if (mode === 'hint') return `**Hint:** Get the $x$ term alone first. What can you do to both sides to remove the $${n(f)}$?`;
+  if (mode === 'hint') return `**Hint:** Get the $x$ term alone first. What can you do to both sides to remove the $${shown(f)}$?`;
 
-  if (a === 0) {
-    const verdict =
-      diff === 0
-        ? 'Both sides are equal whatever $x$ is, so every number is a solution and there is no single answer.'
-        : `It can never equal $${n(e)}$, so this equation has no solution.`;
-    return `**Problem:** $${equation}$\n\nThe $x$ term is $0x$, which is $0$ for every $x$, so the left side is always $${n(d)}$. ${verdict}`;
+  if (isZero(a.value)) {
+    const verdict = isZero(diff)
+      ? 'Both sides are equal whatever $x$ is, so every number is a solution and there is no single answer.'
+      : `It can never equal $${shown(e)}$, so this equation has no solution.`;
+    return `**Problem:** $${problem}$\n\nThe $x$ term is $0x$, which is $0$ for every $x$, so the left side is always $${shown(d)}$. ${verdict}`;
   }
 
-  const g = diff / a;
-  const practiceRight = (a + 1) * (g + 1) + f + 2;
-  const check = a * g + d;
-  if (![g, practiceRight, check].every(Number.isFinite)) return null;
+  const g = divide(diff, a.value);
+  const practiceA: ExactNumber = add(a.value, ONE);
+  const practiceF: ExactNumber = add(f.value, { n: 2n, d: 1n });
+  const practiceRight = add(multiply(practiceA, add(g, ONE)), practiceF);
+  const check = add(multiply(a.value, g), d.value);
+  if (![g, practiceA, practiceF, practiceRight, check].every(fitsDouble)) return null;
 
   switch (mode) {
     case 'eli5':
       return `Think of a balance scale. Whatever you do to one side, you do to the other so it stays balanced. We take away the extra number, then share what's left equally. That gives $x = ${n(g)}$.`;
     case 'similar':
-      return `**Practice problem:** Solve $${n(a + 1)}x + ${n(f + 2)} = ${n(practiceRight)}$.\n\nReply with your answer and I'll check it.`;
+      return `**Practice problem:** Solve $${n(practiceA)}x + ${n(practiceF)} = ${n(practiceRight)}$.\n\nReply with your answer and I'll check it.`;
     case 'chat':
     case 'solve':
     case 'fullSolution':
     case 'explainCard':
       return (
-        `**Problem:** $${equation}$\n\n1. ${move} to isolate the $x$ term:\n$$` +
-        `${coef}x = ${n(e)} ${negative ? '+' : '-'} ${n(f)} = ${n(diff)}` +
-        `$$\n2. Divide both sides by $${n(a)}$:\n$$x = \\frac{${n(diff)}}{${n(a)}} = ${n(g)}` +
-        `$$\n3. Check: $${n(a)}(${n(g)}) ${negative ? '-' : '+'} ${n(f)} = ${n(check)}` +
+        `**Problem:** $${problem}$\n\n1. ${move} to isolate the $x$ term:\n$$` +
+        `${coef}x = ${shown(e)} ${negative ? '+' : '-'} ${shown(f)} = ${n(diff)}` +
+        `$$\n2. Divide both sides by $${shown(a)}$:\n$$x = \\frac{${n(diff)}}{${shown(a)}} = ${n(g)}` +
+        `$$\n3. Check: $${shown(a)}(${n(g)}) ${negative ? '-' : '+'} ${shown(f)} = ${n(check)}` +
         `$ ✓\n\n**Answer:** $x = ${n(g)}$`
       );
   }
