@@ -15,6 +15,7 @@ import {
   followsPointingWord,
   givenAway,
   onlyNamesAClass,
+  pointsBack,
   sentenceWords,
   isEmptyBlank,
   isTermPhrase,
@@ -151,7 +152,7 @@ export function extractDefinition(sentence: Sentence): Definition | null {
   }
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return null;
-  if (!isTermPhrase(term) || (!NAMING_VERBS.has(verb) && !saysWhatItIs(definition))) return null;
+  if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return null;
   return { term, definition, plural: verb.startsWith('are') || verb === 'refer to', sentence };
 }
 

@@ -10,6 +10,7 @@ import {
   looksPluralHead,
   MAX_DEFINITION_WORDS,
   onlyNamesAClass,
+  pointsBack,
   saysWhatItIs,
   sentenceWords,
   titleOf,
@@ -94,6 +95,18 @@ describe('saysWhatItIs', () => {
     const words = (n: number): string => ['a', ...Array.from({ length: n - 1 }, () => 'word')].join(' ');
     expect(saysWhatItIs(words(MAX_DEFINITION_WORDS))).toBe(true);
     expect(saysWhatItIs(words(MAX_DEFINITION_WORDS + 1))).toBe(false);
+  });
+});
+
+describe('pointsBack', () => {
+  it.each([
+    ['Sound above this range', true],
+    ['these organelles in the cell', true],
+    ['Those rocks', true],
+    ['The powerhouse of the cell', false],
+    ['Proteins that speed up digestion', false],
+  ])('%j: %s', (definition, expected) => {
+    expect(pointsBack(definition)).toBe(expected);
   });
 });
 

@@ -97,6 +97,14 @@ const NOT_WHAT_IT_IS: ReadonlySet<string> = new Set(
   'never always neither nor rather quite mainly mostly largely partly far less least best unlike towards sometimes'.split(' '),
 );
 const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'those']);
+/**
+ * "Sound above this range", "these organelles": a definition that points at
+ * the sentence before says what the thing is only together with it.
+ */
+export function pointsBack(definition: string): boolean {
+  return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p)));
+}
+
 const COMPARATIVES: ReadonlySet<string> = new Set(
   ('faster slower larger smaller bigger higher lower longer shorter heavier lighter stronger weaker warmer colder ' +
     'hotter cooler denser thicker thinner older younger cheaper easier harder greater wider narrower deeper').split(' '),
@@ -134,8 +142,7 @@ export function saysWhatItIs(definition: string): boolean {
   // "Fast, but…", "Logarithmic: each step…": a quality, then something else.
   if (/[,:;]$/.test(firstRaw)) return false;
   if (parts.length > MAX_DEFINITION_WORDS) return false;
-  // "Sound above this range": what it is depends on the sentence before.
-  if (parts.some((p) => POINTING_DETERMINERS.has(bare(p)))) return false;
+  if (pointsBack(definition)) return false;
   if (STOP_WORDS.has(first) && !DEFINITION_OPENING_STOP_WORDS.has(first) && !(first === 'made' && second !== 'by')) return false;
   if (NOT_WHAT_IT_IS.has(first) || CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
   // "Slower to start", "Faster and more reliable": a comparison.
