@@ -7,6 +7,7 @@ import { IonApp } from '@ionic/react';
 import { useEffect } from 'react';
 import { onLifecycle } from '../platform/lifecycle';
 import type { AppState } from '../state/AppState';
+import { engineAdsService } from '../state/AdsService';
 import { StateScope } from '../state/StateScope';
 import { DecksScreen } from '../screens/decks/DecksScreen';
 import { BlockedScreen } from '../screens/guard/BlockedScreen';
@@ -41,6 +42,12 @@ export function AppRoot({ state, aiAvailable }: AppRootProps) {
       }),
     [state],
   );
+  useEffect(() => {
+    if (!state.preferences.isOnboarded()) return;
+    // After the first frame: the consent flow, then a fresh load.
+    const frame = requestAnimationFrame(() => void engineAdsService().startAdsThenReload(state));
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
   return (
     <StateScope state={state}>
       <IonApp>

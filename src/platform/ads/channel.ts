@@ -1,0 +1,3 @@
+// The channel between the app and the ad network that hosts it.
+
+export const ADS_CHANNEL = 'quillory/ads';
