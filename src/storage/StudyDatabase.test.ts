@@ -113,6 +113,8 @@ describe('cards', () => {
   });
 
   it('lists every card of every deck in id order without a deck id', async () => {
+    await t.db.insertDeck(newDeck({ name: 'one' }));
+    await t.db.insertDeck(newDeck({ name: 'two' }));
     await t.db.insertGeneratedCards(2, [draft(1)]);
     await t.db.insertGeneratedCards(1, [draft(2)]);
     await t.db.insertGeneratedCards(2, [draft(3)]);
@@ -121,6 +123,7 @@ describe('cards', () => {
   });
 
   it('inserts, updates and deletes one card', async () => {
+    await t.db.insertDeck(newDeck({ name: 'one' }));
     const card = newCard({ front: 'What is 2+2?', deckId: 1, back: '4', kind: 'qa' });
     const id = await t.db.insertCard(card);
     expect(card.id).toBe(id);
@@ -138,6 +141,7 @@ describe('cards', () => {
 describe('counters', () => {
   it('counts due cards only among cards answered before, whatever the due time of new cards', async () => {
     const now = new Date(2026, 2, 10, 12);
+    await t.db.insertDeck(newDeck({ name: 'one' }));
     const mk = async (due: Date, lastReviewed: Date | null) => {
       const c = newCard({ front: 'f', deckId: 1, back: 'b', kind: 'qa' });
       c.schedule.due = due;

@@ -3,12 +3,24 @@
 
 import type { Row, SqlDriver } from '../platform/sql/driver';
 import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
-import { cardsFromRows, cardToRow, deckFromRow, deckToRow, gateEventFromRow, reviewFromRow, scheduleToRow } from './rows';
+import { cardsFromRows, cardToRow, scheduleFromRow, deckFromRow, deckToRow, gateEventFromRow, reviewFromRow, scheduleToRow } from './rows';
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
 import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
-import { deleteStatement, insertStatement, queryStatement, updateStatement } from './statements';
+import { deleteStatement, insertIntoDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
+
+/** Cards were to go into a deck that no longer exists (another engine may have just deleted it). */
+export class MissingDeckError extends Error {
+  constructor(readonly deckId: number) {
+    super('This deck no longer exists, so its cards were not saved.');
+    this.name = 'MissingDeckError';
+  }
+}
+
+const SCHEDULE_COLUMNS = ['ease', 'interval_days', 'reps', 'lapses', 'due', 'last_reviewed', 'last_correct', 'introduced_at'] as const;
+/** Rounds of read, reschedule and compare-and-write before recordAnswer gives up. */
+const ANSWER_ATTEMPTS = 16;
 
 function countOf(rows: Row[], column: string): number {
   const value = rows[0]?.[column];
@@ -70,29 +82,33 @@ export class StudyDatabase {
     return cardsFromRows(await this.driver.queryRows(q.sql, q.args), now);
   }
 
-  /** Stores generated cards with fresh scheduling fields, all in one commit. */
+  /**
+   * Stores generated cards with fresh scheduling fields, all in one commit,
+   * and only while their deck exists: each insert checks for the deck inside
+   * the same transaction, so either all go in or none (MissingDeckError).
+   */
   async insertGeneratedCards(deckId: number, drafts: readonly CardDraft[]): Promise<void> {
     if (drafts.length === 0) return;
     const started = new Date();
     const schedule = scheduleToRow(freshSchedule(started));
-    await this.driver.batch(
+    const results = await this.driver.batch(
       drafts.map((d) =>
-        insertStatement('cards', {
-          deck_id: deckId,
-          front: d.front,
-          back: d.back,
-          kind: d.kind,
-          explanation: d.explanation,
-          source_line: d.source,
-          ...schedule,
-        }),
+        insertIntoDeckStatement(
+          'cards',
+          { deck_id: deckId, front: d.front, back: d.back, kind: d.kind, explanation: d.explanation, source_line: d.source, ...schedule },
+          deckId,
+        ),
       ),
     );
+    // Within one write transaction the deck is there for every insert or for none.
+    if (results.some((r) => r.changes === 0)) throw new MissingDeckError(deckId);
   }
 
+  /** Stores one card, only into a deck that exists (else MissingDeckError). */
   async insertCard(card: Card): Promise<number> {
-    const s = insertStatement('cards', cardToRow(card));
-    const { lastInsertRowId } = await this.driver.run(s.sql, s.args);
+    const s = insertIntoDeckStatement('cards', cardToRow(card), card.deckId);
+    const { lastInsertRowId, changes } = await this.driver.run(s.sql, s.args);
+    if (changes === 0) throw new MissingDeckError(card.deckId);
     card.id = lastInsertRowId;
     return lastInsertRowId;
   }
@@ -110,28 +126,57 @@ export class StudyDatabase {
   // ---- answers ----
 
   /**
-   * Reschedules the card (in memory and in its row) by the deck's exam date and
-   * writes the answer's review row. The card update and the review row commit
-   * together, so the statistics never count an answer the card did not get, or
-   * the reverse. A card that was never stored gets only its review row.
+   * Reschedules the card by the deck's exam date and writes the answer's
+   * review row, both in one commit. The answer is applied to the card's
+   * stored scheduling state, not to the caller's copy, which another engine
+   * may have outdated (the gate answering a card a practice screen still
+   * holds): the write goes through only if the row still holds what was read,
+   * else it is read again. The caller's card then gets the result. A card that
+   * was never stored, or is gone, gets only its review row.
    */
   async recordAnswer(card: Card, correct: boolean, source: string): Promise<void> {
     const now = new Date();
-    const review = insertStatement('reviews', {
+    const reviewValues = {
       card_id: card.id,
       deck_id: card.deckId,
       ts: toMillis(now),
       correct: correct ? 1 : 0,
       source,
-    });
+    };
     if (card.id === null) {
+      const review = insertStatement('reviews', reviewValues);
       await this.driver.run(review.sql, review.args);
       return;
     }
     const deck = await this.getDeck(card.deckId);
-    card.schedule = applyAnswer(card.schedule, correct, deck?.examDate ?? null, now);
-    const update = updateStatement('cards', cardToRow(card), card.id);
-    await this.driver.batch([update, review]);
+    const examDate = deck?.examDate ?? null;
+    for (let attempt = 0; attempt < ANSWER_ATTEMPTS; attempt++) {
+      const { rows } = await this.driver.queryRows(`SELECT ${SCHEDULE_COLUMNS.join(', ')} FROM cards WHERE id=?`, [card.id]);
+      const stored = rows[0];
+      if (!stored) {
+        // The card is gone; the answer still counts.
+        card.schedule = applyAnswer(card.schedule, correct, examDate, now);
+        const review = insertStatement('reviews', reviewValues);
+        await this.driver.run(review.sql, review.args);
+        return;
+      }
+      const schedule = applyAnswer(scheduleFromRow(Object.fromEntries(SCHEDULE_COLUMNS.map((c, i) => [c, stored[i] ?? null])), now), correct, examDate, now);
+      const update = updateStatement('cards', cardToRow({ ...card, schedule }), card.id);
+      // Only while the row holds what was read (IS: NULLs compare equal).
+      const unchanged = SCHEDULE_COLUMNS.map((c) => `${c} IS ?`).join(' AND ');
+      const guarded = { sql: `${update.sql} AND ${unchanged}`, args: [...update.args, ...stored.map((v) => v ?? null)] };
+      const names = Object.keys(reviewValues);
+      const review = {
+        sql: `INSERT INTO reviews (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')} WHERE changes() = 1`,
+        args: Object.values(reviewValues),
+      };
+      const [updated] = await this.driver.batch([guarded, review]);
+      if (updated && updated.changes === 1) {
+        card.schedule = schedule;
+        return;
+      }
+    }
+    throw new Error(`The card ${card.id} kept changing while its answer was being recorded`);
   }
 
   // ---- gate events and counters ----

@@ -35,9 +35,12 @@ describe('recordAnswer', () => {
   });
 
   it('reschedules with no exam cap when the deck is gone, and still writes the review row', async () => {
-    const card = newCard({ front: 'q', deckId: 77, back: 'a', kind: 'qa' });
+    const deck = newDeck({ name: 'D', examDate: addLocalDays(new Date(), 5) });
+    await t.db.insertDeck(deck);
+    const card = newCard({ front: 'q', deckId: deck.id!, back: 'a', kind: 'qa' });
     card.schedule = { ...card.schedule, reps: 2, intervalDays: 3 };
     await t.db.insertCard(card);
+    await t.db.driver.run('DELETE FROM decks WHERE id=?', [deck.id]);
     await t.db.recordAnswer(card, true, 'practice');
     expect(card.schedule.intervalDays).toBe(8);
     expect(await t.db.reviewsSince(new Date(0))).toBe(1);

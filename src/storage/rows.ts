@@ -65,13 +65,27 @@ export function deckFromRow(row: Row): Deck {
   };
 }
 
+const LINE_BREAK = /\r\n|\n|\r/g;
+
+/**
+ * The summary as its stored text: one line per item, so a break inside an
+ * item becomes a space and a blank item is left out; otherwise the item
+ * would not read back as it was written.
+ */
+export function summaryToText(summary: readonly string[]): string {
+  return summary
+    .map((line) => line.replace(LINE_BREAK, ' '))
+    .filter((line) => line.trim() !== '')
+    .join('\n');
+}
+
 /** Every column of `decks` except `id`. */
 export function deckToRow(deck: Deck): Record<string, SqlValue> {
   return {
     name: deck.name,
     subject: deck.subject,
     exam_date: dateOrNullToRow(deck.examDate),
-    summary: deck.summary.join('\n'),
+    summary: summaryToText(deck.summary),
     source_text: deck.sourceText,
     created_at: toMillis(deck.createdAt),
   };

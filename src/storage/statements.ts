@@ -50,3 +50,18 @@ export function updateStatement(table: TableName, values: Record<string, SqlValu
 export function deleteStatement(table: TableName, where: string, args: readonly SqlValue[]): SqlStatement {
   return { sql: `DELETE FROM ${table} WHERE ${where}`, args };
 }
+
+/**
+ * One INSERT of the record's columns that writes nothing unless the deck
+ * exists when it runs (so a card can never land in a deck another engine has
+ * just deleted); the caller reads `changes` to tell.
+ */
+export function insertIntoDeckStatement(table: TableName, values: Record<string, SqlValue>, deckId: number): SqlStatement {
+  const names = Object.keys(values);
+  checkColumns(table, names);
+  const marks = names.map(() => '?').join(', ');
+  return {
+    sql: `INSERT INTO ${table} (${names.join(', ')}) SELECT ${marks} WHERE EXISTS (SELECT 1 FROM decks WHERE id=?)`,
+    args: [...names.map((n) => values[n] ?? null), deckId],
+  };
+}
