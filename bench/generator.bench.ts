@@ -1,6 +1,8 @@
 // The on-device card generator on 40,000 characters of study notes, the most
 // it reads: the sample notes in bench/notes/, one after another and repeated
-// to that length.
+// to that length. The demo tutor's replies to 40,000 characters
+// (bench/tutor.bench.ts) are measured here too, being the other text that a
+// student can paste at length.
 //
 //   tsx bench/generator.bench.ts [--out figures.json]
 //
@@ -12,6 +14,7 @@ import { join } from 'node:path';
 import { CardGenerator, MAX_NOTE_LENGTH } from '../src/notes/CardGenerator';
 import { benchCommand } from './command';
 import { measure, type Figure } from './measure';
+import { benchDemoTutor } from './tutor.bench';
 
 const NOTES_DIR = join(import.meta.dirname, 'notes');
 
@@ -38,4 +41,4 @@ export async function benchGenerator(runs = 50): Promise<Figure[]> {
   return [{ ...figure, cards }];
 }
 
-benchCommand(import.meta, () => benchGenerator());
+benchCommand(import.meta, async () => [...(await benchGenerator()), ...(await benchDemoTutor())]);
