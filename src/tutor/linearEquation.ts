@@ -11,9 +11,9 @@
 // stretch and parses its tokens once, so the time grows with the length of
 // the text and the prose around an equation costs next to nothing. What no
 // student writes is not read, which also bounds the exact arithmetic: an
-// equation that stretches more than MAX_REACH characters (white space aside)
-// to either side of its equals sign, or brackets nested more than MAX_DEPTH deep (which keeps
-// the parser's recursion short whatever it is given).
+// equation that reaches more than MAX_REACH characters (white space aside)
+// to either side of its equals sign, or brackets nested more than MAX_DEPTH
+// deep (which keeps the parser's recursion short whatever it is given).
 
 import {
   ONE,
@@ -403,6 +403,7 @@ const isEquationChar = (char: string): boolean => EQUATION_CHARS.has(char) || WH
 
 /** The code point that ends just before `at`, or the empty string at the start. */
 function codePointBefore(text: string, at: number): string {
+  if (at <= 0) return '';
   const low = text.charCodeAt(at - 1);
   const high = text.charCodeAt(at - 2);
   return low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff ? text.slice(at - 2, at) : text.slice(at - 1, at);
@@ -428,10 +429,8 @@ function lettersInRun(text: string, at: number, step: 1 | -1): number {
   return letters;
 }
 
-/** The token that a code point outside the stretch (not a digit, sign or space) makes. */
+/** The token that a code point just outside the stretch makes when it is no letter. */
 function tokenOf(char: string): Token {
-  if (WHITESPACE.test(char)) return { kind: 'space' };
-  if (LETTER_OR_MARK.test(char)) return { kind: 'word', letters: LETTER.test(char) ? 1 : 0 };
   return PUNCTUATION.has(char) ? { kind: 'punctuation', char } : { kind: 'other' };
 }
 
@@ -459,17 +458,14 @@ export function readLinearEquation(text: string): LinearEquation | null {
   let xsAfter = 0;
   while (wordAfter && text[end - 1] === 'x') (end--, xsAfter++);
 
-  // The tokens of the stretch, with what stands just outside it.
+  // The tokens of the stretch, with the one that stands just outside it on
+  // each side (points and commas are inside: they belong to the stretch).
   const tokens: Token[] = [];
   if (wordBefore) tokens.push({ kind: 'word', letters: xsBefore + lettersInRun(text, start - xsBefore, -1) });
   else if (before !== '') tokens.push(tokenOf(before));
   tokens.push(...tokenize(text.slice(start, end)));
   if (wordAfter) tokens.push({ kind: 'word', letters: xsAfter + lettersInRun(text, end + xsAfter, 1) });
-  else if (after !== '') {
-    // What follows a point or comma tells a full stop ("= 5. Then") from more of a number.
-    const next = codePointAt(text, end + after.length);
-    tokens.push(tokenOf(after), ...(next === '' ? [] : [tokenOf(next)]));
-  }
+  else if (after !== '') tokens.push(tokenOf(after));
 
   const equation = equationTokens(tokens);
   if (equation === null) return null;
