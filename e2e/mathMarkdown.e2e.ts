@@ -1,12 +1,14 @@
 // Tutor replies in the real view in Chromium: KaTeX arrives on first use with
-// its style sheet and fonts and typesets the formulas, and a hostile reply
-// (markup, links, handlers, styles, formulas built to blow up) puts nothing of
-// its own into the page and fetches nothing.
+// its style sheet and fonts and typesets the formulas in its worker, a hostile
+// reply (markup, links, handlers, styles, formulas built to blow up) puts
+// nothing of its own into the page and fetches nothing, and no formula draws
+// outside its bubble, widens the page or holds the typesetter past its budget.
 
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE } from '../src/tutor/mathMarkdownTesting';
-import type { ViewReport } from './fixtures/mathMarkdown';
+import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, RUNAWAY_DEFINITION, UNRULY_REPLIES } from '../src/tutor/mathMarkdownTesting';
+import type { Geometry, ShowOptions, ViewReport } from './fixtures/mathMarkdown';
+import { decodePng, pixelsUnlike } from './fixtures/mathMarkdown.pixels';
 import { type Session, openSession, startBrowser, stopBrowser } from './harness';
 
 const fixtureUrl = inject('fixtureUrl');
@@ -29,21 +31,40 @@ async function openFixture(): Promise<{ page: Page; requests: string[] }> {
   return { page, requests };
 }
 
-function show(page: Page, text: string): Promise<ViewReport> {
-  return page.evaluate((reply) => {
+function show(page: Page, text: string, options: ShowOptions = {}): Promise<ViewReport> {
+  return page.evaluate(([reply, o]) => {
     const view = window.quilloryMathView;
     if (!view) throw new Error('The page shows no math view');
-    return view.show(reply);
-  }, text);
+    return view.show(reply, o);
+  }, [text, options] as const);
 }
 
-async function whenTypeset(page: Page): Promise<ViewReport> {
-  await page.waitForFunction(() => document.querySelector('.katex') !== null);
+/** The report once every formula has been typeset or given up. */
+function whenTypeset(page: Page): Promise<ViewReport> {
   return page.evaluate(() => {
     const view = window.quilloryMathView;
     if (!view) throw new Error('The page shows no math view');
-    return view.report();
+    return view.settled();
   });
+}
+
+function geometry(page: Page): Promise<Geometry> {
+  return page.evaluate(() => {
+    const view = window.quilloryMathView;
+    if (!view) throw new Error('The page shows no math view');
+    return view.geometry();
+  });
+}
+
+/** The marks around the bubble whose pixels are not all their own colour. */
+async function paintedMarks(page: Page, marks: Geometry['marks']): Promise<string[]> {
+  const painted: string[] = [];
+  for (const { mark, colour } of marks) {
+    const pixels = decodePng(await page.locator(`#${mark}`).screenshot());
+    const unlike = pixelsUnlike(pixels, colour, 2);
+    if (unlike > 0) painted.push(`${mark}: ${unlike} pixels`);
+  }
+  return painted;
 }
 
 describe('the math and Markdown view in Chromium', () => {
@@ -89,7 +110,8 @@ describe('the math and Markdown view in Chromium', () => {
     await whenTypeset(page);
 
     for (const text of HOSTILE_REPLIES) {
-      const report = await show(page, text);
+      await show(page, text);
+      const report = await whenTypeset(page);
       expect.soft(report.findings, text.slice(0, 80)).toEqual([]);
     }
     const scriptReply = await show(page, HOSTILE_REPLIES[0] ?? '');
@@ -109,10 +131,72 @@ describe('the math and Markdown view in Chromium', () => {
     await whenTypeset(page);
     // Short enough to reach KaTeX, deep enough to run it out of stack.
     const deep = `${'x^{'.repeat(1300)}x${'}'.repeat(1300)}`;
-    const report = await show(page, `Good $\\frac{1}{2}$, bad ${REJECTED_INLINE}, deep $${deep}$`);
+    await show(page, `Good $\\frac{1}{2}$, bad ${REJECTED_INLINE}, deep $${deep}$`);
+    const report = await whenTypeset(page);
     expect(report.katex).toBe(1);
     expect(report.fallbacks).toEqual([REJECTED_INLINE, `$${deep}$`]);
     expect(report.findings).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('keeps whatever an unruly reply draws inside its bubble, and the page as wide as the screen', async () => {
+    const { page } = await openFixture();
+    await show(page, '$a$');
+    await whenTypeset(page);
+    for (const { name, text } of UNRULY_REPLIES) {
+      await show(page, text);
+      const report = await whenTypeset(page);
+      const drawn = await geometry(page);
+      expect.soft(report.pending, name).toBe(0);
+      expect.soft(report.findings, name).toEqual([]);
+      expect.soft(drawn.outside, name).toEqual([]);
+      expect.soft(drawn.covered, `${name}: marks a tap does not reach`).toEqual([]);
+      expect.soft(await paintedMarks(page, drawn.marks), `${name}: marks painted over`).toEqual([]);
+      expect.soft(drawn.scrollWidth, `${name}: page width`).toBeLessThanOrEqual(drawn.viewportWidth);
+      // 50em of formula and the lines around it, or the source as text (well
+      // under a pixel a character).
+      expect.soft(drawn.bubble.height, `${name}: bubble height`).toBeLessThan(1200 + text.length);
+    }
+    const mixed = UNRULY_REPLIES.find((reply) => reply.name === 'a good formula beside bad ones');
+    await show(page, mixed?.text ?? '');
+    const settled = await whenTypeset(page);
+    expect(settled.katex).toBe(2);
+    expect(settled.fallbacks).toEqual(['$\\rule[-100000em]{1em}{1em}$', '$\\def\\a{x}\\a$']);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('scrolls a formula wider than the bubble sideways inside it', async () => {
+    const { page } = await openFixture();
+    await show(page, `$$${'x+'.repeat(300)}x$$\nA line with $${'y'.repeat(600)}$ in it`);
+    const report = await whenTypeset(page);
+    expect(report.katex).toBe(2);
+    const scrolled = await page.evaluate(() => {
+      const boxes = [document.querySelector('.mmv-display'), document.querySelector('.mmv-paragraph')];
+      return boxes.map((box) => {
+        if (!box) throw new Error('A box is missing');
+        box.scrollLeft = 1e6;
+        return { overflow: box.scrollWidth - box.clientWidth, scrolled: box.scrollLeft, page: scrollX };
+      });
+    });
+    for (const box of scrolled) {
+      expect(box.overflow).toBeGreaterThan(1000);
+      expect(box.scrolled).toBe(box.overflow);
+      expect(box.page).toBe(0);
+    }
+    const drawn = await geometry(page);
+    expect(drawn.scrollWidth).toBeLessThanOrEqual(drawn.viewportWidth);
+    expect(drawn.outside).toEqual([]);
+  });
+
+  it('ends a formula that runs past its budget, shows its source and typesets the rest', async () => {
+    const { page } = await openFixture();
+    // A worker that refuses nothing, so that only its budget stands between
+    // KaTeX and minutes of work.
+    await show(page, `Runaway ${RUNAWAY_DEFINITION}, good $\\frac{1}{2}$ and $\\sqrt{2}$`, { unrefused: true });
+    const report = await whenTypeset(page);
+    expect(report.fallbacks).toEqual([RUNAWAY_DEFINITION]);
+    expect(report.katex).toBe(2);
+    expect(report.pending).toBe(0);
     expect(session.errors).toEqual([]);
   });
 });

@@ -1,44 +1,34 @@
-// Math typesetting: turns one TeX formula into markup, or says it cannot. The
-// typesetter is large, so it is loaded on first use; until then (and if it
-// never loads) callers show the formula's source instead.
+// Math typesetting: turns TeX formulas into markup, or says that one shows as
+// its source. KaTeX is large, so it loads on first use, and it runs in a
+// worker that is ended when a formula takes longer than its time budget: no
+// formula can hold the page, whatever it holds. Until a formula's result is
+// known (and for good when it cannot be typeset) callers show its source.
 
-import { loadWebTypesetter } from './web';
+import { inThreadTypesetter } from './inThread';
+import type { TypesetResult } from './results';
+import { workerTypesetter } from './web';
+
+export type { TypesetResult } from './results';
+export { MAX_BOX_EM, MAX_MARKUP_LENGTH, MAX_SOURCE_LENGTH, refusedSource } from './typeset';
+export { inThreadTypesetter, workerTypesetter };
 
 export interface MathTypesetter {
-  /**
-   * The formula as HTML markup, or null when the source cannot be typeset
-   * (a parse error, nesting too deep, a formula too long). Never throws.
-   */
-  toHtml(source: string, display: boolean): string | null;
+  /** The formula's markup; null when it shows as its source; undefined until that is known. */
+  result(source: string, display: boolean): TypesetResult;
+  /** Asks for the formula unless its result is known or on its way; subscribers hear when it is known. */
+  request(source: string, display: boolean): void;
+  /** Calls the listener whenever results become known; returns a function that stops it. */
+  subscribe(listener: () => void): () => void;
+  /** Resolves once every formula asked for so far has its result, or none can be had for now. */
+  settled(): Promise<void>;
 }
 
-let loaded: MathTypesetter | null = null;
-let loading: Promise<MathTypesetter> | null = null;
-const listeners = new Set<() => void>();
-
-/** Starts loading the typesetter once; a failed load is tried again on the next call. */
-export function loadMathTypesetter(): Promise<MathTypesetter> {
-  loading ??= loadWebTypesetter().then(
-    (typesetter) => {
-      loaded = typesetter;
-      for (const listener of listeners) listener();
-      return typesetter;
-    },
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
+export interface TypesetterOptions {
+  /** How long one formula may take in the worker before it is ended. */
+  budgetMs?: number;
+  /** Sources shown as source without being typeset at all. */
+  refuse?: (source: string) => boolean;
 }
 
-/** The typesetter once it has loaded, else null. */
-export function loadedMathTypesetter(): MathTypesetter | null {
-  return loaded;
-}
-
-/** Calls the listener when the typesetter has loaded; returns a function that stops it. */
-export function onMathTypesetterLoaded(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+/** The engine's typesetter: in a worker where there are workers, else on the page (tests in Node). */
+export const mathTypesetter: MathTypesetter = typeof Worker === 'function' ? workerTypesetter() : inThreadTypesetter();

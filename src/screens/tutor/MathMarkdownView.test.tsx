@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadedMathTypesetter, loadMathTypesetter } from '../../platform/math';
+import { mathTypesetter } from '../../platform/math';
 import { parseBlocks } from '../../tutor/mathMarkdown';
 import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from '../../tutor/mathMarkdownTesting';
 import { MathMarkdownView } from './MathMarkdownView';
@@ -25,24 +25,28 @@ function show(text: string): void {
   act(() => root.render(<MathMarkdownView text={text} />));
 }
 
+async function showTypeset(text: string): Promise<void> {
+  show(text);
+  await act(() => mathTypesetter.settled());
+}
+
 const texts = (selector: string): string[] => [...container.querySelectorAll(selector)].map((el) => el.textContent);
 
 describe('MathMarkdownView', () => {
   // First in the file: KaTeX is loaded once per module and stays loaded.
-  it('shows each formula as its source until KaTeX has loaded, then typesets it', async () => {
-    expect(loadedMathTypesetter()).toBeNull();
+  it('shows each formula as its source until KaTeX has loaded and typeset it', async () => {
     show('Solve $2x = 8$:\n$$ x = 4 $$');
     expect(container.querySelector('.katex')).toBeNull();
     expect(texts('.mmv-fallback')).toEqual(['$2x = 8$', ' x = 4 ']);
 
-    await act(() => loadMathTypesetter());
+    await act(() => mathTypesetter.settled());
     expect(container.querySelectorAll('.katex')).toHaveLength(2);
     expect(container.querySelector('.mmv-display .katex-display')).not.toBeNull();
     expect(container.querySelector('.mmv-fallback')).toBeNull();
   });
 
-  it('shows the source of a formula KaTeX rejects and typesets the rest', () => {
-    show(`Good $a^2$, bad ${REJECTED_INLINE}, bad \\(\\frac{1}\\)\n$$ \\begin{oops} $$`);
+  it('shows the source of a formula KaTeX rejects and typesets the rest', async () => {
+    await showTypeset(`Good $a^2$, bad ${REJECTED_INLINE}, bad \\(\\frac{1}\\)\n$$ \\begin{oops} $$`);
     expect(texts('.mmv-fallback')).toEqual([REJECTED_INLINE, '\\(\\frac{1}\\)', ' \\begin{oops} ']);
     expect(container.querySelectorAll('.katex')).toHaveLength(1);
     expect(container.textContent).toContain('Good ');
@@ -61,18 +65,19 @@ describe('MathMarkdownView', () => {
     expect(paragraph?.outerHTML).toBe('<p class="mmv-paragraph">plain</p>');
   });
 
-  it('renders every prefix of a long reply as it streams in', () => {
+  it('renders every prefix of a long reply as it streams in', async () => {
     for (let end = 0; end <= LONG_REPLY.length; end++) {
       const prefix = LONG_REPLY.slice(0, end);
       show(prefix);
       expect(container.firstElementChild?.childElementCount).toBe(parseBlocks(prefix).length);
     }
+    await act(() => mathTypesetter.settled());
     expect(container.querySelectorAll('.katex').length).toBeGreaterThanOrEqual(10);
     expect(texts('.mmv-fallback')).toEqual([REJECTED_INLINE]);
   });
 
-  it.each(HOSTILE_REPLIES.map((text) => [text.slice(0, 50), text]))('places %j as text only', (_, text) => {
-    show(text);
+  it.each(HOSTILE_REPLIES.map((text) => [text.slice(0, 50), text]))('places %j as text only', async (_, text) => {
+    await showTypeset(text);
     expect(auditView(container)).toEqual([]);
     expect('pwned' in window).toBe(false);
   });

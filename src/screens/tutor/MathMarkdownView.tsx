@@ -2,18 +2,25 @@
 // typeset by the platform's math typesetter. Everything from the reply is
 // placed as text; the only markup set from a string is the typesetter's own.
 
-import { memo, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { loadedMathTypesetter, loadMathTypesetter, onMathTypesetterLoaded, type MathTypesetter } from '../../platform/math';
+import { createContext, memo, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { mathTypesetter, type MathTypesetter, type TypesetResult } from '../../platform/math';
 import { parseBlocks, type Block, type Span } from '../../tutor/mathMarkdown';
 import './MathMarkdownView.css';
 
-function useMathTypesetter(): MathTypesetter | null {
-  const typesetter = useSyncExternalStore(onMathTypesetterLoaded, loadedMathTypesetter, loadedMathTypesetter);
+/** The typesetter the views use: the engine's own, unless a test or benchmark provides another. */
+export const MathTypesetterContext = createContext<MathTypesetter>(mathTypesetter);
+
+function useTypeset(source: string, display: boolean): TypesetResult {
+  const typesetter = useContext(MathTypesetterContext);
+  const result = useSyncExternalStore(
+    typesetter.subscribe,
+    () => typesetter.result(source, display),
+    () => typesetter.result(source, display),
+  );
   useEffect(() => {
-    // A failed load leaves the sources showing; the next formula tries again.
-    if (typesetter === null) loadMathTypesetter().catch(() => {});
-  }, [typesetter]);
-  return typesetter;
+    if (result === undefined) typesetter.request(source, display);
+  }, [typesetter, result, source, display]);
+  return result;
 }
 
 interface FormulaProps {
@@ -23,11 +30,13 @@ interface FormulaProps {
 }
 
 // Memoised: the view is rebuilt for every streamed piece, and a formula that
-// has not changed need not be typeset again.
+// has not changed need not be looked at again.
 const Formula = memo(function Formula({ source, fallback, display }: FormulaProps) {
-  const typesetter = useMathTypesetter();
-  const html = useMemo(() => typesetter?.toHtml(source, display) ?? null, [typesetter, source, display]);
-  // Until the typesetter is there the source holds the formula's place.
+  const html = useTypeset(source, display);
+  // While it is being typeset the source holds the formula's place (shown
+  // only if that takes a moment, so streamed formulas do not flicker); a
+  // formula that cannot be typeset shows its source.
+  if (html === undefined) return <span className="mmv-fallback mmv-pending">{fallback}</span>;
   if (html === null) return <span className="mmv-fallback">{fallback}</span>;
   return <span className="mmv-tex" dangerouslySetInnerHTML={{ __html: html }} />;
 });
