@@ -7,6 +7,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { CardSeen, WriteReport } from './fixtures/api';
+import type { ProbeApi } from './fixtures/probeApi';
+import { wellFormed } from '../src/platform/sql/wellFormed';
 import { type Session, openSession, startBrowser, stopBrowser } from './harness';
 
 const fixtureUrl = inject('fixtureUrl');
@@ -181,5 +183,79 @@ describe('two engines on one database file', () => {
       expect(await both.right.deckNames()).toEqual(['kept']);
     }
     expect(session.errors).toEqual([]);
+  });
+});
+
+/** Calls one method of the probe in a frame; each runs on that frame's own connection. */
+function probe(frame: Frame) {
+  return <K extends keyof ProbeApi>(method: K, ...args: Parameters<ProbeApi[K]>): Promise<Awaited<ReturnType<ProbeApi[K]>>> =>
+    frame.evaluate(
+      async ({ method, args }) => {
+        const p = window.quilloryProbe;
+        if (!p) throw new Error('This frame has no probe');
+        const call = p[method] as (...a: unknown[]) => Promise<unknown>;
+        return call.apply(p, args);
+      },
+      { method, args },
+    ) as Promise<Awaited<ReturnType<ProbeApi[K]>>>;
+}
+
+async function openProbes(): Promise<Record<Name, ReturnType<typeof probe>>> {
+  session = await openSession();
+  const { page } = session;
+  await page.goto(`${fixtureUrl}/e2e/fixtures/twoEngines.html`);
+  await openWriters(page, { clear: true, start: 'one by one' });
+  const frameNamed = (name: Name): Frame => {
+    const frame = page.frame({ name });
+    if (!frame) throw new Error(`No frame named ${name}`);
+    return frame;
+  };
+  return { left: probe(frameNamed('left')), right: probe(frameNamed('right')) };
+}
+
+const MB = 1024 * 1024;
+const hexOf = (text: string): string => Buffer.from(wellFormed(text), 'utf8').toString('hex').toUpperCase();
+
+describe('two engines and awkward data', () => {
+  it('write and read back texts byte for byte through both engines', async () => {
+    const { left, right } = await openProbes();
+    const texts = ['a\u0000b', '\u0000', '\uFEFFstarts with a byte-order mark', 'lone \uD800 high', 'lone \uDFFF low', '🦉'.repeat(MB / 2), 'one\r\ntwo\r\n'];
+    const fromLeft = await left('saveTexts', texts);
+    const fromRight = await right('saveTexts', [...texts].reverse());
+    for (const reader of [left, right]) {
+      for (const [deckId, written] of [[fromLeft, texts], [fromRight, [...texts].reverse()]] as const) {
+        const stored = await reader('storedTexts', deckId);
+        expect(stored.map((s) => s.hex)).toEqual(written.map(hexOf));
+        expect(stored.map((s) => s.front)).toEqual(written.map(wellFormed));
+      }
+    }
+    expect(session.errors).toEqual([]);
+  });
+
+  it('refuse cards for a deck the other engine deleted, and leave no card without its deck', async () => {
+    const { left, right } = await openProbes();
+    const deckId = await left('saveTexts', ['kept until deleted']);
+    await right('deleteDeck', deckId);
+    expect(await left('insertInto', deckId)).toEqual({ batch: 'MissingDeckError', single: 'MissingDeckError' });
+    expect(await right('orphanCards')).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('apply an answer from a stale copy to what the other engine stored', async () => {
+    const { left, right } = await openProbes();
+    await left('saveTexts', ['question']);
+    const [cardId] = await left('holdCards');
+    await right('holdCards');
+    if (cardId === undefined) throw new Error('No card');
+    expect(await right('answerHeld', cardId, true, 'gate')).toBe(1);
+    expect(await left('answerHeld', cardId, true, 'practice')).toBe(2);
+    expect(await right('cardState', cardId)).toEqual({ reps: 2, reviews: 2 });
+    expect(session.errors).toEqual([]);
+  });
+
+  it('write summary lines so that they read back as written', async () => {
+    const { left, right } = await openProbes();
+    const deckId = await left('saveSummary', ['a\r\nb', '', '  ', 'c']);
+    expect(await right('summaryOf', deckId)).toEqual({ read: ['a b', 'c'], stored: 'a b\nc' });
   });
 });

@@ -1,0 +1,166 @@
+// The soak's work, the same in a Node process and in a browser frame: one
+// writer's mix of new decks, batches of 30 cards, answers and deck deletions
+// on the shared study database, and the check over what every writer was
+// told had been stored. Free of Node and of the DOM.
+
+import { type Card, type CardDraft, newDeck } from '../src/model/records';
+import { MissingDeckError, type StudyDatabase } from '../src/storage/StudyDatabase';
+
+export const BATCH = 30;
+
+/** What one writer was told had been stored. */
+export interface SoakLog {
+  writer: string;
+  decks: number[];
+  deletedDecks: number[];
+  /** Batch markers with their deck: every front of a batch starts with its marker. */
+  batches: { marker: string; deckId: number }[];
+  answers: number;
+  /** Inserts refused because the deck was gone (not acknowledged, so not expected). */
+  refused: number;
+  writes: number;
+}
+
+export interface SoakCounts {
+  writes: number;
+  decksAcknowledged: number;
+  decksDeleted: number;
+  batchesAcknowledged: number;
+  answersAcknowledged: number;
+  refusedForMissingDeck: number;
+  missingDecks: number;
+  missingBatches: number;
+  tornBatches: number;
+  orphanCards: number;
+  cardsWithRepsUnlikeReviews: number;
+  reviewRows: number;
+  integrity: string;
+  cards: number;
+}
+
+/** mulberry32: small and seeded, so a run can be repeated. */
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(next: () => number, items: readonly T[]): T | undefined {
+  return items[Math.floor(next() * items.length)];
+}
+
+/**
+ * Runs `writes` acknowledged or refused writes. Answers are always correct and
+ * come from a copy of the cards that is refreshed only now and then, so many
+ * are answers from a stale copy.
+ */
+export async function runSoakWrites(db: StudyDatabase, writer: string, writes: number, seed: number): Promise<SoakLog> {
+  const next = random(seed);
+  const log: SoakLog = { writer, decks: [], deletedDecks: [], batches: [], answers: 0, refused: 0, writes: 0 };
+  let deckIds: number[] = [];
+  let cards: Card[] = [];
+  const refresh = async (): Promise<void> => {
+    deckIds = (await db.listDecks()).flatMap((d) => (d.id === null ? [] : [d.id]));
+    cards = await db.listCards();
+  };
+  await refresh();
+  for (let i = 0; i < writes; i++) {
+    if (i % 25 === 0) await refresh();
+    const roll = next();
+    const mine = log.decks.filter((id) => !log.deletedDecks.includes(id));
+    if (roll < 0.15 || deckIds.length === 0) {
+      const id = await db.insertDeck(newDeck({ name: `${writer}-deck-${i}` }));
+      log.decks.push(id);
+      deckIds.push(id);
+    } else if (roll < 0.5) {
+      // Any deck either writer made, so some land on a deck just deleted.
+      const deckId = pick(next, deckIds) ?? 0;
+      const marker = `${writer}-b${i}`;
+      const drafts: CardDraft[] = Array.from({ length: BATCH }, (_, k) => ({
+        front: `${marker}-${k}`, back: `${k}`, kind: 'qa', explanation: '', source: '',
+      }));
+      try {
+        await db.insertGeneratedCards(deckId, drafts);
+        log.batches.push({ marker, deckId });
+      } catch (e) {
+        if (!(e instanceof MissingDeckError)) throw e;
+        log.refused++;
+      }
+    } else if (roll < 0.92 && cards.length > 0) {
+      const card = pick(next, cards);
+      if (card) {
+        await db.recordAnswer(card, true, 'practice');
+        log.answers++;
+      }
+    } else if (mine.length > 1) {
+      const deckId = pick(next, mine) ?? 0;
+      await db.deleteDeck(deckId);
+      log.deletedDecks.push(deckId);
+    } else {
+      const id = await db.insertDeck(newDeck({ name: `${writer}-deck-${i}` }));
+      log.decks.push(id);
+    }
+    log.writes++;
+  }
+  return log;
+}
+
+/** Holds the file to what every writer was told. */
+export async function checkSoak(db: StudyDatabase, logs: readonly SoakLog[]): Promise<SoakCounts> {
+  const deleted = new Set(logs.flatMap((l) => l.deletedDecks));
+  const decks = new Set((await db.listDecks()).map((d) => d.id));
+  const acknowledgedDecks = logs.flatMap((l) => l.decks);
+  const missingDecks = acknowledgedDecks.filter((id) => !deleted.has(id) && !decks.has(id)).length;
+
+  const counts = await db.driver.query(
+    "SELECT substr(front, 1, instr(front, '-' || back) - 1) AS marker, COUNT(*) AS n FROM cards GROUP BY marker",
+  );
+  const perMarker = new Map(counts.map((r) => [String(r.marker), Number(r.n)]));
+  const batches = logs.flatMap((l) => l.batches);
+  let missingBatches = 0;
+  for (const b of batches) {
+    if (!deleted.has(b.deckId) && (perMarker.get(b.marker) ?? 0) !== BATCH) missingBatches++;
+  }
+  const tornBatches = [...perMarker.values()].filter((n) => n !== BATCH).length;
+
+  const one = async (sql: string): Promise<number> => Number((await db.driver.query(sql))[0]?.n ?? 0);
+  const orphanCards = await one('SELECT COUNT(*) n FROM cards WHERE deck_id NOT IN (SELECT id FROM decks)');
+  const unlike = await one('SELECT COUNT(*) n FROM cards c WHERE reps != (SELECT COUNT(*) FROM reviews r WHERE r.card_id = c.id)');
+  const reviewRows = await one('SELECT COUNT(*) n FROM reviews');
+  const cards = await one('SELECT COUNT(*) n FROM cards');
+  const integrity = (await db.driver.query('PRAGMA integrity_check')).map((r) => String(r.integrity_check)).join('; ');
+  return {
+    writes: logs.reduce((sum, l) => sum + l.writes, 0),
+    decksAcknowledged: acknowledgedDecks.length,
+    decksDeleted: deleted.size,
+    batchesAcknowledged: batches.length,
+    answersAcknowledged: logs.reduce((sum, l) => sum + l.answers, 0),
+    refusedForMissingDeck: logs.reduce((sum, l) => sum + l.refused, 0),
+    missingDecks,
+    missingBatches,
+    tornBatches,
+    orphanCards,
+    cardsWithRepsUnlikeReviews: unlike,
+    reviewRows,
+    integrity,
+    cards,
+  };
+}
+
+/** The faults among the counts; none means the soak passed. */
+export function soakFaults(c: SoakCounts): string[] {
+  const faults: string[] = [];
+  if (c.missingDecks) faults.push(`${c.missingDecks} acknowledged decks missing`);
+  if (c.missingBatches) faults.push(`${c.missingBatches} acknowledged batches missing`);
+  if (c.tornBatches) faults.push(`${c.tornBatches} torn batches`);
+  if (c.orphanCards) faults.push(`${c.orphanCards} orphaned cards`);
+  if (c.cardsWithRepsUnlikeReviews) faults.push(`${c.cardsWithRepsUnlikeReviews} cards whose reps differ from their review rows`);
+  if (c.reviewRows !== c.answersAcknowledged) faults.push(`${c.reviewRows} review rows for ${c.answersAcknowledged} acknowledged answers`);
+  if (c.integrity !== 'ok') faults.push(`integrity_check: ${c.integrity}`);
+  return faults;
+}
