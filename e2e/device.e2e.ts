@@ -149,14 +149,14 @@ describe('the guard service', () => {
     expect(await gateOf(page)).toBe('front');
     const gate = await gateFrame(page);
     expect(await guardCall(gate, 'gateTarget')).toEqual({ package: 'com.instagram.android', label: 'Instagram', preview: false });
-    await gate.getByText('Covering Instagram').waitFor();
+    await gate.getByRole('heading', { level: 1, name: 'Before Instagram…' }).waitFor();
 
     // A second blocked app while the gate is up goes to the same gate as a new target.
     await page.getByRole('button', { name: 'Home' }).click();
     expect(await gateOf(page)).toBe('background');
     await openFromLauncher(page, 'YouTube');
     expect(await gateOf(page)).toBe('front');
-    await gate.getByText('Covering YouTube').waitFor();
+    await gate.getByRole('heading', { level: 1, name: 'Before YouTube…' }).waitFor();
     expect(await page.locator('iframe[data-engine="gate"]').count()).toBe(1);
 
     await guardSend(gate, 'finishGate');

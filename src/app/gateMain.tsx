@@ -1,12 +1,12 @@
 // The gate's entry point, started over a guarded app. It opens no preference
-// store and creates no app state: it must be up as fast as possible.
+// store and creates no app state, and it loads no Ionic: a student waits on
+// this page over the app they opened, so it must be up as fast as possible.
 
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/padding.css';
-import '@ionic/react/css/palettes/dark.class.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/800.css';
 import '../screens/shell/theme.css';
-import '../screens/shell/ionicTheme.css';
 
 import { createRoot } from 'react-dom/client';
 import { GateApp } from '../screens/gate/GateApp';
@@ -14,14 +14,12 @@ import { openStudyDatabase } from '../storage/openDatabase';
 import { initCloudPlatform } from '../platform/cloud/cloudStart';
 import { markStartup } from './startupStatus';
 import { showStorageFailure } from './storageFailure';
-import { ensureUiBinding } from './uiBinding';
 
 export async function gateMain(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  document.documentElement.classList.add('ion-palette-dark');
+  // The gate's toolkit is React on plain elements and the theme; there is nothing more to bind.
   markStartup('gate', 'binding');
-  ensureUiBinding();
 
   markStartup('gate', 'cloud');
   await initCloudPlatform();

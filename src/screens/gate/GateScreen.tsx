@@ -1,0 +1,182 @@
+// The quiz over a guarded app. It draws the visit (src/state/gateVisit.ts) and
+// hands it the student's taps, the system back action and the signal that
+// the gate went to the background. Plain elements and the theme only: this
+// page must be up before the student loses patience, so it loads no Ionic.
+
+import { albumsOutline, homeOutline, lockOpen, warningOutline } from 'ionicons/icons';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { GuardChannel } from '../../guard/GuardChannel';
+import { onLifecycle, onSystemBack } from '../../platform/lifecycle';
+import type { MissedQuestion } from '../../state/explainCard';
+import { GateVisit, type GateVisitSnapshot } from '../../state/gateVisit';
+import type { StudyDatabase } from '../../storage/StudyDatabase';
+import { QuestionCard } from '../study/QuestionCard';
+import { EmergencyDialog } from './EmergencyDialog';
+import { GateIcon } from './GateIcon';
+import type { GateSheetRequest } from './GateSheets';
+import './gate.css';
+
+// The tutor's sheets are loaded the first time the student asks for one.
+const GateSheets = lazy(() => import('./GateSheets'));
+
+export interface GateScreenProps {
+  db: StudyDatabase;
+  guard: GuardChannel;
+  /** Where the system back action comes from; the platform's by default. */
+  backSource?: (listener: () => void) => () => void;
+  lifecycleSource?: typeof onLifecycle;
+}
+
+/** A step that fails stops there, with no retry and no message; nothing is left unhandled. */
+function run(step: Promise<void>): void {
+  step.catch(() => undefined);
+}
+
+const noSubscription = () => () => undefined;
+const noSnapshot = () => null;
+
+export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSource = onLifecycle }: GateScreenProps) {
+  const [visit, setVisit] = useState<GateVisit | null>(null);
+  const [emergencyOpen, setEmergencyOpen] = useState(false);
+  const [sheet, setSheet] = useState<GateSheetRequest | null>(null);
+
+  useEffect(() => {
+    const v = new GateVisit({ db, guard });
+    setVisit(v);
+    run(v.start());
+    const stopLifecycle = lifecycleSource((state) => run(v.lifecycle(state)));
+    return () => {
+      stopLifecycle();
+      v.dispose();
+    };
+  }, [db, guard, lifecycleSource]);
+
+  const view = useSyncExternalStore(visit?.subscribe ?? noSubscription, visit?.getSnapshot ?? noSnapshot);
+
+  // The back action closes what is open on top, and otherwise does what "Not now" does.
+  const latest = useRef({ visit, emergencyOpen, sheet });
+  latest.current = { visit, emergencyOpen, sheet };
+  useEffect(
+    () =>
+      backSource(() => {
+        const now = latest.current;
+        if (now.emergencyOpen) setEmergencyOpen(false);
+        else if (now.sheet) setSheet(null);
+        else if (now.visit) run(now.visit.back());
+      }),
+    [backSource],
+  );
+
+  // A new target or the end of the visit closes whatever was open.
+  const targetKey = view?.target ? `${view.target.package}` : '';
+  const form = view?.form ?? 'waiting';
+  useEffect(() => {
+    setEmergencyOpen(false);
+    setSheet(null);
+  }, [targetKey, form, view?.question]);
+
+  const onShowSourceLine = useCallback((sourceLine: string, notes: string) => setSheet({ kind: 'source', sourceLine, notes }), []);
+  const onExplain = useCallback((missed: MissedQuestion) => setSheet({ kind: 'explain', missed }), []);
+
+  if (view === null || view.form === 'waiting') {
+    return (
+      <main className="gate gate-waiting">
+        <div className="gate-spinner" role="progressbar" aria-label="Loading your question" />
+      </main>
+    );
+  }
+  if (view.form === 'done') {
+    return (
+      <main className="gate gate-done">
+        <GateIcon icon={lockOpen} className="gate-done-icon" />
+        <p className="gate-done-message" role="status">
+          {view.doneMessage}
+        </p>
+      </main>
+    );
+  }
+  return (
+    <main className="gate">
+      <Header view={view} />
+      <div className="gate-body">
+        {view.question ? (
+          <QuestionCard
+            question={view.question}
+            notes={view.notes}
+            autoAdvance
+            onAnswered={(correct) => visit && run(visit.answer(correct))}
+            onDone={() => visit && run(visit.next())}
+            onShowSourceLine={onShowSourceLine}
+            onExplain={onExplain}
+          />
+        ) : (
+          <NoCards onOpen={() => visit && run(visit.openMainApp())} onContinue={() => visit && run(visit.continueWithoutCards())} />
+        )}
+      </div>
+      <footer className="gate-footer">
+        {view.notice && (
+          <p className="gate-notice" role="status">
+            <GateIcon icon={warningOutline} />
+            {view.notice}
+          </p>
+        )}
+        <div className="gate-footer-actions">
+          <button type="button" className="q-button q-outlined gate-not-now" onClick={() => visit && run(visit.notNow())}>
+            <GateIcon icon={homeOutline} />
+            Not now
+          </button>
+          {view.showEmergency && (
+            <button type="button" className="q-button q-outlined gate-emergency" onClick={() => setEmergencyOpen(true)}>
+              Emergency unlock
+            </button>
+          )}
+        </div>
+      </footer>
+      {emergencyOpen && (
+        <EmergencyDialog
+          title={view.emergencyPrompt.title}
+          message={view.emergencyPrompt.message}
+          onKeep={() => setEmergencyOpen(false)}
+          onUse={() => {
+            setEmergencyOpen(false);
+            if (visit) run(visit.emergency());
+          }}
+          onDismiss={() => setEmergencyOpen(false)}
+        />
+      )}
+      {sheet && (
+        <Suspense fallback={null}>
+          <GateSheets request={sheet} onClose={() => setSheet(null)} />
+        </Suspense>
+      )}
+    </main>
+  );
+}
+
+function Header({ view }: { view: GateVisitSnapshot }) {
+  return (
+    <header className="gate-header">
+      <h1 className="gate-title">{view.header.title}</h1>
+      <p className="gate-task" data-testid="gate-task">
+        {view.header.task}
+      </p>
+      <p className="gate-unlocks">{view.header.unlocks}</p>
+    </header>
+  );
+}
+
+function NoCards({ onOpen, onContinue }: { onOpen: () => void; onContinue: () => void }) {
+  return (
+    <section className="q-card gate-no-cards" aria-labelledby="gate-no-cards-title">
+      <GateIcon icon={albumsOutline} className="gate-no-cards-icon" />
+      <h2 id="gate-no-cards-title">No study cards yet</h2>
+      <p className="q-muted">Snap your notes in Quillory to get questions here.</p>
+      <button type="button" className="q-button q-gradient" onClick={onOpen}>
+        Open Quillory
+      </button>
+      <button type="button" className="q-button q-outlined" onClick={onContinue}>
+        Continue for now
+      </button>
+    </section>
+  );
+}

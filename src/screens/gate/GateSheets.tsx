@@ -1,0 +1,86 @@
+// The gate's two sheets over a missed question: the notes around the card's
+// source line, and the tutor's explanation. Plain elements, loaded only when
+// first asked for, so the gate's first frame carries neither them nor the
+// tutor and math code.
+
+import { useEffect, useRef, useState } from 'react';
+import type { Subscription } from '../../model/tutor';
+import { startExplanation, type Explanation, type MissedQuestion } from '../../state/explainCard';
+import { gateTutorAllowance } from '../../state/gateTutor';
+import { sourceExcerpt } from '../../tutor/sourceExcerpt';
+import { MathMarkdownView } from '../tutor/MathMarkdownView';
+
+export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: string } | { kind: 'explain'; missed: MissedQuestion };
+
+export default function GateSheets({ request, onClose }: { request: GateSheetRequest; onClose: () => void }) {
+  const close = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    close.current?.focus();
+    return () => before?.focus();
+  }, []);
+  const title = request.kind === 'source' ? 'From your notes' : 'Tutor explains';
+  return (
+    <div className="gate-scrim gate-scrim-sheet" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div
+        className="gate-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="gate-sheet-title"
+        onKeyDown={(e) => {
+          if (e.key === 'Escape') onClose();
+        }}
+      >
+        <div className="gate-sheet-head">
+          <h2 id="gate-sheet-title">{title}</h2>
+          <button ref={close} type="button" className="q-chip gate-sheet-close" onClick={onClose}>
+            Close
+          </button>
+        </div>
+        {request.kind === 'source' ? <SourceLine sourceLine={request.sourceLine} notes={request.notes} /> : <Explain missed={request.missed} />}
+      </div>
+    </div>
+  );
+}
+
+function SourceLine({ sourceLine, notes }: { sourceLine: string; notes: string }) {
+  const excerpt = sourceExcerpt(sourceLine, notes);
+  return (
+    <p className="gate-excerpt" data-testid="source-excerpt">
+      {excerpt.before}
+      <mark>{excerpt.line}</mark>
+      {excerpt.after}
+    </p>
+  );
+}
+
+function Explain({ missed }: { missed: MissedQuestion }) {
+  const [explanation, setExplanation] = useState<Explanation>({ text: '', done: false });
+  const [limit, setLimit] = useState<string | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    let subscription: Subscription | null = null;
+    const screen = { isShown: () => shown, notify: (message: string) => shown && setLimit(message) };
+    gateTutorAllowance()
+      .then((allowance) => startExplanation({ allowance, screen, missed, onChange: (next) => shown && setExplanation(next) }))
+      .then(
+        (started) => {
+          if (!shown) started?.cancel();
+          else subscription = started;
+        },
+        (error: unknown) => shown && setLimit(`Could not ask the tutor: ${error instanceof Error ? error.message : String(error)}`),
+      );
+    return () => {
+      shown = false;
+      subscription?.cancel();
+    };
+  }, [missed]);
+
+  if (limit !== null) return <p className="gate-sheet-message">{limit}</p>;
+  return (
+    <div className="gate-explain" data-testid="explain-text" aria-live="polite" aria-busy={!explanation.done}>
+      {explanation.text === '' && !explanation.done ? <p className="q-muted">The tutor is writing…</p> : <MathMarkdownView text={explanation.text} />}
+    </div>
+  );
+}
