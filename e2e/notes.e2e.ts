@@ -1,0 +1,331 @@
+// Notes in, deck out, inside the simulator: pasted notes made into a deck,
+// photos taken with the simulator's camera or chosen in its library and read
+// on the device, the short-text and no-text notices, adding notes to a deck,
+// and the model path through a build whose cloud configuration points at a
+// local stand-in for the model service.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Frame, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { newDeck } from '../src/model/records';
+import type { SqlValue } from '../src/platform/sql/driver';
+import { type FakeModelServer, startFakeModelServer, textResponse } from '../src/platform/model/fakeModelServer';
+import type { CloudConfig } from '../src/platform/cloud/config';
+import { deckToRow } from '../src/storage/rows';
+import { insertStatement } from '../src/storage/statements';
+import { batchOf, withAppWorker } from './appWorker';
+import { browserSessions, openDeviceApp, seriousAxeFindings } from './harness';
+
+const appUrl = inject('appUrl');
+const appSqlWorker = inject('appSqlWorker');
+const newSession = browserSessions();
+
+const NOTES =
+  'Photosynthesis is the process by which plants turn light into chemical energy.\n' +
+  'Mitochondria: the organelles that release energy from food.\n' +
+  'In 1665 Robert Hooke first described cells after looking at cork under a microscope.';
+
+const SHORT_NOTICE = 'Add a bit more text first (a paragraph or a few lines of notes).';
+const NO_TEXT_NOTICE = "Couldn't find text in that photo. Try brighter light and fill the frame with the page.";
+
+const dayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+
+async function openSnapNotes(frame: Frame): Promise<void> {
+  await frame.getByRole('tab', { name: 'Decks' }).click();
+  await frame.getByRole('button', { name: 'Snap notes' }).click();
+  await frame.getByRole('textbox', { name: 'Notes' }).waitFor();
+}
+
+/** A page drawn on a canvas in the browser, saved as PNG: what the test shows the camera. */
+async function drawnPage(page: Page, lines: readonly string[]): Promise<Buffer> {
+  const base64 = await page.evaluate((text) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1800;
+    canvas.height = 1200;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no canvas');
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.fillStyle = '#111111';
+    g.font = '52px "DejaVu Sans", sans-serif';
+    text.forEach((line, i) => g.fillText(line, 90, 160 + i * 90));
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  }, lines);
+  return Buffer.from(base64, 'base64');
+}
+
+async function cameraSees(page: Page, png: Buffer, name = 'page.png'): Promise<void> {
+  await page.getByLabel('Show the camera an image file').setInputFiles({ name, mimeType: 'image/png', buffer: png });
+}
+
+async function takePhoto(page: Page, frame: Frame): Promise<void> {
+  await frame.getByRole('button', { name: 'Camera' }).click();
+  await page.getByRole('button', { name: 'Take photo' }).click();
+}
+
+/** Waits for the reading to end: the make button is back in place of the progress. */
+async function readingDone(frame: Frame): Promise<void> {
+  await frame.getByRole('button', { name: 'Make summary, cards & test' }).waitFor({ timeout: 30_000 });
+}
+
+const notesField = (frame: Frame) => frame.getByRole('textbox', { name: 'Notes' });
+
+async function makeDeck(frame: Frame): Promise<void> {
+  await frame.getByRole('button', { name: 'Make summary, cards & test' }).click();
+}
+
+/** How many stored rows match, asked through a second connection (a no-op update counts them). */
+async function rowsWhere(page: Page, table: string, where: string, args: readonly SqlValue[]): Promise<number> {
+  const [reply] = await withAppWorker(page, appSqlWorker, [{ op: 'run', sql: `UPDATE ${table} SET id=id WHERE ${where}`, args }]);
+  const value = reply?.ok ? reply.value : null;
+  return typeof value === 'object' && value !== null && 'changes' in value ? value.changes : -1;
+}
+
+async function bannerCount(frame: Frame): Promise<number> {
+  const banner = frame.getByText(/^Ready: a summary, \d+ flashcards and a practice test\. These are now the questions you answer before your blocked apps\.$/);
+  await banner.waitFor({ timeout: 30_000 });
+  return Number(/(\d+) flashcards/.exec((await banner.textContent()) ?? '')?.[1]);
+}
+
+describe('making a deck from pasted notes', () => {
+  it('makes the summary, the cards and the test, named "Notes " and the date when no name is given', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openSnapNotes(frame);
+    await frame.getByText('Snap notes', { exact: true }).first().waitFor();
+    await frame.getByText('Photos are read on your phone. Or paste text below.').waitFor();
+    await frame.getByRole('button', { name: 'Exam date (optional)' }).waitFor();
+    expect(await frame.getByRole('button', { name: 'Make summary, cards & test' }).isDisabled()).toBe(true);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
+
+    await notesField(frame).fill(NOTES);
+    await makeDeck(frame);
+
+    const made = await bannerCount(frame);
+    expect(made).toBeGreaterThan(0);
+    const name = `Notes ${dayFormat.format(new Date())}`;
+    await frame.getByText(name, { exact: true }).first().waitFor();
+    await frame.getByText('Key points').waitFor();
+    expect(await rowsWhere(page, 'cards', '1', [])).toBe(made);
+    await frame.getByRole('tab', { name: 'Practice test' }).click();
+    await frame.getByText(`${Math.min(made, 10)}-question practice test`).waitFor();
+    expect(await frame.getByRole('button', { name: 'Start test' }).isEnabled()).toBe(true);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('gives the short-text notice at 39 characters and goes ahead at 40', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openSnapNotes(frame);
+    await notesField(frame).fill('  Osmosis: diffusion of water in membrane \n');
+    await makeDeck(frame);
+    await frame.getByText(SHORT_NOTICE).waitFor();
+    expect(await rowsWhere(page, 'decks', '1', [])).toBe(0);
+
+    await notesField(frame).fill('Osmosis: diffusion of water in membranes');
+    await frame.getByRole('textbox', { name: 'Deck name' }).fill('  Cells  ');
+    await makeDeck(frame);
+    await bannerCount(frame);
+    await frame.getByText('Cells', { exact: true }).first().waitFor();
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('photos read on the device', () => {
+  it('puts the words of a page the camera saw into the field', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openSnapNotes(frame);
+    await cameraSees(page, await drawnPage(page, ['Photosynthesis needs chlorophyll', 'and sunlight to make glucose']));
+    await takePhoto(page, frame);
+    await frame.getByText('Reading 1 page…').waitFor();
+    await readingDone(frame);
+    const text = await notesField(frame).inputValue();
+    expect(text).toContain('Photosynthesis needs chlorophyll');
+    expect(text).toContain('glucose');
+    await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('joins three photos, one of them blank, with one blank line, and counts all three', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openSnapNotes(frame);
+    const files = [
+      { name: 'one.png', mimeType: 'image/png', buffer: await drawnPage(page, ['Glaciers carve deep valleys']) },
+      { name: 'blank.png', mimeType: 'image/png', buffer: await drawnPage(page, []) },
+      { name: 'three.png', mimeType: 'image/png', buffer: await drawnPage(page, ['Volcanoes release molten rock']) },
+    ];
+    await frame.getByRole('button', { name: 'Photos' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a file from this computer' }).click();
+    await (await chooser).setFiles(files);
+    await frame.getByText('Reading 3 pages…').waitFor();
+    await readingDone(frame);
+    expect(await notesField(frame).inputValue()).toBe('Glaciers carve deep valleys\n\nVolcanoes release molten rock');
+    await frame.getByText('3 pages scanned on your phone. Add more or edit the text below.').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('shows the notice for a blank photo alone, and appends a later page after typed text', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openSnapNotes(frame);
+    await cameraSees(page, await drawnPage(page, []), 'blank.png');
+    await takePhoto(page, frame);
+    await frame.getByText(NO_TEXT_NOTICE).waitFor({ timeout: 30_000 });
+    await readingDone(frame);
+    expect(await notesField(frame).inputValue()).toBe('');
+    await frame.getByText('Photos are read on your phone. Or paste text below.').waitFor();
+
+    // Cancelling the camera changes nothing.
+    await frame.getByRole('button', { name: 'Camera' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await readingDone(frame);
+
+    await notesField(frame).fill('My own line  ');
+    await cameraSees(page, await drawnPage(page, ['Rivers erode their banks']));
+    await takePhoto(page, frame);
+    await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor({ timeout: 30_000 });
+    expect(await notesField(frame).inputValue()).toBe('My own line  \n\nRivers erode their banks');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('adding notes to a deck', () => {
+  it('appends its summary and text and keeps its name', async () => {
+    const session = await newSession();
+    const exam = new Date();
+    exam.setHours(0, 0, 0, 0);
+    exam.setDate(exam.getDate() + 20);
+    const { page, frame } = await openDeviceApp(session, appUrl, (p) =>
+      withAppWorker(p, appSqlWorker, [
+        batchOf([insertStatement('decks', deckToRow(newDeck({ name: 'Biology', summary: ['Old key point.'], sourceText: 'Old notes.', examDate: exam })))]),
+      ]).then(() => undefined),
+    );
+    await frame.getByRole('tab', { name: 'Decks' }).click();
+    await frame.getByRole('button', { name: /^Biology/ }).click();
+    await frame.getByRole('button', { name: 'Add notes' }).click();
+    await frame.getByText('Add notes to deck', { exact: true }).first().waitFor();
+    expect(await frame.getByRole('textbox', { name: 'Deck name' }).count()).toBe(0);
+    expect(await frame.getByRole('button', { name: 'Exam date (optional)' }).count()).toBe(0);
+
+    await notesField(frame).fill(NOTES);
+    await makeDeck(frame);
+    const made = await bannerCount(frame);
+    await frame.getByText('Biology', { exact: true }).first().waitFor();
+    // The deck screen opened in this one's place (the one it came from is beneath it).
+    const points = await frame.getByRole('tabpanel', { name: 'Summary' }).getByRole('listitem').allTextContents();
+    expect(points[0]).toBe('Old key point.');
+    expect(points.length).toBeGreaterThan(1);
+    expect(await rowsWhere(page, 'decks', 'name=? AND source_text=? AND exam_date=?', ['Biology', `Old notes.\n\n${NOTES}`, exam.getTime()])).toBe(1);
+    expect(await rowsWhere(page, 'cards', 'deck_id=1', [])).toBe(made);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+// ---- the model path: a build configured for the cloud, talking to a local stand-in ----
+
+const root = resolve(import.meta.dirname, '..');
+const host = '127.0.0.1';
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer();
+    probe.once('error', fail);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => (port > 0 ? done(port) : fail(new Error('No free port'))));
+    });
+  });
+}
+
+describe('with the model configured', () => {
+  let model: FakeModelServer;
+  let cloudApp: PreviewServer;
+  let cloudUrl: string;
+  let outDir: string;
+
+  beforeAll(async () => {
+    model = await startFakeModelServer();
+    const port = await freePort();
+    cloudUrl = `http://${host}:${port}`;
+    // Model requests go to our own origin (the SDK keeps only the origin of
+    // the base URL), which hands the service's paths to the stand-in.
+    const config: CloudConfig = {
+      firebase: { apiKey: 'test-key', appId: '1:1:web:1', projectId: 'quillory-test' },
+      modelBaseUrl: cloudUrl,
+    };
+    outDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-cloud-'));
+    const configFile = join(root, 'vite.config.ts');
+    await build({ configFile, root, logLevel: 'error', define: { __QUILLORY_CLOUD__: JSON.stringify(config) }, build: { outDir, emptyOutDir: true } });
+    cloudApp = await preview({
+      configFile,
+      root,
+      logLevel: 'warn',
+      build: { outDir },
+      preview: {
+        host,
+        port,
+        strictPort: true,
+        open: false,
+        proxy: { '/v1beta': { target: model.baseUrl } },
+      },
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.allSettled([cloudApp?.close(), model?.close()]);
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
+  });
+
+  it('makes the deck from the model reply', async () => {
+    model.received.length = 0;
+    model.reply({
+      status: 200,
+      json: textResponse(
+        JSON.stringify({
+          summary: ['Plants make food from light.'],
+          cards: [
+            { front: 'What do plants turn light into?', back: 'Chemical energy', kind: 'qa', explanation: 'Photosynthesis.', source: 'Photosynthesis is…' },
+            { front: 'Who first described cells?', back: 'Robert Hooke', kind: 'qa', explanation: 'In 1665.', source: 'In 1665…' },
+          ],
+        }),
+      ),
+    });
+    const session = await newSession();
+    const { frame } = await openDeviceApp(session, cloudUrl);
+    await openSnapNotes(frame);
+    await notesField(frame).fill(NOTES);
+    await makeDeck(frame);
+    expect(await bannerCount(frame)).toBe(2);
+    await frame.getByText('Plants make food from light.').waitFor();
+    await frame.getByRole('tab', { name: 'Flashcards' }).click();
+    await frame.getByText('Who first described cells?').waitFor();
+    expect(model.received).toHaveLength(1);
+    expect(model.received[0]?.body.contents?.[0]?.parts[0]?.text).toContain(`NOTES:\n${NOTES}`);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('makes the deck on the device, with no notice, when the service fails', async () => {
+    model.received.length = 0;
+    model.reply({ status: 500, json: { error: { code: 500, message: 'The service is down', status: 'INTERNAL' } } });
+    const session = await newSession();
+    const { frame } = await openDeviceApp(session, cloudUrl);
+    await openSnapNotes(frame);
+    await notesField(frame).fill(NOTES);
+    await makeDeck(frame);
+    expect(await bannerCount(frame)).toBeGreaterThan(0);
+    await frame.getByText('Key points').waitFor();
+    expect(model.received).toHaveLength(1);
+    expect(await frame.locator('ion-toast').count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+});
