@@ -8,6 +8,7 @@ import { type GateTargetWire, NEW_GATE_TARGET } from '../src/guard/guardMethods'
 import type { ChannelValue } from '../src/platform/channel';
 import { answerCall, isWireMessage, type WireCall, type WireReply } from '../src/platform/channel/wire';
 import { isHapticMessage, type HapticKind } from '../src/platform/haptics/message';
+import { isPickRequest, type PickRequest } from '../src/platform/imagePicker/message';
 import { LIFECYCLE_CHANNEL, type LifecycleMessage } from '../src/platform/lifecycle/web';
 import type { EngineRef, GuardService } from './guardService';
 
@@ -28,6 +29,9 @@ export class EngineHost {
 
   /** Called for every haptic an engine plays, so the test bench can show it. */
   onHaptic: (kind: HapticKind, frame: EngineFrame) => void = () => undefined;
+
+  /** Called when an engine asks for photos from the camera or the library. */
+  onPick: (request: PickRequest, frame: EngineFrame) => void = () => undefined;
 
   constructor(private readonly service: GuardService) {
     window.addEventListener('message', (event) => this.onMessage(event));
@@ -51,6 +55,7 @@ export class EngineHost {
     const frame = this.frameOf(event.source);
     if (!frame) return;
     if (isHapticMessage(event.data)) return this.onHaptic(event.data.kind, frame);
+    if (isPickRequest(event.data)) return this.onPick(event.data, frame);
     if (!isWireMessage(event.data, GUARD_CHANNEL)) return;
     const message = event.data;
     if (message.type === 'reply') {

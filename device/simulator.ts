@@ -4,6 +4,8 @@
 
 import type { GateTargetWire } from '../src/guard/guardMethods';
 import type { HapticKind } from '../src/platform/haptics/message';
+import { IMAGE_PICKER_CHANNEL, type PickReply } from '../src/platform/imagePicker/message';
+import { DeviceCamera } from './camera';
 import { appByPackage, QUILLORY_LABEL, QUILLORY_PACKAGE, SIM_APPS, type SimApp } from './apps';
 import { GuardService, type DeviceEffects, type DeviceState, freshDeviceState, type PermissionName, PERMISSIONS } from './guardService';
 import { EngineHost, type EngineFrame } from './host';
@@ -101,6 +103,7 @@ export class Simulator {
   private readonly notificationEl = el('span', { className: 'notification', dataset: { testid: 'guard-notification' } });
   private readonly clockEl = el('span', { className: 'clock' });
   private readonly readoutEl = el('dl', { className: 'readout' });
+  private readonly camera = new DeviceCamera(this.screenEl);
   private readonly hapticsEl = el('ol', { className: 'haptics', ariaLabel: 'Haptics played', dataset: { testid: 'haptic-log' } });
 
   constructor(root: HTMLElement) {
@@ -124,6 +127,12 @@ export class Simulator {
     this.service = new GuardService(saved, (s) => localStorage.setItem(STATE_KEY, JSON.stringify(s)), effects);
     this.host = new EngineHost(this.service);
     this.host.onHaptic = (kind) => this.logHaptic(kind);
+    this.host.onPick = (request, frame) => {
+      void this.camera.pick(request.source).then((images) => {
+        const reply: PickReply = { channel: IMAGE_PICKER_CHANNEL, type: 'picked', id: request.id, images };
+        frame.iframe.contentWindow?.postMessage(reply, location.origin);
+      });
+    };
   }
 
   async boot(): Promise<void> {
@@ -159,6 +168,7 @@ export class Simulator {
       this.controlButton('Reset device', () => this.resetDevice()),
       this.controlButton('End the unlock', () => this.service.endUnlock()),
       this.controlButton("Restore today's emergency unlock", () => this.service.restoreEmergency()),
+      this.camera.benchControls(),
       el('h3', {}, 'Haptics'),
       this.hapticsEl,
     );
@@ -346,6 +356,7 @@ export class Simulator {
   }
 
   private back(): void {
+    if (this.camera.cancel()) return;
     if (this.gate && this.gateInFront) return this.host.back(this.gate.frame);
     const s = this.screen;
     if (s.kind === 'main') return this.host.back(this.main);
@@ -354,6 +365,7 @@ export class Simulator {
   }
 
   private home(): void {
+    this.camera.cancel();
     this.show({ kind: 'launcher' });
   }
 
