@@ -133,4 +133,32 @@ describe('AppState load', () => {
     expect(seen.length).toBe(2);
     expect(seen.at(-1)).toEqual(['Written meanwhile']);
   });
+
+  it('fills the counters as the separate queries give them, and keeps the last state when a read fails', async () => {
+    const now = new Date();
+    const deck = newDeck({ name: 'D' });
+    await t.db.insertDeck(deck);
+    await t.db.insertGeneratedCards(deck.id!, [draft(1), draft(2), draft(3)]);
+    const [card] = await t.db.listCards();
+    await t.db.recordAnswer(card!, false, 'gate');
+    await t.db.driver.run('UPDATE cards SET due=? WHERE id=?', [now.getTime() - 1000, card!.id]);
+    await t.db.logGateEvent('p', 'P', 'unlocked', 15);
+    const state = new AppState(t.db, prefs, absent().guard, () => now);
+    await state.load();
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+    expect(state).toMatchObject({
+      reviewsToday: await t.db.reviewsSince(midnight),
+      minutesToday: await t.db.minutesSince(midnight),
+      dueCount: await t.db.countDueCards(now),
+    });
+    expect([state.reviewsToday, state.minutesToday, state.dueCount]).toEqual([1, 15, 1]);
+
+    let notified = 0;
+    state.addListener(() => notified++);
+    await t.db.driver.run('DROP TABLE gate_events');
+    await expect(state.load()).rejects.toThrow(/gate_events/);
+    expect(notified).toBe(0);
+    expect(state.minutesToday).toBe(15);
+    expect(state.totalCards).toBe(3);
+  });
 });

@@ -89,25 +89,34 @@ export class AppState {
   }
 
   private async loadOnce(): Promise<void> {
-    await this.loadGuardPart();
-
     const db = this.database;
-    this.decks = await db.listDecks();
+    const now = this.clock();
+    const midnight = startOfLocalDay(now);
+    // Everything is asked for at once: the browser's SQL worker runs the reads
+    // back to back while this thread turns the cards into records, and the
+    // guard side answers meanwhile. Nothing is assigned until all have come,
+    // so a failed read leaves the last complete state in place.
+    const [, decks, cards, today, streak, weekly] = await Promise.all([
+      this.loadGuardPart(),
+      db.listDecks(),
+      db.listCards(),
+      db.todayCounts(midnight, now),
+      db.computeStreak(now),
+      db.computeWeekStats(now),
+    ]);
     const byDeck = new Map<number, Card[]>();
-    for (const card of await db.listCards()) {
+    for (const card of cards) {
       const list = byDeck.get(card.deckId);
       if (list) list.push(card);
       else byDeck.set(card.deckId, [card]);
     }
+    this.decks = decks;
     this.cardsByDeck = byDeck;
-
-    const now = this.clock();
-    const midnight = startOfLocalDay(now);
-    this.reviewsToday = await db.reviewsSince(midnight);
-    this.minutesToday = await db.minutesSince(midnight);
-    this.streak = await db.computeStreak(now);
-    this.dueCount = await db.countDueCards(now);
-    this.weekly = await db.computeWeekStats(now);
+    this.reviewsToday = today.reviews;
+    this.minutesToday = today.minutes;
+    this.streak = streak;
+    this.dueCount = today.due;
+    this.weekly = weekly;
     this.examPlan = examPlan(this.decks, this.cardsByDeck, now);
 
     this.version++;

@@ -201,6 +201,20 @@ export class StudyDatabase {
     return countOf(rows, 'c');
   }
 
+  /**
+   * Today's three counters in one statement, each by the same query as
+   * reviewsSince, minutesSince and countDueCards.
+   */
+  async todayCounts(since: Date, now: Date = new Date()): Promise<{ reviews: number; minutes: number; due: number }> {
+    const rows = await this.driver.query(
+      'SELECT (SELECT COUNT(*) FROM reviews WHERE ts>=?) c, ' +
+        '(SELECT COALESCE(SUM(minutes),0) FROM gate_events WHERE ts>=?) m, ' +
+        '(SELECT COUNT(*) FROM cards WHERE last_reviewed IS NOT NULL AND due<=?) d',
+      [toMillis(since), toMillis(since), toMillis(now)],
+    );
+    return { reviews: countOf(rows, 'c'), minutes: countOf(rows, 'm'), due: countOf(rows, 'd') };
+  }
+
   async reviewsSince(since: Date): Promise<number> {
     const rows = await this.driver.query('SELECT COUNT(*) c FROM reviews WHERE ts>=?', [toMillis(since)]);
     return countOf(rows, 'c');
