@@ -10,6 +10,7 @@ import { appByPackage, QUILLORY_LABEL, QUILLORY_PACKAGE, SIM_APPS, type SimApp }
 import { GuardService, type DeviceEffects, type DeviceState, freshDeviceState, type PermissionName, PERMISSIONS } from './guardService';
 import { EngineHost, type EngineFrame } from './host';
 import { drawIcon } from './icons';
+import { DeviceShareSheet } from './shareSheet';
 
 const STATE_KEY = 'quillory-device/state';
 const SCREEN_KEY = 'quillory-device/screen';
@@ -93,6 +94,7 @@ export class Simulator {
   private gate: { frame: EngineFrame; covering: Screen } | null = null;
   private gateInFront = false;
   private frontEngine: EngineFrame | null = null;
+  private shareSheet: DeviceShareSheet | null = null;
 
   // DOM
   private readonly root: HTMLElement;
@@ -145,6 +147,7 @@ export class Simulator {
     this.iconUrls.set(QUILLORY_PACKAGE, URL.createObjectURL(new Blob([quilloryIcon.slice()], { type: 'image/png' })));
 
     this.buildChrome();
+    this.shareSheet = new DeviceShareSheet(this.screenEl);
     this.buildLauncher();
     this.main = this.makeEngineFrame('main', 'index.html', null);
     // A gate does not survive a restart of the phone; whatever was in front comes back.
@@ -356,6 +359,7 @@ export class Simulator {
   }
 
   private back(): void {
+    if (this.shareSheet?.close()) return;
     if (this.camera.cancel()) return;
     if (this.gate && this.gateInFront) return this.host.back(this.gate.frame);
     const s = this.screen;

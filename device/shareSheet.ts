@@ -1,0 +1,68 @@
+// The phone's share sheet, as the simulator plays it: an engine hands it one
+// file and a text, and the sheet shows the picture and the text it was
+// handed (with the file's name and the picture's size), so a person or a
+// test can read both. Choosing a target app is out of scope: the sheet shows
+// what would be shared and closes.
+
+import { isShareMessage, SHARE_CHANNEL, type ShareMessage, type ShareShownMessage } from '../src/platform/share/message';
+import { el } from './dom';
+import './shareSheet.css';
+
+export class DeviceShareSheet {
+  private readonly sheetEl = el('section', { className: 'layer share-sheet', ariaLabel: 'Share', hidden: true, dataset: { testid: 'share-sheet' } });
+  private url: string | null = null;
+  private shares = 0;
+
+  /** Listens for shares from the engine frames shown inside `screen`. */
+  constructor(private readonly screen: HTMLElement) {
+    screen.append(this.sheetEl);
+    window.addEventListener('message', (event) => {
+      if (event.origin !== location.origin || !isShareMessage(event.data)) return;
+      const frame = [...screen.querySelectorAll<HTMLIFrameElement>('iframe[data-engine]')].find((f) => f.contentWindow === event.source);
+      if (!frame?.contentWindow) return;
+      this.show(event.data);
+      const shown: ShareShownMessage = { channel: SHARE_CHANNEL, type: 'shown', id: event.data.id };
+      frame.contentWindow.postMessage(shown, location.origin);
+    });
+  }
+
+  /** Closes the sheet; true when it was open (the back action is spent on it). */
+  close(): boolean {
+    if (this.sheetEl.hidden) return false;
+    this.sheetEl.hidden = true;
+    return true;
+  }
+
+  private show(message: ShareMessage): void {
+    this.shares++;
+    if (this.url) URL.revokeObjectURL(this.url);
+    this.url = URL.createObjectURL(new Blob([message.bytes.slice()], { type: message.mimeType }));
+    const name = message.path.slice(message.path.lastIndexOf('/') + 1);
+    const size = el('span', { dataset: { testid: 'share-size' } });
+    const image = el('img', { src: this.url, alt: 'The shared picture', dataset: { testid: 'share-image' } });
+    image.addEventListener('load', () => {
+      size.textContent = `${image.naturalWidth} × ${image.naturalHeight} px`;
+      this.sheetEl.dataset.width = String(image.naturalWidth);
+      this.sheetEl.dataset.height = String(image.naturalHeight);
+    });
+    const close = el('button', { type: 'button', className: 'share-close', textContent: 'Close' });
+    close.addEventListener('click', () => this.close());
+    this.sheetEl.dataset.shares = String(this.shares);
+    this.sheetEl.dataset.path = message.path;
+    this.sheetEl.dataset.mime = message.mimeType;
+    delete this.sheetEl.dataset.width;
+    delete this.sheetEl.dataset.height;
+    this.sheetEl.replaceChildren(
+      el(
+        'div',
+        { className: 'share-card' },
+        el('h2', {}, 'Share'),
+        image,
+        el('p', { className: 'share-text', dataset: { testid: 'share-text' } }, message.text),
+        el('p', { className: 'share-file' }, `${name} · ${message.mimeType} · `, size),
+        close,
+      ),
+    );
+    this.sheetEl.hidden = false;
+  }
+}
