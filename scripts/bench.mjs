@@ -59,6 +59,7 @@ const parts = [
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
   measured('bench/deckOpen.bench.ts', 'deck', 180),
+  measured('bench/math.bench.ts', 'math', 240),
 ];
 const figures = parts.flatMap((p) => p ?? []).map((f) => {
   const budgetMs = BUDGETS_MS[f.what];
