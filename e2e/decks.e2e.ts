@@ -91,6 +91,8 @@ function tab(frame: Frame, name: string) {
 }
 
 async function noSeriousFindings(frame: Frame): Promise<void> {
+  // A dialog still fading in has the contrast of its first frames.
+  await expect.poll(() => frame.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
   expect(await seriousAxeFindings(frame)).toEqual([]);
 }
 

@@ -12,6 +12,7 @@ import { useAppStateReader } from '../../state/StateScope';
 import { deckReadiness } from '../../study/examPlan';
 import { useDatePicker } from '../shell/datePicker';
 import { useIsOnTop, useNavigation, useSystemBack } from '../shell/navigation';
+import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
 import { AddNotesScreen } from '../notes/AddNotesScreen';
 import { PracticeScreen } from '../study/PracticeScreen';
@@ -44,6 +45,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
   const state = useAppStateReader();
   const navigation = useNavigation();
   const pickDate = useDatePicker();
+  const notify = useNotice();
   const onTop = useIsOnTop();
   const [view, setView] = useState<DeckView | null>(null);
   const [bannerDismissed, setBannerDismissed] = useState(false);
@@ -95,22 +97,34 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
 
   const flow = (): DeckActions | null => actions.current;
 
+  /** Runs a change; a storage failure is said on screen rather than lost. */
+  function change(work: (actions: DeckActions) => Promise<unknown>): Promise<void> {
+    const current = flow();
+    if (!current) return Promise.resolve();
+    return work(current).then(
+      () => undefined,
+      (error: unknown) => {
+        if (shown.current) notify(`Couldn't save the change: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+  }
+
   async function chooseExamDate() {
     if (!deck) return;
     const range = examPickRange(deck.examDate, new Date());
     const day = await pickDate({ ...range, title: 'Exam date' });
-    if (day && shown.current) await flow()?.setExamDate(day);
+    if (day && shown.current) await change((a) => a.setExamDate(day));
   }
 
   function onMenu(key: DeckMenuKey) {
     if (key === 'rename') setDialog('rename');
     else if (key === 'delete') setDialog('delete');
-    else void flow()?.clearExamDate();
+    else void change((a) => a.clearExamDate());
   }
 
   function onEditorClosed(result: CardEditorResult | null) {
     setEditing(null);
-    if (result) void flow()?.refresh();
+    if (result) void change((a) => a.refresh());
   }
 
   const showBanner = createdCards !== undefined && !bannerDismissed;
@@ -218,7 +232,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
           if (event.detail.role !== 'confirm') return;
           const values: unknown = event.detail.data?.values;
           const name = typeof values === 'object' && values !== null && 'name' in values ? values.name : null;
-          void flow()?.rename(typeof name === 'string' ? name : null);
+          void change((a) => a.rename(typeof name === 'string' ? name : null));
         }}
       />
       <IonAlert
@@ -232,11 +246,10 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
         onDidDismiss={(event) => {
           setDialog(null);
           if (event.detail.role !== 'destructive') return;
-          void flow()
-            ?.deleteDeck()
-            .then(() => {
-              if (shown.current) navigation.pop();
-            });
+          void change(async (a) => {
+            await a.deleteDeck();
+            if (shown.current) navigation.pop();
+          });
         }}
       />
     </ScreenPage>

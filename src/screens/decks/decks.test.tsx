@@ -86,6 +86,17 @@ describe('the deck screen', () => {
     expect(harness?.state.decks[0]?.examDate).toBeNull();
   });
 
+  it('says so when a change cannot be stored', async () => {
+    await openDeck(1, { examDate: addLocalDays(new Date(), 3) });
+    await harness?.db.driver.close();
+    await userEvent.click(screen.getByRole('button', { name: 'More options' }));
+    await userEvent.click(screen.getByRole('menuitem', { name: 'Remove exam date' }));
+    await waitFor(() => {
+      const toast = document.querySelector<HTMLElement & { message?: unknown }>('ion-toast');
+      expect(String(toast?.message)).toMatch(/^Couldn't save the change: /);
+    });
+  });
+
   it('shows the just-created banner until it is dismissed', async () => {
     await openDeck(12, { createdCards: 12 });
     const banner = screen.getByRole('status');
