@@ -14,7 +14,7 @@ export class DeviceShareSheet {
   private shares = 0;
 
   /** Listens for shares from the engine frames shown inside `screen`. */
-  constructor(private readonly screen: HTMLElement) {
+  constructor(screen: HTMLElement) {
     screen.append(this.sheetEl);
     window.addEventListener('message', (event) => {
       if (event.origin !== location.origin || !isShareMessage(event.data)) return;

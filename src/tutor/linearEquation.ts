@@ -452,11 +452,17 @@ export function readLinearEquation(text: string): LinearEquation | null {
   const before = codePointBefore(text, start);
   const wordBefore = before !== '' && LETTER_OR_MARK.test(before);
   let xsBefore = 0;
-  while (wordBefore && text[start] === 'x') (start++, xsBefore++);
+  while (wordBefore && text[start] === 'x') {
+    start++;
+    xsBefore++;
+  }
   const after = codePointAt(text, end);
   const wordAfter = after !== '' && LETTER_OR_MARK.test(after);
   let xsAfter = 0;
-  while (wordAfter && text[end - 1] === 'x') (end--, xsAfter++);
+  while (wordAfter && text[end - 1] === 'x') {
+    end--;
+    xsAfter++;
+  }
 
   // The tokens of the stretch, with the one that stands just outside it on
   // each side (points and commas are inside: they belong to the stretch).
