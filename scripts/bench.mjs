@@ -60,6 +60,7 @@ const parts = [
   measured('bench/chromium.bench.ts', 'chromium', 180),
   measured('bench/deckOpen.bench.ts', 'deck', 180),
   measured('bench/math.bench.ts', 'math', 240),
+  measured('bench/textReader.bench.ts', 'textReader', 240),
 ];
 const figures = parts.flatMap((p) => p ?? []).map((f) => {
   const budgetMs = BUDGETS_MS[f.what];
