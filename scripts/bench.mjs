@@ -58,6 +58,7 @@ const parts = [
   measured('bench/questions.bench.ts', 'questions', 120),
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
+  measured('bench/gate.bench.ts', 'gate', 300),
   measured('bench/deckOpen.bench.ts', 'deck', 180),
   measured('bench/math.bench.ts', 'math', 240),
   measured('bench/textReader.bench.ts', 'textReader', 240),
