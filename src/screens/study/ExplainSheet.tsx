@@ -22,14 +22,15 @@ export function ExplainSheet({ explanation, onClose }: { explanation: Explanatio
       onDidDismiss={onClose}
       breakpoints={[0, 0.7]}
       initialBreakpoint={0.7}
-      className="q-sheet"
+      expandToScroll={false}
+      className="qs-sheet"
       aria-label="Tutor explains"
     >
       {explanation && (
         <IonContent className="ion-padding">
-          <div className="q-sheet-heading">
-            <h2 className="q-sheet-title q-gradient-text">Tutor explains</h2>
-            {!explanation.done && <IonSpinner name="crescent" className="q-sheet-spinner" role="status" aria-label="The tutor is writing" />}
+          <div className="qs-heading">
+            <h2 className="qs-title q-gradient-text">Tutor explains</h2>
+            {!explanation.done && <IonSpinner name="crescent" className="qs-spinner" role="status" aria-label="The tutor is writing" />}
           </div>
           <TutorStatusChip />
           <div className="explain-text" data-testid="explain-text" aria-live="polite" aria-busy={!explanation.done}>

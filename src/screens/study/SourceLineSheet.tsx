@@ -20,12 +20,12 @@ export function SourceLineSheet({ request, onClose }: { request: SourceLineReque
       onDidDismiss={onClose}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      className="q-sheet q-sheet-auto"
+      className="qs-sheet qs-auto"
       aria-label="From your notes"
     >
       {excerpt && (
-        <div className="q-sheet-body">
-          <h2 className="q-sheet-title">From your notes</h2>
+        <div className="qs-body">
+          <h2 className="qs-title">From your notes</h2>
           <p className="source-excerpt" data-testid="source-excerpt">
             {excerpt.before}
             <mark className="source-line">{excerpt.line}</mark>
