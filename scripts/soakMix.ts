@@ -30,6 +30,8 @@ export interface SoakCounts {
   refusedForMissingDeck: number;
   missingDecks: number;
   missingBatches: number;
+  /** A few of the missing batches, to start looking from. */
+  missingExamples: string;
   tornBatches: number;
   orphanCards: number;
   cardsWithRepsUnlikeReviews: number;
@@ -118,13 +120,22 @@ export async function checkSoak(db: StudyDatabase, logs: readonly SoakLog[]): Pr
   const missingDecks = acknowledgedDecks.filter((id) => !deleted.has(id) && !decks.has(id)).length;
 
   const counts = await db.driver.query(
-    "SELECT substr(front, 1, instr(front, '-' || back) - 1) AS marker, COUNT(*) AS n FROM cards GROUP BY marker",
+    // Each front is its batch's marker, '-' and the back.
+    'SELECT substr(front, 1, length(front) - length(back) - 1) AS marker, COUNT(*) AS n FROM cards GROUP BY marker',
   );
   const perMarker = new Map(counts.map((r) => [String(r.marker), Number(r.n)]));
   const batches = logs.flatMap((l) => l.batches);
   let missingBatches = 0;
+  const missingExamples: string[] = [];
   for (const b of batches) {
-    if (!deleted.has(b.deckId) && (perMarker.get(b.marker) ?? 0) !== BATCH) missingBatches++;
+    const found = perMarker.get(b.marker) ?? 0;
+    if (!deleted.has(b.deckId) && found !== BATCH) {
+      missingBatches++;
+      if (missingExamples.length < 5) {
+        const like = await db.driver.query("SELECT COUNT(*) n, group_concat(DISTINCT deck_id) d FROM cards WHERE front LIKE ? || '-%'", [b.marker]);
+        missingExamples.push(`${b.marker} in deck ${b.deckId} (${decks.has(b.deckId) ? 'there' : 'gone'}): ${found} cards by marker, ${String(like[0]?.n)} by LIKE in decks ${String(like[0]?.d)}`);
+      }
+    }
   }
   const tornBatches = [...perMarker.values()].filter((n) => n !== BATCH).length;
 
@@ -143,6 +154,7 @@ export async function checkSoak(db: StudyDatabase, logs: readonly SoakLog[]): Pr
     refusedForMissingDeck: logs.reduce((sum, l) => sum + l.refused, 0),
     missingDecks,
     missingBatches,
+    missingExamples: missingExamples.join('; '),
     tornBatches,
     orphanCards,
     cardsWithRepsUnlikeReviews: unlike,

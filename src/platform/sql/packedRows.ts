@@ -107,8 +107,10 @@ export class RowPacker {
     return this.cellCount++;
   }
 
+  // The cell is reserved before `this.cells` is read: reserving may replace it.
   addNull(): void {
-    this.cells[this.reserveCell()] = CELL_NULL;
+    const at = this.reserveCell();
+    this.cells[at] = CELL_NULL;
   }
 
   addNumber(value: number): void {
@@ -118,13 +120,15 @@ export class RowPacker {
   }
 
   addOther(value: bigint | Uint8Array): void {
-    this.cells[this.reserveCell()] = CELL_OTHER;
+    const at = this.reserveCell();
+    this.cells[at] = CELL_OTHER;
     this.others.push(value);
   }
 
   /** Copies `length` bytes of UTF-8 from `source` at `offset`. */
   addText(source: Uint8Array, offset: number, length: number): void {
-    this.cells[this.reserveCell()] = CELL_TEXT;
+    const at = this.reserveCell();
+    this.cells[at] = CELL_TEXT;
     const need = this.textLength + length + 1;
     if (need > this.text.length) this.text = grow(this.text, new Uint8Array(Math.max(need, this.text.length * 2)));
     this.text.set(source.subarray(offset, offset + length), this.textLength);
