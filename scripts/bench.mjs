@@ -60,6 +60,7 @@ const parts = [
   measured('bench/chromium.bench.ts', 'chromium', 180),
   measured('bench/gate.bench.ts', 'gate', 300),
   measured('bench/deckOpen.bench.ts', 'deck', 180),
+  measured('bench/practice.bench.ts', 'practice', 180),
   measured('bench/math.bench.ts', 'math', 240),
   measured('bench/textReader.bench.ts', 'textReader', 240),
 ];
