@@ -96,7 +96,7 @@ describe('making a deck from pasted notes', () => {
     const session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl);
     await openSnapNotes(frame);
-    await frame.getByText('Snap notes', { exact: true }).first().waitFor();
+    expect(await frame.locator('.q-add-notes ion-title').textContent()).toBe('Snap notes');
     await frame.getByText('Photos are read on your phone. Or paste text below.').waitFor();
     await frame.getByRole('button', { name: 'Exam date (optional)' }).waitFor();
     expect(await frame.getByRole('button', { name: 'Make summary, cards & test' }).isDisabled()).toBe(true);
@@ -122,6 +122,9 @@ describe('making a deck from pasted notes', () => {
     const session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl);
     await openSnapNotes(frame);
+    // The field holds 40,000 characters and never keeps half of a character that would cross the limit.
+    await notesField(frame).fill(`${'a'.repeat(39_999)}😀`);
+    expect(await notesField(frame).inputValue()).toBe('a'.repeat(39_999));
     await notesField(frame).fill('  Osmosis: diffusion of water in membrane \n');
     await makeDeck(frame);
     await frame.getByText(SHORT_NOTICE).waitFor();
@@ -194,6 +197,16 @@ describe('photos read on the device', () => {
     await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor({ timeout: 30_000 });
     expect(await notesField(frame).inputValue()).toBe('My own line  \n\nRivers erode their banks');
     expect(await seriousAxeFindings(frame)).toEqual([]);
+
+    // A file that is no picture: the recogniser's own words, and nothing changes.
+    await frame.getByRole('button', { name: 'Photos' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a file from this computer' }).click();
+    await (await chooser).setFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
+    await frame.getByText(/^Text recognition failed: .+/).waitFor({ timeout: 30_000 });
+    await readingDone(frame);
+    expect(await notesField(frame).inputValue()).toBe('My own line  \n\nRivers erode their banks');
+    await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
     expect(session.errors).toEqual([]);
   });
 });
@@ -212,7 +225,8 @@ describe('adding notes to a deck', () => {
     await frame.getByRole('tab', { name: 'Decks' }).click();
     await frame.getByRole('button', { name: /^Biology/ }).click();
     await frame.getByRole('button', { name: 'Add notes' }).click();
-    await frame.getByText('Add notes to deck', { exact: true }).first().waitFor();
+    await frame.getByRole('textbox', { name: 'Notes' }).waitFor();
+    expect(await frame.locator('.q-add-notes ion-title').textContent()).toBe('Add notes to deck');
     expect(await frame.getByRole('textbox', { name: 'Deck name' }).count()).toBe(0);
     expect(await frame.getByRole('button', { name: 'Exam date (optional)' }).count()).toBe(0);
 
