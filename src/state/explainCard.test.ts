@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import type { TutorRequest, TutorService } from '../model/tutor';
 import { memoryKeyValueStore } from '../platform/keyValue/memory';
-import { localDayText, PREF_KEYS, Preferences } from '../storage/Preferences';
+import { localDayText } from '../model/calendar';
+import { PREFERENCE_KEYS, Preferences } from '../storage/Preferences';
 import { DemoTutor } from '../tutor/DemoTutor';
 import { streamOf } from '../tutor/textStream';
 import { explainRequest, startExplanation, type Explanation } from './explainCard';
@@ -14,7 +15,7 @@ const missed = { prompt: 'Powerhouse of the cell?', answer: 'Mitochondria', note
 
 async function allowanceWith(used: number) {
   const today = localDayText(new Date());
-  const store = memoryKeyValueStore({ [PREF_KEYS.tutorDay]: JSON.stringify(today), [PREF_KEYS.tutorUsed]: JSON.stringify(used) });
+  const store = memoryKeyValueStore({ [PREFERENCE_KEYS.tutorDay.key]: JSON.stringify(today), [PREFERENCE_KEYS.tutorUsed.key]: JSON.stringify(used) });
   const prefs = await Preferences.openWith(store);
   return { prefs, allowance: new TutorAllowance(prefs) };
 }
