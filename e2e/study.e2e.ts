@@ -5,11 +5,13 @@
 
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { localDayText } from '../src/model/calendar';
 import { newCard, newDeck, type Card } from '../src/model/records';
 import { unpackRows } from '../src/platform/sql/packedRows';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
+import { PREFERENCE_PREFIX } from './storageLog';
 import { type Session, hapticsPlayed, openDeviceApp, openSession, seriousAxeFindings, startBrowser, stopBrowser } from './harness';
 
 const appUrl = inject('appUrl');
@@ -235,6 +237,27 @@ describe('studying a deck', () => {
     expect(await frame.getByTestId('practice-score').textContent()).toBe('100%');
     await frame.getByText('Strong. Keep answering before TikTok to lock it in.').waitFor();
     expect(await reviewRows(page)).toEqual([{ deck: 3, correct: 1, source: 'test' }]);
+  });
+
+  it('at the daily tutor limit shows the limit message and opens no sheet', async () => {
+    session = await openSession();
+    // 60 requests already made today, as the allowance keeps them.
+    await session.page.addInitScript(
+      ({ prefix, today }) => {
+        localStorage.setItem(`${prefix}tutor_day`, JSON.stringify(today));
+        localStorage.setItem(`${prefix}tutor_used`, '60');
+      },
+      { prefix: PREFERENCE_PREFIX, today: localDayText(new Date()) },
+    );
+    const { frame } = await openDeviceApp(session, appUrl, seed);
+    await openDeck(frame, 'Capitals');
+    await frame.getByRole('button', { name: 'Start test' }).click();
+    await title(frame).filter({ hasText: 'Question 1 of 3' }).waitFor();
+    await answerTile(frame, false);
+    await frame.getByRole('button', { name: 'Explain with Tutor' }).click();
+    await frame.getByText('Daily tutor safety limit reached. It resets tomorrow.').waitFor();
+    expect(await frame.getByRole('dialog', { name: 'Tutor explains' }).count()).toBe(0);
+    expect(session.errors).toEqual([]);
   });
 
   it('shows the tiles without entrance animation when less motion is asked for', async () => {
