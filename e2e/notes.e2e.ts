@@ -18,9 +18,11 @@ import type { CloudConfig } from '../src/platform/cloud/config';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
+import type { Made, PickedReport } from './fixtures/imagePicker';
 import { browserSessions, openDeviceApp, seriousAxeFindings } from './harness';
 
 const appUrl = inject('appUrl');
+const fixtureUrl = inject('fixtureUrl');
 const appSqlWorker = inject('appSqlWorker');
 const newSession = browserSessions();
 
@@ -207,6 +209,52 @@ describe('photos read on the device', () => {
     await readingDone(frame);
     expect(await notesField(frame).inputValue()).toBe('My own line  \n\nRivers erode their banks');
     await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('the picker outside the simulator', () => {
+  it('scales to 2600 px wide, turns by the Exif orientation, and hands on JPEG', async () => {
+    const { page } = await newSession();
+    await page.goto(`${fixtureUrl}/e2e/fixtures/imagePicker.html`);
+    await page.waitForFunction(() => window.quilloryPicked !== undefined);
+    const picked = (made: Made) => page.evaluate((m) => window.quilloryPicked?.(m) ?? Promise.reject(new Error('no fixture')), made);
+    const reports: Record<Made, PickedReport> = {
+      wide: await picked('wide'),
+      small: await picked('small'),
+      turned: await picked('turned'),
+      'not an image': await picked('not an image'),
+    };
+    expect(reports).toEqual({
+      wide: { type: 'image/jpeg', width: 2600, height: 650 },
+      small: { type: 'image/jpeg', width: 800, height: 600 },
+      turned: { type: 'image/jpeg', width: 400, height: 1000 },
+      'not an image': { type: 'text/plain', width: 0, height: 0 },
+    });
+  });
+
+  it('is a camera file input and a multiple one for the library on a page of its own', async () => {
+    const session = await newSession();
+    const { page } = session;
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.onboarded', 'true'));
+    await page.goto(`${appUrl}/index.html`);
+    await openSnapNotes(page.mainFrame());
+    let chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Camera' }).click();
+    let opened = await chooser;
+    expect(opened.isMultiple()).toBe(false);
+    expect(await opened.element().getAttribute('capture')).toBe('environment');
+    await opened.setFiles({ name: 'page.png', mimeType: 'image/png', buffer: await drawnPage(page, ['Tectonic plates move slowly']) });
+    await page.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor({ timeout: 30_000 });
+    expect(await notesField(page.mainFrame()).inputValue()).toBe('Tectonic plates move slowly');
+
+    chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Photos' }).click();
+    opened = await chooser;
+    expect(opened.isMultiple()).toBe(true);
+    await opened.setFiles([]);
+    await readingDone(page.mainFrame());
+    expect(await notesField(page.mainFrame()).inputValue()).toBe('Tectonic plates move slowly');
     expect(session.errors).toEqual([]);
   });
 });
