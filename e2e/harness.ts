@@ -7,6 +7,7 @@ import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { launchChromium } from './browser';
+import { PREFERENCE_PREFIX } from './storageLog';
 
 export type Engine = 'main' | 'gate';
 
@@ -87,7 +88,8 @@ export interface DeviceApp {
 }
 
 /**
- * Opens the simulator and waits for the main engine's start sequence. With
+ * Opens the simulator and waits for the main engine's start sequence, as an
+ * onboarded student unless `newStudent` is set. With
  * `seed`, the rows are written through a second connection of the app's own
  * storage first, and the simulator is reloaded so the app starts on them.
  */
@@ -95,9 +97,17 @@ export async function openDeviceApp(
   session: Session,
   appUrl: string,
   seed?: (page: Page) => Promise<void>,
+  options: { newStudent?: boolean } = {},
 ): Promise<DeviceApp> {
   const { page } = session;
   await page.setViewportSize({ width: 900, height: 900 });
+  // A student who finished onboarding, unless the test wants the first run
+  // (or set the flag itself).
+  if (!options.newStudent) {
+    await page.addInitScript((key) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
+    }, `${PREFERENCE_PREFIX}onboarded`);
+  }
   await page.goto(`${appUrl}/device.html`);
   let frame = await frameOf(page, 'iframe[data-engine="main"]');
   const first = await settledStartup(frame);

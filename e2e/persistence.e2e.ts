@@ -7,12 +7,16 @@ import { newCard, newDeck } from '../src/model/records';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
+import type { Page } from 'playwright-core';
 import { browserSessions, type Session, settledStartup } from './harness';
+import { PREFERENCE_PREFIX } from './storageLog';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
 
 let session: Session;
+
+const quizButton = (page: Page) => page.getByRole('button', { name: /^Quiz me/ });
 
 const newSession = browserSessions();
 
@@ -20,9 +24,12 @@ describe('study data in the production build', () => {
   it('is still on the main page after a reload, and the gate reads it', async () => {
     session = await newSession();
     const { page, context } = session;
+    // A student past the first run, so every page opens on Home.
+    await context.addInitScript((key) => localStorage.setItem(key, 'true'), `${PREFERENCE_PREFIX}onboarded`);
     await page.goto(`${appUrl}/index.html`);
     expect((await settledStartup(page)).startup).toBe('running');
-    expect(await page.getByTestId('deck-count').textContent()).toBe('0 decks');
+    await page.getByText(/^Snap a page of class notes/).waitFor();
+    expect(await quizButton(page).textContent()).toBe('Quiz me now');
 
     // Two decks and three cards, one of them answered a day ago and due again.
     const earlier = new Date(Date.now() - 86_400_000);
@@ -40,22 +47,25 @@ describe('study data in the production build', () => {
 
     await page.reload();
     expect((await settledStartup(page)).startup).toBe('running');
-    expect(await page.getByTestId('deck-count').textContent()).toBe('2 decks');
-    expect(await page.getByTestId('card-count').textContent()).toBe('3 cards');
-    expect(await page.getByTestId('due-count').textContent()).toBe('1 card due for review');
+    // Decks now: the plan card offers an exam date and the hint is gone; one card is due.
+    await page.getByTestId('exam-plan').getByRole('button', { name: 'Set exam date' }).waitFor();
+    expect(await page.getByText(/^Snap a page of class notes/).count()).toBe(0);
+    expect(await quizButton(page).textContent()).toBe('Quiz me · 1 due');
 
     // Once more, from a page that never had anything but the app in it.
     const again = await context.newPage();
     again.on('pageerror', (error) => session.errors.push(error));
     await again.goto(`${appUrl}/index.html`);
     expect((await settledStartup(again)).startup).toBe('running');
-    expect(await again.getByTestId('card-count').textContent()).toBe('3 cards');
+    expect(await quizButton(again).textContent()).toBe('Quiz me · 1 due');
 
     const gate = await context.newPage();
     gate.on('pageerror', (error) => session.errors.push(error));
     await gate.goto(`${appUrl}/gate.html`);
     expect((await settledStartup(gate)).startup).toBe('running');
-    await gate.getByText('Storage open: 3 cards to ask from').waitFor();
+    // Opened on its own the gate has no native side to name an app, so it waits; it asks from
+    // these rows inside the simulator (gate.e2e.ts).
+    await gate.getByRole('progressbar', { name: 'Loading your question' }).waitFor();
     expect(session.errors).toEqual([]);
   });
 });

@@ -27,8 +27,9 @@ describe('the preference store', () => {
     await page.goto(`${appUrl}/index.html`);
 
     expect((await settledStartup(page)).startup).toBe('running');
-    // The stored flag reached the first screen.
-    await page.getByText('Welcome back').waitFor();
+    // The stored flag reached the first screen: Home, not the first run.
+    await page.getByRole('button', { name: 'Settings' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Get started' }).count()).toBe(0);
     const log = await storageLog(page);
     expect(log).toContainEqual({ op: 'enumerate', key: null });
     expect(log).toContainEqual({ op: 'getItem', key: `${PREFERENCE_PREFIX}onboarded` });

@@ -25,7 +25,7 @@ describe('the tab shell', () => {
 
     // Home is kept alive, counters and all.
     await frame.getByRole('tab', { name: 'Home' }).click();
-    expect(await frame.getByTestId('deck-count').textContent()).toBe('0 decks');
+    expect(await frame.getByTestId('reviews-today').textContent()).toBe('0');
     expect(await seriousAxeFindings(frame)).toEqual([]);
     expect(session.errors).toEqual([]);
   });

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { withAppWorker } from './appWorker';
 import { browserSessions, type Engine, frameOf, type Session, settledStartup } from './harness';
+import { PREFERENCE_PREFIX } from './storageLog';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -34,23 +35,33 @@ async function expectOnScreen(page: Page, target: Locator): Promise<void> {
 }
 
 describe('on a fresh profile', () => {
-  it('the main page starts and shows its loaded counters on the first screen', async () => {
+  it('the main page starts on the first run, and on Home with its loaded counters once onboarded', async () => {
     const page = await open('index.html');
 
     expect(await settledStartup(page)).toEqual({ engine: 'main', startup: 'running', alert: null });
+    // A new student meets the first run, not the tabs.
+    await expectOnScreen(page, page.getByRole('heading', { name: 'Turn your doomscrolling into studying.' }));
+    await expectOnScreen(page, page.getByRole('button', { name: 'Get started' }));
+    expect(await page.getByRole('tab', { name: 'Home' }).count()).toBe(0);
+
+    await page.evaluate((key) => localStorage.setItem(key, 'true'), `${PREFERENCE_PREFIX}onboarded`);
+    await page.reload();
+    expect(await settledStartup(page)).toEqual({ engine: 'main', startup: 'running', alert: null });
     const firstScreen: [testId: string, text: string][] = [
-      ['deck-count', '0 decks'],
-      ['card-count', '0 cards'],
-      ['due-count', '0 cards due for review'],
-      // Built without a cloud configuration, decks come from the device.
-      ['generator', 'Decks are made on this device'],
+      ['reviews-today', '0'],
+      ['reclaimed', '0m'],
     ];
     for (const [testId, text] of firstScreen) {
       const label = page.getByTestId(testId);
       expect(await label.textContent()).toBe(text);
       await expectOnScreen(page, label);
     }
-    await expectOnScreen(page, page.getByText('Welcome to Quillory'));
+    // No decks yet: the plan card asks for notes, and the new-user hint ends the list.
+    await expectOnScreen(page, page.getByTestId('exam-plan').getByRole('button', { name: 'Snap notes' }));
+    await page.getByText(/^Snap a page of class notes/).waitFor();
+    // Built without a cloud configuration, the tutor says it is offline.
+    await page.getByRole('tab', { name: 'Tutor' }).click();
+    await page.getByTestId('tutor-status').getByText('Tutor offline (dev build)').waitFor();
     expect(session.errors).toEqual([]);
   });
 
@@ -71,9 +82,9 @@ describe('on a fresh profile', () => {
     expect(new URL(frame.url()).pathname).toBe('/index.html');
     expect(await settledStartup(frame)).toEqual({ engine: 'main', startup: 'running', alert: null });
 
-    // The counters are on the phone's screen, not only in its document.
-    const counter = page.frameLocator('iframe[data-engine="main"]').getByTestId('deck-count');
-    expect(await counter.textContent()).toBe('0 decks');
+    // The first screen is on the phone's screen, not only in its document.
+    const counter = page.frameLocator('iframe[data-engine="main"]').getByRole('button', { name: 'Get started' });
+    expect(await counter.textContent()).toBe('Get started');
     const screen = await phone.boundingBox();
     const shown = await counter.boundingBox();
     expect(screen && shown).toBeTruthy();

@@ -4,7 +4,7 @@
 // what the gate wrote and what the student changed in the system settings.
 
 import { IonApp } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { onLifecycle } from '../platform/lifecycle';
 import type { AppState } from '../state/AppState';
 import { engineAdsService } from '../state/AdsService';
@@ -12,6 +12,7 @@ import { StateScope } from '../state/StateScope';
 import { DecksScreen } from '../screens/decks/DecksScreen';
 import { BlockedScreen } from '../screens/guard/BlockedScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { OnboardingFlow } from '../screens/onboarding/OnboardingFlow';
 import { DatePickerRoot } from '../screens/shell/datePicker';
 import { BackRoot, NavigationRoot } from '../screens/shell/navigation';
 import { NoticeRoot } from '../screens/shell/notices';
@@ -24,9 +25,9 @@ export interface AppRootProps {
   aiAvailable: boolean;
 }
 
-function tabScreens(aiAvailable: boolean) {
+function tabScreens() {
   return {
-    home: <HomeScreen aiAvailable={aiAvailable} />,
+    home: <HomeScreen />,
     tutor: <TutorHubScreen />,
     decks: <DecksScreen />,
     blocked: <BlockedScreen />,
@@ -34,7 +35,13 @@ function tabScreens(aiAvailable: boolean) {
   };
 }
 
-export function AppRoot({ state, aiAvailable }: AppRootProps) {
+export function AppRoot({ state }: AppRootProps) {
+  // Onboarding until it is done; once finished, the flow puts the tabs in its own place.
+  const [replacement, replaceBase] = useState<ReactNode>(null);
+  const [first] = useState<ReactNode>(() => {
+    const tabs = <TabShell initialIndex={0} screens={tabScreens()} />;
+    return state.preferences.isOnboarded() ? tabs : <OnboardingFlow tabs={tabs} replaceWith={replaceBase} />;
+  });
   useEffect(
     () =>
       onLifecycle((lifecycle) => {
@@ -54,7 +61,7 @@ export function AppRoot({ state, aiAvailable }: AppRootProps) {
         <BackRoot>
           <NoticeRoot>
             <DatePickerRoot>
-              <NavigationRoot base={<TabShell initialIndex={0} screens={tabScreens(aiAvailable)} />} />
+              <NavigationRoot base={replacement ?? first} />
             </DatePickerRoot>
           </NoticeRoot>
         </BackRoot>

@@ -1,34 +1,157 @@
-// The Home tab: today's counters.
+// The Home tab, the first screen of every day: the exam plan, today's
+// counters, the guard, and the ways into notes, the tutor and a quiz. It only
+// formats what the app state holds; pulling the list down reloads it.
 
-import { IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { camera, flame, flash, hourglass, settingsOutline, sparkles } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { playConfetti } from '../../platform/confetti';
+import { haptic } from '../../platform/haptics';
 import { useAppState } from '../../state/StateScope';
+import { claimStreakCelebration } from '../../state/streakCelebration';
+import { DeckScreen } from '../decks/DeckScreen';
+import { AddNotesScreen } from '../notes/AddNotesScreen';
+import { useNavigation } from '../shell/navigation';
+import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
+import { useSelectTab } from '../shell/TabShell';
+import { SettingsScreen } from '../settings/SettingsScreen';
+import { PracticeScreen } from '../study/PracticeScreen';
+import { ProblemScreen } from '../tutor/ProblemScreen';
+import { ExamPlanCard } from './ExamPlanCard';
+import { GuardCard } from './GuardCard';
+import { HOME_TEXTS, quizLabel, reclaimedText, streakText } from './homeTexts';
+import './HomeScreen.css';
 
-function plural(n: number, one: string, many: string): string {
-  return `${n} ${n === 1 ? one : many}`;
+/** The add-notes screen for a new deck, which hands over to the new deck's screen. */
+export function newDeckNotesScreen(): ReactNode {
+  return <AddNotesScreen deckScreen={(id, made) => <DeckScreen deckId={id} createdCards={made} />} />;
 }
 
-export function HomeScreen({ aiAvailable }: { aiAvailable: boolean }) {
-  const state = useAppState();
+/** Long enough for the last item's entrance (six items, 60 ms apart, 350 ms each). */
+const ENTRANCE_MS = 5 * 60 + 350;
+
+/** One entry of the list, fading and sliding in after the ones above it. */
+function Item({ index, children, className = '' }: { index: number; children: ReactNode; className?: string }) {
   return (
-    <TabPage title="Quillory">
-      <IonList inset>
-        <IonItem>
-          <IonLabel data-testid="deck-count">{plural(state.decks.length, 'deck', 'decks')}</IonLabel>
-        </IonItem>
-        <IonItem>
-          <IonLabel data-testid="card-count">{plural(state.totalCards, 'card', 'cards')}</IonLabel>
-        </IonItem>
-        <IonItem>
-          <IonLabel data-testid="due-count">{plural(state.dueCount, 'card', 'cards')} due for review</IonLabel>
-        </IonItem>
-        <IonItem>
-          <IonLabel data-testid="generator">{aiAvailable ? 'Decks are made by the model' : 'Decks are made on this device'}</IonLabel>
-        </IonItem>
-        <IonItem>
-          <IonLabel>{state.preferences.isOnboarded() ? 'Welcome back' : 'Welcome to Quillory'}</IonLabel>
-        </IonItem>
-      </IonList>
+    <div className={`home-item ${className}`} style={{ animationDelay: `${index * 60}ms` }}>
+      {children}
+    </div>
+  );
+}
+
+export function HomeScreen() {
+  const state = useAppState();
+  const navigation = useNavigation();
+  const notify = useNotice();
+  const selectTab = useSelectTab();
+  const { version, streak } = state;
+  // The entrance plays once, when Home is made. A hidden tab is not displayed,
+  // which cancels a running entrance, and CSS would play it again on every
+  // return; so it ends for good after its time or when it is cut short.
+  const [entered, setEntered] = useState(false);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const end = () => setEntered(true);
+    const timer = setTimeout(end, ENTRANCE_MS);
+    const el = list.current;
+    el?.addEventListener('animationcancel', end);
+    return () => {
+      clearTimeout(timer);
+      el?.removeEventListener('animationcancel', end);
+    };
+  }, []);
+
+  // Each new streak length once; the haptic plays even where confetti is turned off.
+  useEffect(() => {
+    if (!claimStreakCelebration(state.preferences, streak)) return;
+    requestAnimationFrame(() => {
+      haptic('medium');
+      void playConfetti().catch(() => undefined);
+    });
+  }, [state, version, streak]);
+
+  const snapNotes = () => navigation.push(newDeckNotesScreen());
+  const quiz = () => (state.totalCards > 0 ? navigation.push(<PracticeScreen deckId={null} mode="practice" />) : snapNotes());
+  const setExamDate = () => {
+    const newest = state.decks[0];
+    if (newest?.id != null) navigation.push(<DeckScreen deckId={newest.id} />);
+  };
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    state
+      .load()
+      .catch((error: unknown) => notify(`Could not refresh: ${error instanceof Error ? error.message : String(error)}`))
+      .finally(() => event.detail.complete());
+  };
+
+  const hasDecks = state.decks.length > 0;
+  let index = 0;
+  return (
+    <TabPage
+      className="home-page"
+      title={<span className="home-title q-gradient-text">Quillory</span>}
+      actions={
+        <>
+          {streak > 0 && (
+            <span className="home-streak" data-testid="streak">
+              <IonIcon icon={flame} aria-hidden="true" />
+              {streakText(streak)}
+            </span>
+          )}
+          <button type="button" className="q-icon-button" aria-label="Settings" onClick={() => navigation.push(<SettingsScreen />)}>
+            <IonIcon icon={settingsOutline} aria-hidden="true" />
+          </button>
+        </>
+      }
+    >
+      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={list} className={`home-list ${entered ? 'home-entered' : ''}`}>
+        <Item index={index++}>
+          <ExamPlanCard plan={state.examPlan} hasDecks={hasDecks} onSetExamDate={setExamDate} onSnapNotes={snapNotes} />
+        </Item>
+        <Item index={index++} className="home-counters">
+          <div className="home-counter home-counter-cyan">
+            <IonIcon icon={flash} aria-hidden="true" />
+            <span className="home-counter-value" data-testid="reviews-today">
+              {state.reviewsToday}
+            </span>
+            <span className="home-counter-label">{HOME_TEXTS.questionsToday}</span>
+          </div>
+          <div className="home-counter home-counter-pink">
+            <IonIcon icon={hourglass} aria-hidden="true" />
+            <span className="home-counter-value" data-testid="reclaimed">
+              {reclaimedText(state.weekly)}
+            </span>
+            <span className="home-counter-label">{HOME_TEXTS.reclaimed}</span>
+          </div>
+        </Item>
+        <Item index={index++}>
+          <GuardCard facts={state} onOpen={() => selectTab('blocked')} />
+        </Item>
+        <Item index={index++}>
+          <button type="button" className="q-button q-gradient home-snap" onClick={snapNotes}>
+            <IonIcon icon={camera} aria-hidden="true" />
+            {HOME_TEXTS.snapNotes}
+          </button>
+        </Item>
+        <Item index={index++} className="home-actions">
+          <button type="button" className="home-action home-action-pink" onClick={() => navigation.push(<ProblemScreen mode="solve" />)}>
+            <IonIcon icon={sparkles} aria-hidden="true" />
+            {HOME_TEXTS.snapProblem}
+          </button>
+          <button type="button" className="home-action home-action-cyan" onClick={quiz}>
+            <IonIcon icon={flash} aria-hidden="true" />
+            {quizLabel(state.dueCount)}
+          </button>
+        </Item>
+        {!hasDecks && (
+          <Item index={index++}>
+            <p className="home-hint q-muted">{HOME_TEXTS.newUserHint}</p>
+          </Item>
+        )}
+      </div>
     </TabPage>
   );
 }

@@ -14,7 +14,7 @@ import {
   sparkles,
   sparklesOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { haptic } from '../../platform/haptics';
 
 export const TAB_IDS = ['home', 'tutor', 'decks', 'blocked', 'stats'] as const;
@@ -41,26 +41,43 @@ export interface TabShellProps {
   screens: Record<TabId, ReactNode>;
 }
 
+const SelectTabContext = createContext<(tab: TabId) => void>(() => undefined);
+
+/** Shows a tab from inside a screen, as a tap on its destination does (haptic included). */
+export function useSelectTab(): (tab: TabId) => void {
+  return useContext(SelectTabContext);
+}
+
 export function TabShell({ initialIndex = 0, screens }: TabShellProps) {
   const [selected, setSelected] = useState<TabId>(TAB_IDS[initialIndex] ?? 'home');
+  const shell = useRef<HTMLDivElement>(null);
+  const selectTab = useCallback((tab: TabId) => {
+    haptic('selection');
+    void shell.current?.querySelector('ion-tabs')?.select(tab);
+  }, []);
   return (
-    <IonTabs onIonTabsDidChange={(event) => {
-        const tab = TAB_IDS.find((id) => id === event.detail.tab);
-        if (tab) setSelected(tab);
-      }}>
-      {TABS.map((tab) => (
-        <IonTab key={tab.id} tab={tab.id}>
-          {screens[tab.id]}
-        </IonTab>
-      ))}
-      <IonTabBar slot="bottom" selectedTab={selected} id="q-tab-bar">
-        {TABS.map((tab) => (
-          <IonTabButton key={tab.id} tab={tab.id} onClick={() => haptic('selection')}>
-            <IonIcon icon={selected === tab.id ? tab.selectedIcon : tab.icon} aria-hidden="true" />
-            <IonLabel>{tab.label}</IonLabel>
-          </IonTabButton>
-        ))}
-      </IonTabBar>
-    </IonTabs>
+    <SelectTabContext.Provider value={selectTab}>
+      {/* Only a wrapper to find the tabs by; it takes no box of its own. */}
+      <div ref={shell} style={{ display: 'contents' }}>
+        <IonTabs onIonTabsDidChange={(event) => {
+            const tab = TAB_IDS.find((id) => id === event.detail.tab);
+            if (tab) setSelected(tab);
+          }}>
+          {TABS.map((tab) => (
+            <IonTab key={tab.id} tab={tab.id}>
+              {screens[tab.id]}
+            </IonTab>
+          ))}
+          <IonTabBar slot="bottom" selectedTab={selected} id="q-tab-bar">
+            {TABS.map((tab) => (
+              <IonTabButton key={tab.id} tab={tab.id} onClick={() => haptic('selection')}>
+                <IonIcon icon={selected === tab.id ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+                <IonLabel>{tab.label}</IonLabel>
+              </IonTabButton>
+            ))}
+          </IonTabBar>
+        </IonTabs>
+      </div>
+    </SelectTabContext.Provider>
   );
 }

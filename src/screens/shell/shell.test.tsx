@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../../model/records';
 import { HomeScreen } from '../home/HomeScreen';
-import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
 import { useNavigation } from './navigation';
 import { ScreenPage, TabPage } from './pages';
 
@@ -48,15 +48,16 @@ describe('the screen stack', () => {
 });
 
 describe('screens over a real database', () => {
-  it('Home shows the loaded counters and follows a reload', async () => {
-    harness = await renderScreen(<HomeScreen aiAvailable={false} />, {
+  it('Home shows the loaded state and follows a reload', async () => {
+    harness = await renderScreen(<HomeScreen />, {
       seed: async (db) => {
         await db.insertDeck(newDeck({ name: 'Cells' }));
       },
     });
-    expect(textOf(screen.getByTestId('deck-count'))).toBe('1 deck');
-    await harness.db.insertDeck(newDeck({ name: 'Tides' }));
+    expect(screen.getByRole('button', { name: 'Set exam date' })).toBeTruthy();
+    await harness.db.deleteDeck(1);
     await act(() => harness?.state.load());
-    expect(textOf(screen.getByTestId('deck-count'))).toBe('2 decks');
+    expect(screen.queryByRole('button', { name: 'Set exam date' })).toBeNull();
+    expect(screen.getByText(/^Snap a page of class notes/)).toBeTruthy();
   });
 });
