@@ -70,30 +70,48 @@ export function useExplainSheet(): { explain: (missed: MissedQuestion) => void; 
     };
   }, [stop]);
 
+  // One request at a time: a second tap while the first is being counted is
+  // ignored, and a reply for a sheet already closed is dropped.
+  const asking = useRef(false);
+  const generation = useRef(0);
+
   const explain = useCallback(
     (missed: MissedQuestion) => {
+      if (asking.current) return;
+      asking.current = true;
       stop();
+      const mine = ++generation.current;
+      const current = () => mine === generation.current && shown.current.mounted;
       const screen = { isShown: () => shown.current.mounted && shown.current.onTop, notify };
       void startExplanation({
         allowance: new TutorAllowance(state.preferences),
         screen,
         missed,
         onChange: (next) => {
-          if (shown.current.mounted) setExplanation(next);
+          if (current()) setExplanation(next);
         },
-      }).then(
-        (started) => {
-          if (started === null) return;
-          subscription.current = started;
-          setExplanation((current) => current ?? { text: '', done: false });
-        },
-        (error: unknown) => notify(`Could not ask the tutor: ${error instanceof Error ? error.message : String(error)}`),
-      );
+      })
+        .then(
+          (started) => {
+            if (started === null) return;
+            if (!current()) {
+              started.cancel();
+              return;
+            }
+            subscription.current = started;
+            setExplanation((shownNow) => shownNow ?? { text: '', done: false });
+          },
+          (error: unknown) => notify(`Could not ask the tutor: ${error instanceof Error ? error.message : String(error)}`),
+        )
+        .finally(() => {
+          asking.current = false;
+        });
     },
     [notify, state, stop],
   );
 
   const close = useCallback(() => {
+    generation.current++;
     stop();
     setExplanation(null);
   }, [stop]);

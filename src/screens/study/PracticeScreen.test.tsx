@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newCard, newDeck } from '../../model/records';
@@ -66,6 +66,22 @@ describe('the practice test', () => {
       { correct: 1, source: 'test' },
       { correct: 0, source: 'test' },
     ]);
+  });
+});
+
+describe('explaining a miss', () => {
+  it('counts one tutor request however quickly "Explain with Tutor" is tapped twice', async () => {
+    await open({ deckId: 1, mode: 'practice' }, 4);
+    const user = userEvent.setup();
+    await waitFor(() => expect(screen.getByRole('region', { name: 'Question' })).toBeTruthy());
+    const section = screen.getByRole('region', { name: 'Question' });
+    const answer = `City ${section.querySelector('h2')!.textContent!.replace(/\D/g, '')}`;
+    await user.click([...section.querySelectorAll<HTMLButtonElement>('.qc-option')].find((b) => b.textContent !== answer)!);
+    const explain = screen.getByRole('button', { name: 'Explain with Tutor' });
+    fireEvent.click(explain);
+    fireEvent.click(explain);
+    await waitFor(() => expect(document.querySelector('[data-testid="explain-text"]')).not.toBeNull());
+    expect(harness!.prefs.tutorUsed()).toBe(1);
   });
 });
 
