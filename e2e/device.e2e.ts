@@ -235,11 +235,12 @@ describe('the guard service', () => {
 });
 
 describe('an engine without its native side', () => {
-  it('the gate opened alone still starts, and its channel calls fail with a clear message', async () => {
+  it('the gate opened alone still starts and waits, its failed channel calls raising no page error', async () => {
     session = await newSession();
     await session.page.goto(`${appUrl}/gate.html`);
     expect((await settledStartup(session.page)).startup).toBe('running');
-    await session.page.getByText(/No native side answers "quillory\/guard" here/).waitFor();
+    // Nothing names an app to cover, so the gate waits; the failed call raises no page error.
+    await session.page.getByRole('progressbar', { name: 'Loading your question' }).waitFor();
     expect(session.errors).toEqual([]);
   });
 });

@@ -6,7 +6,7 @@
 
 import { describe, expect, inject, it } from 'vitest';
 import { browserSessions, openDeviceApp, seriousAxeFindings, type Session } from './harness';
-import { answerGate, capitalsSeed, gateFrame, gateOf, grantFromWarning, INSTAGRAM, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
+import { animationsSettled, answerGate, capitalsSeed, gateFrame, gateOf, grantFromWarning, INSTAGRAM, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -21,6 +21,7 @@ describe('the guard, as a student uses it', () => {
 
     await frame.getByRole('tab', { name: 'Blocked' }).click();
     await frame.getByRole('checkbox', { name: 'TikTok', exact: true }).waitFor();
+    await animationsSettled(frame);
     expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // Both permissions, each from its warning's button through the phone's settings.
@@ -44,6 +45,7 @@ describe('the guard, as a student uses it', () => {
     const gate = await gateFrame(page);
     await gate.getByRole('heading', { level: 1, name: 'Before TikTok…' }).waitFor();
     expect(await gate.getByTestId('gate-task').textContent()).toBe('Answer one question from your notes');
+    await animationsSettled(gate);
     expect(await seriousAxeFindings(gate)).toEqual([]);
     await answerGate(gate, true);
     await gate.getByText('TikTok unlocked for 10 min').waitFor();
@@ -71,6 +73,7 @@ describe('the guard, as a student uses it', () => {
     expect(await value('Minutes unlocked by answering')).toBe('10');
     expect(await value('Streak')).toBe('1 days');
     expect(await frame.getByTestId('week-share-minutes').textContent()).toBe('5 min');
+    await animationsSettled(frame);
     expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // The picture of the week, at three times the card's size, and the text naming TikTok.
@@ -154,6 +157,7 @@ describe('strict mode through the Blocked tab', () => {
     await frame.getByText('Looser rules are waiting').waitFor({ state: 'detached' });
     expect(await frame.getByRole('checkbox', { name: 'Instagram' }).isChecked()).toBe(true);
     expect(await instagram.getByText('Still blocked until the 24h wait ends').count()).toBe(0);
+    await animationsSettled(frame);
     expect(await seriousAxeFindings(frame)).toEqual([]);
     expect(session.errors).toEqual([]);
   });

@@ -67,3 +67,52 @@ export async function grantFromWarning(page: Page, frame: Frame, warning: RegExp
   await sw.click();
   await page.getByRole('button', { name: 'Back' }).click();
 }
+
+type Value = null | boolean | number | string | Value[] | { [key: string]: Value };
+
+/** One guard call made from inside an engine's frame, as the engine's own channel makes it. */
+export async function guardCall(frame: Frame, method: string, argument: Value = null): Promise<Value> {
+  const reply = await frame.evaluate(
+    ([method, argumentJson]: [string, string]) =>
+      new Promise<string>((resolve, reject) => {
+        const id = 2_000_000 + Math.floor(Math.random() * 1_000_000_000);
+        const onMessage = (event: MessageEvent) => {
+          const m = event.data as { channel?: string; type?: string; id?: number; ok?: boolean; value?: unknown; error?: { message: string } };
+          if (event.source !== window.parent || m?.channel !== 'quillory/guard' || m.type !== 'reply' || m.id !== id) return;
+          window.removeEventListener('message', onMessage);
+          if (m.ok) resolve(JSON.stringify(m.value ?? null));
+          else reject(new Error(m.error?.message ?? 'error'));
+        };
+        window.addEventListener('message', onMessage);
+        window.parent.postMessage({ channel: 'quillory/guard', type: 'call', id, method, argument: JSON.parse(argumentJson) as unknown }, location.origin);
+      }),
+    [method, JSON.stringify(argument)] satisfies [string, string],
+  );
+  return JSON.parse(reply) as Value;
+}
+
+/** Both permissions granted and rules stored straight through the guard channel, for tests about the gate alone. */
+export async function guardOnFor(page: Page, main: Frame, blocked: string[], questions = 1, minutes = 10): Promise<void> {
+  for (const [open, toggle] of [
+    ['openUsageAccess', 'Permit usage access'],
+    ['openOverlay', 'Allow display over other apps'],
+  ] as const) {
+    await guardCall(main, open);
+    await page.getByRole('switch', { name: toggle }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+  await guardCall(main, 'saveRules', { active: JSON.stringify({ enabled: true, blocked: [...blocked].sort(), questions, minutes }), pending: null, pendingAt: 0 });
+  await guardCall(main, 'syncService');
+}
+
+/** Waits for the entrance animations in a frame to end, so a contrast check sees the colours as they settle. */
+export async function animationsSettled(frame: Frame): Promise<void> {
+  await frame.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
