@@ -169,4 +169,26 @@ describe('the gate screen', () => {
     await waitFor(async () => expect(await rows()).toEqual(['backed_out:0:TikTok']));
     expect(native.methods()).not.toContain('goHome');
   });
+
+  it('explains a missed question through the tutor, counting it in the shared allowance, and shows the source line', async () => {
+    const id = await t.db.insertDeck(newDeck({ name: 'Capitals', sourceText: 'Europe. Paris is the capital of France. It lies on the Seine.' }));
+    await t.db.insertGeneratedCards(id, Object.entries(ANSWERS).map(([front, back]) => ({ front, back, kind: 'qa' as const, explanation: '', source: 'Paris is the capital of France.' })));
+    localStorage.clear();
+    openGate();
+    await screen.findByRole('heading', { level: 1, name: 'Before TikTok…' });
+    await answer(false);
+    const user = userEvent.setup();
+
+    await user.click(await screen.findByRole('button', { name: 'Show the source line' }));
+    const notes = await screen.findByRole('dialog', { name: 'From your notes' });
+    expect(within(notes).getByTestId('source-excerpt').textContent).toContain('Paris is the capital of France.');
+    await user.click(within(notes).getByRole('button', { name: 'Close' }));
+
+    await user.click(screen.getByRole('button', { name: 'Explain with Tutor' }));
+    const sheet = await screen.findByRole('dialog', { name: 'Tutor explains' });
+    await waitFor(() => expect(within(sheet).getByTestId('explain-text').getAttribute('aria-busy')).toBe('false'), { timeout: 10_000 });
+    expect(within(sheet).getByTestId('explain-text').textContent?.length).toBeGreaterThan(20);
+    // Counted where the main app counts it.
+    expect(Object.entries(localStorage).find(([key]) => key.endsWith('tutor_used'))?.[1]).toBe('1');
+  });
 });
