@@ -79,9 +79,12 @@ describe('the guard, as a student uses it', () => {
     // The picture of the week, at three times the card's size, and the text naming TikTok.
     const box = await frame.getByTestId('week-share-card').boundingBox();
     if (!box) throw new Error('The share card is not drawn');
-    await frame.getByRole('button', { name: 'Share my week' }).click();
+    // A second tap while the first share is under way does nothing.
+    await frame.getByRole('button', { name: 'Share my week' }).dblclick();
     const sheet = page.getByTestId('share-sheet');
     await sheet.waitFor();
+    await frame.getByRole('button', { name: 'Share my week' }).and(frame.locator(':not([aria-busy="true"])')).waitFor();
+    expect(await sheet.getAttribute('data-shares')).toBe('1');
     await expect.poll(() => sheet.getAttribute('data-width')).toBe(String(3 * Math.ceil(box.width)));
     expect(await sheet.getAttribute('data-height')).toBe(String(3 * Math.ceil(box.height)));
     expect(await sheet.getAttribute('data-mime')).toBe('image/png');
