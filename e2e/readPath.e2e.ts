@@ -28,6 +28,7 @@ describe('reading cards in bulk in Chromium', () => {
     });
     expect(report.differences).toEqual({ all: [], plain: [], awkward: [] });
     expect(report.cards).toBe(1500 + 1400 + 15);
+    expect(report.textFirstMismatches).toBe(0);
     expect(report.fronts).toEqual(expect.arrayContaining(['a\u0000b', '\uFEFFbom first', 'unknown kind']));
     expect(session.errors).toEqual([]);
   });

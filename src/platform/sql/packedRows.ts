@@ -78,7 +78,10 @@ export function unpackRows(p: PackedRows): SqlValue[][] {
   return rows;
 }
 
-/** Fills a PackedRows cell by cell; the buffers grow as needed. */
+/**
+ * Fills a PackedRows cell by cell; the buffers grow as needed. The SQL worker
+ * has its own flatter loop over the module's memory that writes the same form.
+ */
 export class RowPacker {
   private cells: Uint8Array;
   private numbers: Float64Array;
@@ -159,6 +162,10 @@ export class RowPacker {
 function grow<T extends Uint8Array | Uint32Array | Float64Array>(from: T, to: T): T {
   to.set(from);
   return to;
+}
+
+export function emptyRows(): PackedRows {
+  return new RowPacker([]).finish();
 }
 
 /** The buffers of a PackedRows, for postMessage's transfer list. */

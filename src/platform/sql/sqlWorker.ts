@@ -9,7 +9,7 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from './driver';
-import { type PackedRows, RowPacker, transferablesOf } from './packedRows';
+import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { wellFormed } from './wellFormed';
 
@@ -109,7 +109,13 @@ function bindAll(s: SQLiteAPI, m: SqliteModule, stmt: number, args: readonly Sql
  * the library does.
  */
 async function step(m: SqliteModule, handle: number, stmt: number): Promise<boolean> {
-  let rc = m._sqlite3_step(stmt);
+  const rc = m._sqlite3_step(stmt);
+  return (rc === SQLITE_ROW || rc === SQLITE_DONE ? rc : await settle(m, handle, stmt, rc)) === SQLITE_ROW;
+}
+
+/** Turns a step's result other than a row or the end into one of those, or an error. */
+async function settle(m: SqliteModule, handle: number, stmt: number, first: number): Promise<number> {
+  let rc = first;
   for (let retry = 0; rc === SQLITE_BUSY && m.retryOps.length > 0 && retry < 2; retry++) {
     try {
       await Promise.all(m.retryOps);
@@ -118,43 +124,124 @@ async function step(m: SqliteModule, handle: number, stmt: number): Promise<bool
     }
     rc = m._sqlite3_step(stmt);
   }
-  if (rc === SQLITE_ROW) return true;
-  if (rc === SQLITE_DONE) return false;
+  if (rc === SQLITE_ROW || rc === SQLITE_DONE) return rc;
   throw new SQLite.SQLiteError(m.UTF8ToString(m._sqlite3_errmsg(handle)), rc);
 }
 
-/** Reads the current row into the packer, each text by its length in bytes. */
-function packRow(m: SqliteModule, stmt: number, width: number, packer: RowPacker): void {
-  for (let i = 0; i < width; i++) {
-    switch (m._sqlite3_column_type(stmt, i)) {
-      case SQLITE_INTEGER: {
-        const lo = m._sqlite3_column_int64(stmt, i);
-        const hi = m.getTempRet0();
-        if (hi > HI_SAFE || hi < -HI_SAFE - 1) packer.addOther((BigInt(hi) << 32n) | BigInt(lo >>> 0));
-        else packer.addNumber(hi * 2 ** 32 + (lo >>> 0));
-        break;
-      }
-      case SQLITE_FLOAT:
-        packer.addNumber(m._sqlite3_column_double(stmt, i));
-        break;
-      case SQLITE_TEXT: {
-        const pointer = m._sqlite3_column_text(stmt, i);
-        const bytes = m._sqlite3_column_bytes(stmt, i);
-        packer.addText(m.HEAPU8, pointer, bytes);
-        break;
-      }
-      case SQLITE_NULL:
-        packer.addNull();
-        break;
-      default: {
-        const pointer = m._sqlite3_column_blob(stmt, i);
-        const bytes = m._sqlite3_column_bytes(stmt, i);
-        packer.addOther(m.HEAPU8.slice(pointer, pointer + bytes));
-      }
+/**
+ * Reads a statement's rows into the packed form. This loop is the cost of
+ * every large read, so it stays flat: typed arrays kept from one query to the
+ * next, texts copied inside the module's own memory (copyWithin allocates
+ * nothing) into a scratch area that grows as needed, and only the finished
+ * buffers copied out.
+ */
+class WasmRowReader {
+  private cells = new Uint8Array(4096);
+  private numbers = new Float64Array(4096);
+  private textEnds = new Uint32Array(1024);
+  private scratch = 0;
+  private scratchSize = 0;
+
+  constructor(private readonly m: SqliteModule) {}
+
+  private growScratch(need: number): void {
+    const m = this.m;
+    const size = Math.max(need, this.scratchSize * 2, 64 * 1024);
+    const next = m._sqlite3_malloc(size);
+    if (next === 0) throw new SQLite.SQLiteError('out of memory', 7);
+    if (this.scratch !== 0) {
+      m.HEAPU8.copyWithin(next, this.scratch, this.scratch + this.scratchSize);
+      m._sqlite3_free(this.scratch);
     }
+    this.scratch = next;
+    this.scratchSize = size;
   }
-  packer.endRow();
+
+  async read(handle: number, stmt: number, columns: string[]): Promise<PackedRows> {
+    const m = this.m;
+    const width = columns.length;
+    let cells = this.cells;
+    let numbers = this.numbers;
+    let textEnds = this.textEnds;
+    let cellCount = 0;
+    let textCount = 0;
+    let textLength = 0;
+    let rowCount = 0;
+    const others: (bigint | Uint8Array)[] = [];
+    try {
+      for (;;) {
+        // Stepped straight into the module, without a promise per row.
+        let rc = m._sqlite3_step(stmt);
+        if (rc !== SQLITE_ROW && rc !== SQLITE_DONE) rc = await settle(m, handle, stmt, rc);
+        if (rc === SQLITE_DONE) break;
+        if (cellCount + width > cells.length) {
+          const size = Math.max(cells.length * 2, cellCount + width);
+          cells = grown(cells, new Uint8Array(size));
+          numbers = grown(numbers, new Float64Array(size));
+        }
+        for (let i = 0; i < width; i++) {
+          const type = m._sqlite3_column_type(stmt, i);
+          if (type === SQLITE_INTEGER) {
+            const lo = m._sqlite3_column_int64(stmt, i);
+            const hi = m.getTempRet0();
+            if (hi > HI_SAFE || hi < -HI_SAFE - 1) {
+              others.push((BigInt(hi) << 32n) | BigInt(lo >>> 0));
+              cells[cellCount++] = CELL_OTHER;
+            } else {
+              numbers[cellCount] = hi * 2 ** 32 + (lo >>> 0);
+              cells[cellCount++] = CELL_NUMBER;
+            }
+          } else if (type === SQLITE_FLOAT) {
+            numbers[cellCount] = m._sqlite3_column_double(stmt, i);
+            cells[cellCount++] = CELL_NUMBER;
+          } else if (type === SQLITE_TEXT) {
+            // By its length in bytes: a NUL inside the text is part of it.
+            const pointer = m._sqlite3_column_text(stmt, i);
+            const bytes = m._sqlite3_column_bytes(stmt, i);
+            if (textLength + bytes + 1 > this.scratchSize) this.growScratch(textLength + bytes + 1);
+            const heap = m.HEAPU8;
+            const at = this.scratch + textLength;
+            heap.copyWithin(at, pointer, pointer + bytes);
+            heap[at + bytes] = 0;
+            textLength += bytes + 1;
+            if (textCount === textEnds.length) textEnds = grown(textEnds, new Uint32Array(textEnds.length * 2));
+            textEnds[textCount++] = textLength - 1;
+            cells[cellCount++] = CELL_TEXT;
+          } else if (type === SQLITE_NULL) {
+            cells[cellCount++] = CELL_NULL;
+          } else {
+            const pointer = m._sqlite3_column_blob(stmt, i);
+            const bytes = m._sqlite3_column_bytes(stmt, i);
+            others.push(m.HEAPU8.slice(pointer, pointer + bytes));
+            cells[cellCount++] = CELL_OTHER;
+          }
+        }
+        rowCount++;
+      }
+    } finally {
+      // Kept for the next query, however this one ended.
+      this.cells = cells;
+      this.numbers = numbers;
+      this.textEnds = textEnds;
+    }
+    return {
+      columns,
+      rowCount,
+      cells: cells.slice(0, cellCount),
+      numbers: numbers.slice(0, cellCount),
+      text: this.scratch === 0 ? new Uint8Array(0) : m.HEAPU8.slice(this.scratch, this.scratch + textLength),
+      textEnds: textEnds.slice(0, textCount),
+      others,
+    };
+  }
 }
+
+function grown<T extends Uint8Array | Uint32Array | Float64Array>(from: T, to: T): T {
+  to.set(from);
+  return to;
+}
+
+let reader: WasmRowReader | null = null;
 
 async function exec(
   sql: string,
@@ -162,19 +249,22 @@ async function exec(
   collect: boolean,
 ): Promise<{ rows: PackedRows | null; result: RunResult }> {
   const { sqlite3: s, wasm: m, db: handle } = api();
-  let packer: RowPacker | null = null;
+  let rows: PackedRows | null = null;
   let prepared = 0;
   for await (const stmt of s.statements(handle, sql)) {
     if (++prepared > 1) throw new Error('One statement at a time');
     bindAll(s, m, stmt, args);
-    const width = m._sqlite3_column_count(stmt);
-    if (collect) packer = new RowPacker(s.column_names(stmt));
-    while (await step(m, handle, stmt)) {
-      if (packer) packRow(m, stmt, width, packer);
+    if (collect) {
+      reader ??= new WasmRowReader(m);
+      rows = await reader.read(handle, stmt, s.column_names(stmt));
+    } else {
+      while (await step(m, handle, stmt)) {
+        // Rows of a statement run for its effect are not read.
+      }
     }
   }
   return {
-    rows: packer ? packer.finish() : collect ? new RowPacker([]).finish() : null,
+    rows: rows ?? (collect ? emptyRows() : null),
     result: { lastInsertRowId: Number(s.last_insert_id(handle)), changes: s.changes(handle) },
   };
 }
@@ -252,7 +342,7 @@ async function handle(req: SqlRequest): Promise<SqlReplyValue> {
       return (await whenFree(() => exec(req.sql, req.args, false))).result;
     case 'query': {
       const { rows } = await whenFree(() => exec(req.sql, req.args, true));
-      return rows ?? new RowPacker([]).finish();
+      return rows ?? emptyRows();
     }
     case 'batch':
       return batch(req.statements);
@@ -263,6 +353,7 @@ async function handle(req: SqlRequest): Promise<SqlReplyValue> {
       await s.close(h);
       db = null;
       wasm = null;
+      reader = null;
       return null;
     }
   }
