@@ -21,6 +21,9 @@ describe('the guard, as a student uses it', () => {
 
     await frame.getByRole('tab', { name: 'Blocked' }).click();
     await frame.getByRole('checkbox', { name: 'TikTok', exact: true }).waitFor();
+    // Each row shows the icon the phone sent.
+    const icon = frame.locator(`label[data-package="${TIKTOK}"] img`);
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0);
     await animationsSettled(frame);
     expect(await seriousAxeFindings(frame)).toEqual([]);
 

@@ -5,7 +5,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { add, eyeOutline, layersOutline, logoAndroid, notificationsOutline, remove, searchOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { GuardRules, InstalledApp } from '../../model/guard';
 import { useAppState } from '../../state/StateScope';
 import {
@@ -46,14 +46,15 @@ function AppIcon({ app, url }: { app: InstalledApp; url: string | undefined }) {
 
 /** Object URLs for the icons the native side sent; let go when the list goes. */
 function useIconUrls(apps: readonly InstalledApp[] | null): Map<string, string> {
-  const urls = useMemo(() => {
-    const map = new Map<string, string>();
+  const [urls, setUrls] = useState<Map<string, string>>(() => new Map());
+  useEffect(() => {
+    const made = new Map<string, string>();
     for (const app of apps ?? []) {
-      if (app.icon && app.icon.length > 0) map.set(app.package, URL.createObjectURL(new Blob([app.icon.slice()], { type: 'image/png' })));
+      if (app.icon && app.icon.length > 0) made.set(app.package, URL.createObjectURL(new Blob([app.icon.slice()], { type: 'image/png' })));
     }
-    return map;
+    setUrls(made);
+    return () => made.forEach((url) => URL.revokeObjectURL(url));
   }, [apps]);
-  useEffect(() => () => urls.forEach((url) => URL.revokeObjectURL(url)), [urls]);
   return urls;
 }
 
