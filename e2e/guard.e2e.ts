@@ -5,7 +5,7 @@
 // the screen.
 
 import { describe, expect, inject, it } from 'vitest';
-import { browserSessions, openDeviceApp, seriousAxeFindings, type Session } from './harness';
+import { browserSessions, frameOf, openDeviceApp, seriousAxeFindings, type Session, settledStartup } from './harness';
 import { animationsSettled, answerGate, capitalsSeed, gateFrame, gateOf, grantFromWarning, INSTAGRAM, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
 
 const appUrl = inject('appUrl');
@@ -96,6 +96,11 @@ describe('the guard, as a student uses it', () => {
     await page.screenshot({ path: '/tmp/guardui/share-sheet.png' });
     await page.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'hidden' });
+
+    // The picture's temporary folder sits beside the database; the app still opens it after a restart.
+    await page.reload();
+    const restarted = await frameOf(page, 'iframe[data-engine="main"]');
+    expect((await settledStartup(restarted)).startup).toBe('running');
     expect(session.errors).toEqual([]);
   });
 });
