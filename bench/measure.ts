@@ -15,6 +15,15 @@ export interface Figure {
   samplesMs: number[];
   /** For a listing: how many cards each run read. */
   cards?: number;
+  /**
+   * Cold figures: the first run on a fresh connection (for navigation, the
+   * first in a fresh browser profile, over `coldSamplesMs`).
+   */
+  coldMs?: number;
+  coldP90Ms?: number;
+  coldSamplesMs?: number[];
+  /** The `what` of the figure this one is compared with (same `where`): the same work without our code. */
+  floor?: string;
 }
 
 export interface Plan {
@@ -51,17 +60,26 @@ export async function measure(
   const firstMs = await once();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) samples.push(await once());
+  return summarise(what, where, samples, [firstMs]);
+}
+
+/** A figure from warm samples and cold ones (the cold median stands as `firstMs` too). */
+export function summarise(what: string, where: Figure['where'], samples: readonly number[], coldSamples: readonly number[]): Figure {
   const sorted = [...samples].sort((a, b) => a - b);
+  const cold = [...coldSamples].sort((a, b) => a - b);
   return {
     what,
     where,
-    runs,
+    runs: samples.length,
     medianMs: round(median(sorted)),
     p90Ms: round(percentile(sorted, 0.9)),
     minMs: round(sorted[0] ?? Number.NaN),
     maxMs: round(sorted[sorted.length - 1] ?? Number.NaN),
-    firstMs: round(firstMs),
+    firstMs: round(median(cold)),
     samplesMs: samples.map(round),
+    coldMs: round(median(cold)),
+    coldP90Ms: round(percentile(cold, 0.9)),
+    coldSamplesMs: coldSamples.map(round),
   };
 }
 

@@ -9,20 +9,41 @@ import { memoryKeyValueStore } from '../src/platform/keyValue/memory';
 import { Preferences } from '../src/storage/Preferences';
 import type { StudyDatabase } from '../src/storage/StudyDatabase';
 import { draftsOf, seededRandom } from './generated';
-import { type Figure, type Plan, measure, timed } from './measure';
+import { type Figure, type Plan, measure, summarise, timed } from './measure';
 
 export const WHAT = {
   open: 'open (driver + ensureSchema)',
   insert: 'insertGeneratedCards, 30 cards',
   list: 'listCards, all cards',
+  listFloor: 'SQLite alone: scan of every card column, sum(length)',
   load: 'AppState load',
+  gate: "gate's start reads: open, rules, decks, cards, emergency",
 } as const;
+
+// Every column listCards reads, each made to be read in full by SQLite.
+const SCAN_ALL_CARD_COLUMNS =
+  'SELECT sum(length(front) + length(back) + length(kind) + length(explanation) + length(source_line) + ' +
+  'id + deck_id + ease + interval_days + reps + lapses + due + ifnull(last_reviewed, 0) + last_correct + ' +
+  'ifnull(introduced_at, 0)) s FROM (SELECT * FROM cards ORDER BY id)';
+
+// The gate's side of the channel, answering at once as a native side would.
+const gateNativeSide: MethodChannel = {
+  invoke: async (method) => (method === 'getRules' ? { active: '{"enabled":true,"blocked":["com.example"]}', pending: null, pendingAt: 0 } : method === 'emergencyAvailable' ? true : null),
+  setHandler() {},
+};
 
 // The guard side answers at once with a failure, as on a page without its native side.
 const noNativeSide: MethodChannel = {
   invoke: () => Promise.reject(new ChannelError('unavailable', 'benchmark')),
   setHandler() {},
 };
+
+const COLD_RUNS = 5;
+
+function withCold(figure: Figure, cold: readonly number[]): Figure {
+  const again = summarise(figure.what, figure.where, figure.samplesMs, cold);
+  return { ...figure, coldMs: again.coldMs, coldP90Ms: again.coldP90Ms, coldSamplesMs: again.coldSamplesMs };
+}
 
 export async function runStudyBench(
   where: Figure['where'],
@@ -37,8 +58,38 @@ export async function runStudyBench(
     return ms;
   });
 
+  // What the gate reads when a visit starts, all asked for at once as the gate does.
+  const gateGuard = new GuardChannel(gateNativeSide);
+  let gateCards = 0;
+  const gateStart = await measure(WHAT.gate, where, plan.openRuns, async () => {
+    const started = performance.now();
+    const db = await open();
+    const [, , cards] = await Promise.all([gateGuard.getRules(), db.listDecks(), db.listCards(), gateGuard.emergencyAvailable()]);
+    const ms = performance.now() - started;
+    gateCards = cards.length;
+    await db.driver.close();
+    return ms;
+  });
+
+  // Cold: the first read on a fresh connection (its page cache empty).
+  const coldFloor: number[] = [];
+  const coldList: number[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    for (const [samples, read] of [
+      [coldFloor, (d: StudyDatabase) => d.driver.query(SCAN_ALL_CARD_COLUMNS)],
+      [coldList, (d: StudyDatabase) => d.listCards()],
+    ] as const) {
+      const fresh = await open();
+      samples.push(await timed(() => read(fresh)));
+      await fresh.driver.close();
+    }
+  }
+
   const db = await open();
   try {
+    // SQLite reading the same rows and columns without handing them to JavaScript.
+    const floor = await measure(WHAT.listFloor, where, plan.listRuns, () => timed(() => db.driver.query(SCAN_ALL_CARD_COLUMNS)));
+
     // Listing comes before inserting, so every run reads the seeded cards only.
     let listed: number | null = null;
     const listing = await measure(WHAT.list, where, plan.listRuns, async () => {
@@ -63,7 +114,14 @@ export async function runStudyBench(
       const drafts = draftsOf(r, 30);
       return timed(() => db.insertGeneratedCards(deckId, drafts));
     });
-    return [opening, inserting, { ...listing, cards: listed ?? 0 }, { ...loading, cards: state.totalCards }];
+    return [
+      opening,
+      { ...gateStart, cards: gateCards, floor: WHAT.open },
+      inserting,
+      withCold(floor, coldFloor),
+      { ...withCold(listing, coldList), cards: listed ?? 0, floor: WHAT.listFloor },
+      { ...loading, cards: state.totalCards },
+    ];
   } finally {
     await db.driver.close();
   }

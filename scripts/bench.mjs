@@ -21,6 +21,12 @@ const BUDGETS_MS = {
   'pick + build, one question over all cards': 1,
   'AppState load': 60,
   'CardGenerator generate, 40,000 characters of notes': 40,
+  'index.html to the loaded counters on screen': 800,
+};
+
+// Budgets given as a multiple of the figure's floor (the same work without our code).
+const FLOOR_BUDGETS = {
+  'listCards, all cards': 2,
 };
 
 mkdirSync(data, { recursive: true });
@@ -58,15 +64,30 @@ const parts = [
   measured('bench/questions.bench.ts', 'questions', 120),
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
+  measured('bench/navigation.bench.ts', 'navigation', 300),
   measured('bench/gate.bench.ts', 'gate', 300),
   measured('bench/deckOpen.bench.ts', 'deck', 180),
   measured('bench/practice.bench.ts', 'practice', 180),
   measured('bench/math.bench.ts', 'math', 240),
   measured('bench/textReader.bench.ts', 'textReader', 240),
 ];
-const figures = parts.flatMap((p) => p ?? []).map((f) => {
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? Math.round((a / b) * 100) / 100 : null);
+const measuredFigures = parts.flatMap((p) => p ?? []);
+const figures = measuredFigures.map((f) => {
   const budgetMs = BUDGETS_MS[f.what];
-  return budgetMs === undefined ? f : { ...f, budgetMs, ofBudget: Math.round((f.medianMs / budgetMs) * 100) / 100 };
+  const floor = f.floor === undefined ? undefined : measuredFigures.find((g) => g.what === f.floor && g.where === f.where);
+  const cold = f.coldMs ?? f.firstMs;
+  const withFloor = floor === undefined ? f : {
+    ...f,
+    floorMs: { median: floor.medianMs, p90: floor.p90Ms, cold: floor.coldMs ?? floor.firstMs },
+    ofFloor: {
+      median: ratio(f.medianMs, floor.medianMs),
+      p90: ratio(f.p90Ms, floor.p90Ms),
+      cold: ratio(cold, floor.coldMs ?? floor.firstMs),
+    },
+    floorBudget: FLOOR_BUDGETS[f.what],
+  };
+  return budgetMs === undefined ? withFloor : { ...withFloor, budgetMs, ofBudget: ratio(f.medianMs, budgetMs), coldOfBudget: ratio(cold, budgetMs) };
 });
 
 function ms(value) {
@@ -76,20 +97,29 @@ function ms(value) {
   return value.toFixed(1);
 }
 
+function budgetText(f) {
+  const parts = [];
+  if (f.budgetMs !== undefined) parts.push(`${f.budgetMs} ms (median ${f.ofBudget}×, cold ${f.coldOfBudget}×)`);
+  if (f.floorBudget !== undefined) parts.push(`${f.floorBudget}× floor`);
+  return parts.length === 0 ? '—' : parts.join('; ');
+}
+
 const rows = [
-  ['what', 'where', 'median ms', 'p90 ms', 'min–max ms', 'runs', 'budget'],
+  ['what', 'where', 'median ms', 'p90 ms', 'cold ms', 'cold p90', 'runs', 'vs floor: median / p90 / cold', 'budget'],
   ...figures.map((f) => [
     f.cards === undefined ? f.what : f.what.replace('all cards', `all ${f.cards.toLocaleString('en-US')} cards`),
     f.where,
     ms(f.medianMs),
     ms(f.p90Ms),
-    `${ms(f.minMs)}–${ms(f.maxMs)}`,
+    ms(f.coldMs ?? f.firstMs),
+    f.coldP90Ms === undefined ? '—' : ms(f.coldP90Ms),
     String(f.runs),
-    f.budgetMs === undefined ? '—' : `${f.budgetMs} ms (median ${f.ofBudget}×)`,
+    f.ofFloor === undefined ? '—' : `${f.ofFloor.median}× / ${f.ofFloor.p90}× / ${f.ofFloor.cold}× of "${f.floor}"`,
+    budgetText(f),
   ]),
 ];
 const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
-const numeric = new Set([2, 3, 4, 5]);
+const numeric = new Set([2, 3, 4, 5, 6]);
 const line = (r) => r.map((cell, i) => (numeric.has(i) ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join("  ").trimEnd();
 console.log('');
 console.log(line(rows[0]));
@@ -104,7 +134,7 @@ const report = {
   figures,
 };
 writeFileSync(join(data, 'last.json'), JSON.stringify(report, null, 2) + '\n');
-console.log('\nfigures written to bench/data/last.json (the first, warm-up run of each is in "firstMs")');
+console.log('\nfigures written to bench/data/last.json. Cold: the first run on a fresh connection (navigation and the gate: the first in a fresh browser profile); floors are the same work without our code, measured in the same run.');
 
 // A part that could not run is a broken benchmark, unlike a slow figure.
 if (parts.some((p) => p === null)) process.exit(1);

@@ -3,7 +3,7 @@
 
 import type { Row, SqlDriver } from '../platform/sql/driver';
 import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
-import { cardsFromRows, cardToRow, scheduleFromRow, deckFromRow, deckToRow, gateEventFromRow, reviewFromRow, scheduleToRow } from './rows';
+import { cardsFromRows, cardToRow, scheduleFromRow, deckFromRow, deckToRow, gateEventFromRow, reviewsFromRows, scheduleToRow } from './rows';
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
@@ -224,7 +224,7 @@ export class StudyDatabase {
   async computeWeekStats(now: Date = new Date()): Promise<WeekStats> {
     const startMs = toMillis(weekWindowStart(now));
     const rq = queryStatement('reviews', { where: 'ts>=?', args: [startMs] });
-    const reviews = (await this.driver.query(rq.sql, rq.args)).map(reviewFromRow);
+    const reviews = reviewsFromRows(await this.driver.queryRows(rq.sql, rq.args));
     const eq = queryStatement('gate_events', { where: 'ts>=?', args: [startMs] });
     const events = (await this.driver.query(eq.sql, eq.args)).map(gateEventFromRow);
     return weekStatsFromRows(reviews, events, now);

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../model/records';
 import { differences, idsWithNullDue, referenceCards, seedAwkwardCards, withDueNullAt } from './awkwardCards';
-import { cardFromRow } from './rows';
+import { cardFromRow, reviewFromRow, reviewsFromRows } from './rows';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 let t: TestDatabase;
@@ -37,5 +37,20 @@ describe('reading cards in bulk', () => {
     expect(texts).toContain('a\u0000b');
     expect(texts).toContain('\uFEFFbom first');
     expect(texts.some((f) => f.length === 1024 * 1024)).toBe(true);
+  });
+
+  it('reads review rows as arrays exactly as it reads them as records', async () => {
+    const rows: (number | string | null)[][] = [
+      [1, 2, 1_700_000_000_000, 1, 'gate'],
+      [null, null, 1_700_000_000_001, 0, null],
+      [3, 4, 1_700_000_000_002, 2, 'test'],
+      [5, 6, 1_700_000_000_003, 1.0, 'practice'],
+    ];
+    for (const args of rows) {
+      await t.db.driver.run('INSERT INTO reviews (card_id, deck_id, ts, correct, source) VALUES (?, ?, ?, ?, ?)', args);
+    }
+    await t.db.driver.run("INSERT INTO reviews (card_id, deck_id, ts, correct, source) VALUES ('x', 2.5, '17', '1', x'00')");
+    const sql = 'SELECT * FROM reviews ORDER BY id';
+    expect(reviewsFromRows(await t.db.driver.queryRows(sql))).toEqual((await t.db.driver.query(sql)).map(reviewFromRow));
   });
 });

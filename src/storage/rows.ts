@@ -180,6 +180,27 @@ export function cardToRow(card: Card): Record<string, SqlValue> {
 
 // ---- reviews and gate events (read as rows by the weekly figures) ----
 
+/** Positions of the named columns in a row read as an array (missing ones past its end). */
+function positionsOf(columns: readonly string[], names: readonly string[]): number[] {
+  return names.map((name) => {
+    const i = columns.indexOf(name);
+    return i < 0 ? columns.length : i;
+  });
+}
+
+/** Review rows read as arrays, by the same rules as reviewFromRow. */
+export function reviewsFromRows({ columns, rows }: SqlRows): ReviewRecord[] {
+  const [id, cardId, deckId, ts, correct, source] = positionsOf(columns, ['id', 'card_id', 'deck_id', 'ts', 'correct', 'source']) as [number, number, number, number, number, number];
+  return rows.map((v) => ({
+    id: int(v[id]) ?? 0,
+    cardId: int(v[cardId]),
+    deckId: int(v[deckId]) ?? 0,
+    ts: fromMillis(int(v[ts]) ?? 0),
+    correct: num(v[correct]) === 1,
+    source: text(v[source]) ?? '',
+  }));
+}
+
 export function reviewFromRow(row: Row): ReviewRecord {
   return {
     id: int(row.id) ?? 0,
