@@ -17,7 +17,6 @@ const appSqlWorker = inject('appSqlWorker');
 const shots = process.env.QUILLORY_SHOTS;
 const newSession = browserSessions();
 
-const DAY = 86_400_000;
 const TIKTOK = 'com.zhiliaoapp.musically';
 const shortDate = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 
