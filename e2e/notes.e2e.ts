@@ -38,7 +38,10 @@ const dayFormat = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numer
 
 async function openSnapNotes(frame: Frame): Promise<void> {
   await frame.getByRole('tab', { name: 'Decks' }).click();
-  await frame.getByRole('button', { name: 'Snap notes' }).click();
+  // Home has its own "Snap notes"; wait until its tab has gone from view.
+  const snap = frame.getByRole('button', { name: 'Snap notes' });
+  await expect.poll(() => snap.count()).toBe(1);
+  await snap.click();
   await frame.getByRole('textbox', { name: 'Notes' }).waitFor();
 }
 
