@@ -4,6 +4,7 @@
 // own origin, are answered.
 
 import { GUARD_CHANNEL } from '../src/guard/GuardChannel';
+import { ADS_CHANNEL } from '../src/platform/ads/channel';
 import { type GateTargetWire, NEW_GATE_TARGET } from '../src/guard/guardMethods';
 import type { ChannelValue } from '../src/platform/channel';
 import { answerCall, isWireMessage, type WireCall, type WireReply } from '../src/platform/channel/wire';
@@ -33,6 +34,9 @@ export class EngineHost {
   /** Called when an engine asks for photos from the camera or the library. */
   onPick: (request: PickRequest, frame: EngineFrame) => void = () => undefined;
 
+  /** Answers the main app's calls to the ad network. */
+  onAdsCall: (method: string) => Promise<ChannelValue> = (method) => Promise.reject(new Error(`No ad network for "${method}"`));
+
   constructor(private readonly service: GuardService) {
     window.addEventListener('message', (event) => this.onMessage(event));
   }
@@ -56,6 +60,14 @@ export class EngineHost {
     if (!frame) return;
     if (isHapticMessage(event.data)) return this.onHaptic(event.data.kind, frame);
     if (isPickRequest(event.data)) return this.onPick(event.data, frame);
+    if (isWireMessage(event.data, ADS_CHANNEL)) {
+      const ads = event.data;
+      // Only the main app asks the ad network; the gate never does.
+      if (ads.type === 'call' && frame.kind === 'main') {
+        answerCall(ADS_CHANNEL, ads, this.onAdsCall(ads.method), (r) => frame.iframe.contentWindow?.postMessage(r, this.origin));
+      }
+      return;
+    }
     if (!isWireMessage(event.data, GUARD_CHANNEL)) return;
     const message = event.data;
     if (message.type === 'reply') {

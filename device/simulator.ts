@@ -9,6 +9,8 @@ import { DeviceCamera } from './camera';
 import { appByPackage, QUILLORY_LABEL, QUILLORY_PACKAGE, SIM_APPS, type SimApp } from './apps';
 import { GuardService, type DeviceEffects, type DeviceState, freshDeviceState, type PermissionName, PERMISSIONS } from './guardService';
 import { EngineHost, type EngineFrame } from './host';
+import { AdsNetwork } from './adsNetwork';
+import { el } from './dom';
 import { drawIcon } from './icons';
 import { DeviceShareSheet } from './shareSheet';
 
@@ -67,19 +69,6 @@ function isScreen(v: unknown): v is Screen {
   return kind === 'launcher' || kind === 'main' || kind === 'app' || kind === 'settings';
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  props: Partial<HTMLElementTagNameMap[K]> & { dataset?: Record<string, string> } = {},
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const node = document.createElement(tag);
-  const { dataset, ...rest } = props;
-  Object.assign(node, rest);
-  if (dataset) Object.assign(node.dataset, dataset);
-  node.append(...children);
-  return node;
-}
-
 function timeText(ms: number): string {
   return new Date(ms).toLocaleTimeString('en-US', { hour: 'numeric', minute: '2-digit' });
 }
@@ -106,6 +95,7 @@ export class Simulator {
   private readonly clockEl = el('span', { className: 'clock' });
   private readonly readoutEl = el('dl', { className: 'readout' });
   private readonly camera = new DeviceCamera(this.screenEl);
+  private readonly ads = new AdsNetwork();
   private readonly hapticsEl = el('ol', { className: 'haptics', ariaLabel: 'Haptics played', dataset: { testid: 'haptic-log' } });
 
   constructor(root: HTMLElement) {
@@ -129,6 +119,7 @@ export class Simulator {
     this.service = new GuardService(saved, (s) => localStorage.setItem(STATE_KEY, JSON.stringify(s)), effects);
     this.host = new EngineHost(this.service);
     this.host.onHaptic = (kind) => this.logHaptic(kind);
+    this.host.onAdsCall = (method) => this.ads.handle(method);
     this.host.onPick = (request, frame) => {
       void this.camera.pick(request.source).then((images) => {
         const reply: PickReply = { channel: IMAGE_PICKER_CHANNEL, type: 'picked', id: request.id, images };
@@ -174,6 +165,7 @@ export class Simulator {
       this.camera.benchControls(),
       el('h3', {}, 'Haptics'),
       this.hapticsEl,
+      this.ads.benchEl,
     );
     const nav = el(
       'nav',
@@ -182,7 +174,7 @@ export class Simulator {
       this.navButton('Home', '●', () => this.home()),
     );
     const statusbar = el('div', { className: 'statusbar' }, this.clockEl, this.notificationEl);
-    this.screenEl.append(this.launcherEl, this.appEl, this.settingsEl);
+    this.screenEl.append(this.launcherEl, this.appEl, this.settingsEl, this.ads.formEl);
     const phone = el('div', { className: 'phone' }, statusbar, this.screenEl, nav);
     this.root.append(el('div', { className: 'bench' }, controls, phone));
   }
