@@ -1,0 +1,347 @@
+// The tutor inside the simulator without a cloud configuration, so the demo
+// tutor answers: a typed problem solved step by step, the walk from a hint to
+// the full solution, a photographed equation read into the problem field, the
+// notes chat with one deck and with two, and the chat's own edge cases.
+
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { newDeck } from '../src/model/records';
+import { deckToRow } from '../src/storage/rows';
+import { insertStatement } from '../src/storage/statements';
+import { batchOf, withAppWorker } from './appWorker';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings } from './harness';
+
+const appUrl = inject('appUrl');
+const appSqlWorker = inject('appSqlWorker');
+const newSession = browserSessions();
+
+const PROBLEM = '3x + 5 = 20';
+/** The Tutor tab (Home has a "Snap a problem" of its own). */
+const hubOf = (frame: Frame) => frame.locator('.tutor-hub');
+const ELI5 = "Explain like I'm 5";
+const SIMILAR = 'Similar practice problem';
+
+const screenTitle = (frame: Frame) => frame.locator('.q-stack-layer ion-title');
+const tutorBubbles = (frame: Frame) => frame.locator('.tc-tutor');
+const studentBubbles = (frame: Frame) => frame.locator('.tc-student');
+const chipLabels = (frame: Frame) => frame.getByRole('group', { name: 'Follow-ups' }).getByRole('button').allTextContents();
+const announcer = (frame: Frame) => frame.getByTestId('chat-announcer');
+const systemBack = (page: Page) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Back' }).click();
+
+/** axe's findings once the entrance animations have ended (a card still fading in reads as faint text). */
+async function findings(frame: Frame) {
+  await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
+  return seriousAxeFindings(frame);
+}
+
+async function openTutorTab(frame: Frame): Promise<void> {
+  await frame.getByRole('tab', { name: 'Tutor' }).click();
+  await hubOf(frame).getByRole('button', { name: 'Snap a problem' }).waitFor();
+}
+
+/** Waits until the chat holds this many tutor replies and the last has ended (the send button is back). */
+async function replyEnded(frame: Frame, replies: number): Promise<void> {
+  await frame.waitForFunction(
+    (n) => document.querySelectorAll('.tc-tutor').length === n && document.querySelector<HTMLButtonElement>('.tc-send')?.disabled === false,
+    replies,
+    { timeout: 20_000 },
+  );
+}
+
+/** The TeX of every formula typeset in the newest tutor bubble. */
+async function typesetFormulas(frame: Frame): Promise<string[]> {
+  return tutorBubbles(frame).last().locator('.mmv-tex annotation').allTextContents();
+}
+
+function seedDecks(...decks: { name: string; sourceText: string; minutesAgo: number }[]) {
+  return (page: Page) =>
+    withAppWorker(page, appSqlWorker, [
+      batchOf(
+        decks.map((d) =>
+          insertStatement('decks', deckToRow(newDeck({ name: d.name, sourceText: d.sourceText, createdAt: new Date(Date.now() - d.minutesAgo * 60_000) }))),
+        ),
+      ),
+    ]).then(() => undefined);
+}
+
+/** A page drawn on a canvas in the browser, saved as PNG: what the test shows the camera. */
+async function drawnPage(page: Page, lines: readonly string[]): Promise<Buffer> {
+  const base64 = await page.evaluate((text) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1400;
+    canvas.height = 700;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no canvas');
+    g.fillStyle = '#ffffff';
+    g.fillRect(0, 0, canvas.width, canvas.height);
+    g.fillStyle = '#111111';
+    g.font = '72px "DejaVu Sans", sans-serif';
+    text.forEach((line, i) => g.fillText(line, 120, 220 + i * 120));
+    return canvas.toDataURL('image/png').split(',')[1] ?? '';
+  }, lines);
+  return Buffer.from(base64, 'base64');
+}
+
+describe('the hub and a typed problem', () => {
+  it('solves 3x + 5 = 20 step by step, streaming, with x = 5 typeset and the two chips after', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    const hub = frame.locator('.tutor-hub');
+    await hub.locator('ion-title').getByText('AI Tutor').waitFor();
+    await hub.getByText('Tutor offline (dev build)').waitFor();
+    for (const text of [
+      'Photo of a homework or math question. Get every step, worked out.',
+      'Get a hint first, then the next step, then the full solution.',
+      'Chat with a tutor that has read your deck.',
+      'The tutor teaches the method so you can do the next one yourself.',
+    ]) {
+      await hub.getByText(text).waitFor();
+    }
+    await hub.getByRole('button', { name: "I'm stuck" }).waitFor();
+    await hub.getByRole('button', { name: 'Ask about my notes' }).waitFor();
+    await hub.getByRole('button', { name: 'Ask anything…' }).waitFor();
+    expect(await findings(frame)).toEqual([]);
+
+    // Without decks there is nothing to ask about yet.
+    await hub.getByRole('button', { name: 'Ask about my notes' }).click();
+    await frame.getByText('Snap some notes first, then ask about them.').waitFor();
+
+    await hub.getByRole('button', { name: 'Snap a problem' }).click();
+    expect((await hapticsPlayed(page))[0]).toBe('selection click');
+    await screenTitle(frame).filter({ hasText: 'Snap a problem' }).waitFor();
+    await frame.getByText('Check the text matches your problem before you continue.').waitFor();
+    const field = frame.getByRole('textbox', { name: 'Problem' });
+    expect(await field.getAttribute('placeholder')).toBe('Or type the problem, e.g. 3x + 5 = 20');
+    const solve = frame.getByRole('button', { name: 'Solve step by step' });
+    const hintFirst = frame.getByRole('button', { name: "I'd rather get a hint first" });
+    expect([await solve.isDisabled(), await hintFirst.isDisabled()]).toEqual([true, true]);
+    await field.fill('   ');
+    expect([await solve.isDisabled(), await hintFirst.isDisabled()]).toEqual([true, true]);
+    await field.fill(`  ${PROBLEM} `);
+    expect([await solve.isEnabled(), await hintFirst.isEnabled()]).toEqual([true, true]);
+    expect(await findings(frame)).toEqual([]);
+
+    await solve.click();
+    await screenTitle(frame).filter({ hasText: 'Step-by-step' }).waitFor();
+    await frame.locator('.tutor-chat-screen').getByText('Tutor offline (dev build)').waitFor();
+    expect(await studentBubbles(frame).allTextContents()).toEqual([`You: ${PROBLEM}`]);
+    // While it streams: the send button is off, no chips, and the student's bubble was announced.
+    await tutorBubbles(frame).getByText('Problem:').waitFor();
+    expect(await frame.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
+    expect(await frame.getByRole('group', { name: 'Follow-ups' }).count()).toBe(0);
+    expect(await announcer(frame).textContent()).toBe(`You: ${PROBLEM}`);
+    expect(await announcer(frame).getAttribute('aria-live')).toBe('polite');
+
+    await replyEnded(frame, 1);
+    await expect.poll(() => typesetFormulas(frame)).toEqual(expect.arrayContaining(['3x + 5 = 20', 'x = \\frac{15}{3} = 5', 'x = 5']));
+    await tutorBubbles(frame).getByText('Answer:').waitFor();
+    expect(await chipLabels(frame)).toEqual([ELI5, SIMILAR]);
+    expect((await hapticsPlayed(page))[0]).toBe('medium impact');
+    const spoken = (await announcer(frame).textContent()) ?? '';
+    expect(spoken.startsWith('Tutor: Problem: 3x + 5 = 20')).toBe(true);
+    expect(spoken).toContain('Answer: x = 5');
+    expect(await findings(frame)).toEqual([]);
+
+    // The chat took the problem screen's place: Back returns to the hub.
+    await systemBack(page);
+    await frame.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
+    expect(await frame.locator('.problem-screen').count()).toBe(0);
+    await hub.getByRole('button', { name: 'Snap a problem' }).waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('walks "I\'m stuck" from the hint to the next step to the full solution', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: "I'm stuck" }).click();
+    await screenTitle(frame).filter({ hasText: "I'm stuck" }).waitFor();
+    await frame.getByRole('textbox', { name: 'Problem' }).fill(PROBLEM);
+    await frame.getByRole('button', { name: 'Just show the full solution' }).waitFor();
+    await frame.getByRole('button', { name: 'Give me a hint' }).click();
+
+    await screenTitle(frame).filter({ hasText: "I'm stuck" }).waitFor();
+    await frame.locator('.tutor-chat-screen').waitFor();
+    await replyEnded(frame, 1);
+    await tutorBubbles(frame).last().getByText('Hint:').waitFor();
+    await expect.poll(() => typesetFormulas(frame)).toEqual(['x', '5']);
+    expect(await chipLabels(frame)).toEqual(['Next step', 'Full solution', ELI5, SIMILAR]);
+
+    await frame.getByRole('button', { name: 'Next step' }).click();
+    expect((await hapticsPlayed(page))[0]).toBe('selection click');
+    await replyEnded(frame, 2);
+    expect(await studentBubbles(frame).last().textContent()).toBe('You: Show me the next step.');
+    await tutorBubbles(frame).last().getByText('Next step:').waitFor();
+    await expect.poll(() => typesetFormulas(frame)).toEqual(['5', '3x = 15', 'x']);
+    expect(await chipLabels(frame)).toEqual(['Next step', 'Full solution', ELI5, SIMILAR]);
+
+    await frame.getByRole('button', { name: 'Full solution' }).click();
+    await replyEnded(frame, 3);
+    await expect.poll(() => typesetFormulas(frame)).toContain('x = 5');
+    expect(await chipLabels(frame)).toEqual([ELI5, SIMILAR]);
+
+    await frame.getByRole('button', { name: SIMILAR }).click();
+    await replyEnded(frame, 4);
+    await expect.poll(() => typesetFormulas(frame)).toEqual(['4x + 7 = 31']);
+    expect(await chipLabels(frame)).toEqual([ELI5, SIMILAR]);
+    expect(await tutorBubbles(frame).count()).toBe(4);
+    expect(await findings(frame)).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('opens the other conversation from the second button of each problem screen', async () => {
+    const session = await newSession();
+    const { frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Snap a problem' }).click();
+    await frame.getByRole('textbox', { name: 'Problem' }).fill(PROBLEM);
+    await frame.getByRole('button', { name: "I'd rather get a hint first" }).click();
+    await screenTitle(frame).filter({ hasText: "I'm stuck" }).waitFor();
+    await replyEnded(frame, 1);
+    await tutorBubbles(frame).last().getByText('Hint:').waitFor();
+    await frame.locator('.q-stack-layer').getByRole('button', { name: 'Back' }).click();
+
+    await hubOf(frame).getByRole('button', { name: "I'm stuck" }).click();
+    await frame.getByRole('textbox', { name: 'Problem' }).fill(PROBLEM);
+    await frame.getByRole('button', { name: 'Just show the full solution' }).click();
+    await screenTitle(frame).filter({ hasText: 'Step-by-step' }).waitFor();
+    await replyEnded(frame, 1);
+    await expect.poll(() => typesetFormulas(frame)).toContain('x = 5');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('a photographed problem', () => {
+  it('reads a printed equation into the field, and keeps the field for a photo with nothing to read', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Snap a problem' }).click();
+    const field = frame.getByRole('textbox', { name: 'Problem' });
+
+    await page.getByLabel('Show the camera an image file').setInputFiles({ name: 'equation.png', mimeType: 'image/png', buffer: await drawnPage(page, [PROBLEM]) });
+    await frame.getByRole('button', { name: 'Camera' }).click();
+    await page.getByRole('button', { name: 'Take photo' }).click();
+    await frame.getByRole('progressbar', { name: 'Reading the photo' }).waitFor();
+    await frame.getByRole('progressbar', { name: 'Reading the photo' }).waitFor({ state: 'detached', timeout: 30_000 });
+    expect((await field.inputValue()).replace(/\s/g, '')).toBe('3x+5=20');
+    expect(await frame.getByRole('button', { name: 'Solve step by step' }).isEnabled()).toBe(true);
+
+    // A blank page from the library: the notice, and the field as it was.
+    await frame.getByRole('button', { name: 'Photos' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Choose a file from this computer' }).click();
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await drawnPage(page, []) });
+    await frame.getByText("Couldn't read that. Try again closer, or type the problem.").waitFor({ timeout: 30_000 });
+    expect((await field.inputValue()).replace(/\s/g, '')).toBe('3x+5=20');
+    expect(await findings(frame)).toEqual([]);
+
+    await frame.getByRole('button', { name: 'Solve step by step' }).click();
+    await replyEnded(frame, 1);
+    await expect.poll(() => typesetFormulas(frame)).toContain('x = 5');
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('asking about notes', () => {
+  it('opens the only deck\'s chat at once, grounded in its notes', async () => {
+    const session = await newSession();
+    const { frame } = await openDeviceApp(session, appUrl, seedDecks({ name: 'Biology', sourceText: 'Photosynthesis makes sugar. It needs light.', minutesAgo: 5 }));
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Ask about my notes' }).click();
+    await screenTitle(frame).filter({ hasText: 'Biology' }).waitFor();
+    await frame.getByText('Ask anything about these notes.').waitFor();
+    expect(await findings(frame)).toEqual([]);
+
+    const input = frame.getByRole('textbox', { name: 'Ask the tutor' });
+    expect(await input.getAttribute('placeholder')).toBe('Ask the tutor…');
+    expect(await input.getAttribute('enterkeyhint')).toBe('send');
+    await input.fill('What does photosynthesis make?');
+    await input.press('Enter');
+    await replyEnded(frame, 1);
+    expect(await input.inputValue()).toBe('');
+    await tutorBubbles(frame).getByText('Photosynthesis makes sugar.', { exact: false }).waitFor();
+    expect(await tutorBubbles(frame).textContent()).not.toContain('It needs light');
+    expect(await chipLabels(frame)).toEqual([ELI5]);
+    expect(await findings(frame)).toEqual([]);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('lists two decks newest first and opens the one chosen; a deck with empty notes opens the notes chat', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(
+      session,
+      appUrl,
+      seedDecks({ name: 'Chemistry', sourceText: 'Acids have a pH below 7.', minutesAgo: 10 }, { name: 'Empty deck', sourceText: '', minutesAgo: 1 }),
+    );
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Ask about my notes' }).click();
+    const sheet = frame.locator('ion-modal[aria-label="Choose a deck"]');
+    await sheet.getByText('Choose a deck').waitFor();
+    expect(await sheet.locator('.th-deck-row').allTextContents()).toEqual(['Empty deck', 'Chemistry']);
+    expect(await findings(frame)).toEqual([]);
+
+    // Dismissing the sheet chooses nothing.
+    await systemBack(page);
+    await sheet.waitFor({ state: 'hidden' });
+    expect(await frame.locator('.tutor-chat-screen').count()).toBe(0);
+
+    await hubOf(frame).getByRole('button', { name: 'Ask about my notes' }).click();
+    await sheet.getByRole('button', { name: 'Empty deck' }).click();
+    await screenTitle(frame).filter({ hasText: 'Empty deck' }).waitFor();
+    await frame.getByText('Ask anything about these notes.').waitFor();
+    await frame.getByRole('textbox', { name: 'Ask the tutor' }).fill('Quiz me');
+    await frame.getByRole('button', { name: 'Send' }).click();
+    await replyEnded(frame, 1);
+    // Empty notes give the demo's answer for a chat without notes.
+    await tutorBubbles(frame).getByText("I'm the demo tutor", { exact: false }).waitFor();
+
+    await systemBack(page);
+    await hubOf(frame).getByRole('button', { name: 'Ask about my notes' }).click();
+    await sheet.getByRole('button', { name: 'Chemistry' }).click();
+    await screenTitle(frame).filter({ hasText: 'Chemistry' }).waitFor();
+    await frame.getByText('Ask anything about these notes.').waitFor();
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('the plain chat', () => {
+  it('sends nothing for spaces, once for a double tap, and keeps text sent from the keyboard while busy', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Ask anything…' }).click();
+    await screenTitle(frame).filter({ hasText: 'AI Tutor' }).waitFor();
+    await frame.getByText("Ask me anything you're studying.").waitFor();
+    expect(await frame.getByRole('group', { name: 'Follow-ups' }).count()).toBe(0);
+
+    const input = frame.getByRole('textbox', { name: 'Ask the tutor' });
+    await input.fill('   ');
+    await input.press('Enter');
+    await frame.getByRole('button', { name: 'Send' }).click();
+    expect(await input.inputValue()).toBe('   ');
+    expect(await studentBubbles(frame).count()).toBe(0);
+
+    await input.fill('Why is the sky blue?');
+    await frame.getByRole('button', { name: 'Send' }).dblclick();
+    await tutorBubbles(frame).first().waitFor();
+    await input.fill('And at sunset?');
+    await input.press('Enter');
+    expect(await input.inputValue()).toBe('And at sunset?');
+    await replyEnded(frame, 1);
+    expect(await studentBubbles(frame).allTextContents()).toEqual(['You: Why is the sky blue?']);
+    expect(await tutorBubbles(frame).count()).toBe(1);
+    expect(await chipLabels(frame)).toEqual([ELI5]);
+
+    // The kept text goes once the reply has ended; closing the chat mid-reply stops it quietly.
+    await input.press('Enter');
+    await studentBubbles(frame).nth(1).waitFor();
+    expect(await input.inputValue()).toBe('');
+    await systemBack(page);
+    await frame.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
+    await hubOf(frame).getByRole('button', { name: 'Ask anything…' }).click();
+    await frame.getByText("Ask me anything you're studying.").waitFor();
+    expect(session.errors).toEqual([]);
+  });
+});

@@ -1,0 +1,226 @@
+// The conversation with the tutor: the bubbles, the follow-up chips and the
+// input row. The conversation itself is a TutorChat; this screen draws it,
+// keeps the end in view while a reply streams in, and tells a screen reader
+// about each new bubble once it is complete.
+
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { arrowUp, bulbOutline, checkmarkDoneOutline, footstepsOutline, happyOutline, repeatOutline, sparkles } from 'ionicons/icons';
+import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { ChatMessage, TutorMode } from '../../model/tutor';
+import { haptic } from '../../platform/haptics';
+import { useAppStateReader } from '../../state/StateScope';
+import { TutorAllowance } from '../../state/TutorAllowance';
+import { type ChatOpening, type ChatView, type Chip, type ProblemMode, TutorChat } from '../../state/tutorChat';
+import { useIsOnTop } from '../shell/navigation';
+import { useNotice } from '../shell/notices';
+import { ScreenPage } from '../shell/pages';
+import { MathMarkdownView } from './MathMarkdownView';
+import { TutorStatusChip } from './TutorStatusChip';
+import './TutorChatScreen.css';
+
+export interface TutorChatScreenProps {
+  title: string;
+  problem?: string | null;
+  initialMode?: ProblemMode | null;
+  notes?: string | null;
+}
+
+const CHIP_ICONS: Partial<Record<TutorMode, string>> = {
+  nextStep: footstepsOutline,
+  fullSolution: checkmarkDoneOutline,
+  hint: bulbOutline,
+  eli5: happyOutline,
+  similar: repeatOutline,
+};
+
+// Memoised on the bubble object: while a reply streams only the last bubble
+// is a new object, so only it is drawn again.
+const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
+  if (message.fromStudent) {
+    return (
+      <div className="tc-bubble tc-student" role="listitem">
+        <span className="tc-sr">You: </span>
+        {message.text}
+      </div>
+    );
+  }
+  return (
+    <div className="tc-bubble tc-tutor" role="listitem">
+      <span className="tc-sr">Tutor: </span>
+      {message.text === '' ? <IonSpinner name="crescent" className="tc-spinner" aria-label="Waiting for the tutor" /> : <MathMarkdownView text={message.text} />}
+    </div>
+  );
+});
+
+/** A reply as a screen reader should hear it: without the Markdown and math marks. */
+export function spokenText(text: string): string {
+  return text
+    .replace(/\$\$|\$|\*\*|\\\(|\\\)|\\\[|\\\]/g, '')
+    .replace(/(^|\s)_([^_\s][^_]*?)_/g, '$1$2')
+    .trim();
+}
+
+/** What the polite live region says about the newest bubble, once it is whole. */
+function announcementOf(view: ChatView): string {
+  const last = view.bubbles.at(-1);
+  if (!last) return '';
+  if (view.busy) {
+    const asked = view.bubbles.at(-2);
+    return asked ? `You: ${asked.text}` : '';
+  }
+  return last.text === '' ? '' : `Tutor: ${spokenText(last.text)}`;
+}
+
+const runningGlides = new WeakMap<HTMLElement, number>();
+
+/** Moves the scroller to its end over 250 ms, easing out; a new call starts a fresh glide from where it is. */
+function glideToEnd(scroller: HTMLElement): void {
+  const running = runningGlides.get(scroller);
+  if (running !== undefined) cancelAnimationFrame(running);
+  if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
+    scroller.scrollTop = scroller.scrollHeight;
+    return;
+  }
+  const from = scroller.scrollTop;
+  const began = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, Math.max(0, (now - began) / 250));
+    const end = scroller.scrollHeight - scroller.clientHeight;
+    scroller.scrollTop = from + (end - from) * (1 - (1 - t) ** 3);
+    if (t < 1) runningGlides.set(scroller, requestAnimationFrame(step));
+    else runningGlides.delete(scroller);
+  };
+  runningGlides.set(scroller, requestAnimationFrame(step));
+}
+
+function emptyView(): ChatView {
+  return { bubbles: [], busy: false, stepLevel: 0, chips: [], input: '' };
+}
+
+export function TutorChatScreen({ title, problem = null, initialMode = null, notes = null }: TutorChatScreenProps) {
+  const state = useAppStateReader();
+  const notify = useNotice();
+  const onTop = useIsOnTop();
+  const [view, setView] = useState<ChatView>(emptyView);
+  const chat = useRef<TutorChat | null>(null);
+  const list = useRef<HTMLDivElement>(null);
+  // Read when a request settles, long after this render.
+  const shown = useRef({ mounted: false, onTop });
+  useEffect(() => {
+    shown.current.onTop = onTop;
+  }, [onTop]);
+  // The chat opens once with what it was opened with.
+  const [opening] = useState<ChatOpening>(() => ({ problem, initialMode, notes }));
+
+  useEffect(() => {
+    const current = shown.current;
+    current.mounted = true;
+    const conversation = new TutorChat(opening, {
+      allowance: new TutorAllowance(state.preferences),
+      screen: { isShown: () => current.mounted && current.onTop, notify },
+      onChange: setView,
+      onReplyEnd: () => haptic('medium'),
+    });
+    chat.current = conversation;
+    // The first request goes once the chat's first frame is on screen.
+    const frame = requestAnimationFrame(() => {
+      conversation.start().catch((error: unknown) => notify(couldNotAsk(error)));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      current.mounted = false;
+      conversation.close();
+      chat.current = null;
+    };
+  }, [state, notify, opening]);
+
+  // Every change of the bubbles (a new turn, each streamed piece) keeps the end in view.
+  useEffect(() => {
+    if (view.bubbles.length === 0) return;
+    const content = list.current?.closest('ion-content');
+    if (!content) return;
+    let cancelled = false;
+    const frame = requestAnimationFrame(() => {
+      void content.getScrollElement().then((scroller) => {
+        if (!cancelled && scroller.scrollHeight > scroller.clientHeight) glideToEnd(scroller);
+      });
+    });
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, [view.bubbles]);
+
+  const announcement = announcementOf(view);
+
+  function sendTyped() {
+    chat.current?.sendTyped().catch((error: unknown) => notify(couldNotAsk(error)));
+  }
+
+  function sendChip(chip: Chip) {
+    haptic('selection');
+    chat.current?.sendChip(chip).catch((error: unknown) => notify(couldNotAsk(error)));
+  }
+
+  function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
+    if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    sendTyped();
+  }
+
+  const footer = (
+    <div className="tc-footer">
+      {view.chips.length > 0 && (
+        <div className="tc-chips" role="group" aria-label="Follow-ups">
+          {view.chips.map((chip) => (
+            <button key={chip.mode} type="button" className="q-chip tc-chip" onClick={() => sendChip(chip)}>
+              <IonIcon icon={CHIP_ICONS[chip.mode]} aria-hidden="true" />
+              {chip.label}
+            </button>
+          ))}
+        </div>
+      )}
+      <div className="tc-input-row">
+        <textarea
+          className="tc-input"
+          rows={1}
+          value={view.input}
+          placeholder="Ask the tutor…"
+          aria-label="Ask the tutor"
+          enterKeyHint="send"
+          onChange={(event) => chat.current?.setInput(event.target.value)}
+          onKeyDown={onKeyDown}
+        />
+        <button type="button" className="tc-send" aria-label="Send" disabled={view.busy} onClick={sendTyped}>
+          <IonIcon icon={arrowUp} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+
+  return (
+    <ScreenPage title={title} actions={<TutorStatusChip />} footer={footer} className="tutor-chat-screen">
+      <div ref={list} className="tc-body">
+        {view.bubbles.length === 0 ? (
+          <div className="tc-empty">
+            <IonIcon icon={sparkles} className="tc-empty-icon" aria-hidden="true" />
+            <p>{notes !== null ? 'Ask anything about these notes.' : "Ask me anything you're studying."}</p>
+          </div>
+        ) : (
+          <div className="tc-bubbles" role="list" aria-label="Conversation" tabIndex={0}>
+            {view.bubbles.map((message, i) => (
+              <Bubble key={i} message={message} />
+            ))}
+          </div>
+        )}
+        <div className="tc-sr" role="status" aria-live="polite" data-testid="chat-announcer">
+          {announcement}
+        </div>
+      </div>
+    </ScreenPage>
+  );
+}
+
+function couldNotAsk(error: unknown): string {
+  return `Could not ask the tutor: ${error instanceof Error ? error.message : String(error)}`;
+}
