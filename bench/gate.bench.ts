@@ -38,9 +38,11 @@ export interface GateFigure extends Figure {
   floor?: string;
   /** Median over the floor's median, warm and cold. */
   ofFloor?: { warm: number; cold: number };
-  /** The JavaScript of gate.html before its first frame, gzip, in KB. */
+  /** The page's JavaScript fetched by the first question (its first frame comes just before), gzip, in KB. */
   firstFrameKb?: number;
   firstFrameFiles?: string[];
+  /** The SQL worker's script, fetched by then too, gzip, in KB. */
+  sqlWorkerKb?: number;
 }
 
 // A host page of the app's origin that plays the native guard for the gate
@@ -53,7 +55,7 @@ const replies = {
 };
 addEventListener('message', (e) => {
   const m = e.data;
-  if (m && m.bench === 'first-question') { window.firstQuestion?.(m.ms); return; }
+  if (m && m.bench === 'first-question') { window.firstQuestion?.(m.ms, m.scripts); return; }
   if (!m || m.channel !== 'quillory/guard' || m.type !== 'call') return;
   e.source.postMessage({ channel: 'quillory/guard', type: 'reply', id: m.id, ok: true, value: replies[m.method] ?? null }, location.origin);
 });
@@ -64,7 +66,11 @@ addEventListener('message', (e) => {
 const FIRST_QUESTION_PROBE = `(() => {
   if (window.parent === window) return;
   const seen = () => document.querySelector('.qc-prompt');
-  const report = () => requestAnimationFrame(() => parent.postMessage({ bench: 'first-question', ms: performance.now() }, location.origin));
+  const report = () => requestAnimationFrame(() => {
+    const ms = performance.now();
+    const scripts = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'));
+    parent.postMessage({ bench: 'first-question', ms, scripts }, location.origin);
+  });
   const watch = () => {
     if (seen()) return report();
     const observer = new MutationObserver(() => { if (seen()) { observer.disconnect(); report(); } });
@@ -91,24 +97,11 @@ function hostAndSeed(seedPath: string): Plugin {
   };
 }
 
-/** The gate page's module script and every module it imports statically, with their gzip sizes. */
-function firstFrameJs(outDir: string): { kb: number; files: string[] } {
-  const html = readFileSync(join(outDir, 'gate.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('gate.html has no module script');
-  const seen = new Set<string>();
-  const queue = [entry];
-  while (queue.length > 0) {
-    const file = queue.shift() ?? '';
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const text = readFileSync(join(outDir, file), 'utf8');
-    // Static imports only: what import() loads comes on first use, after the first frame.
-    for (const m of text.matchAll(/(?:^|[;\n}])\s*import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(`assets/${m[1]}`);
-  }
+/** The gzip size of the JavaScript files the gate page fetched by its first question. */
+function gzipKb(outDir: string, paths: readonly string[]): number {
   let bytes = 0;
-  for (const file of seen) bytes += gzipSync(readFileSync(join(outDir, file))).length;
-  return { kb: Math.round((bytes / 1024) * 10) / 10, files: [...seen] };
+  for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(outDir, path.replace(/^\//, '')))).length;
+  return Math.round((bytes / 1024) * 10) / 10;
 }
 
 function sqlWorkerOf(outDir: string): string {
@@ -132,16 +125,23 @@ async function installSeed(page: Page, origin: string): Promise<void> {
   );
 }
 
-/** Opens gate.html in a fresh frame of the host page; milliseconds from its navigation start to the first question. */
-async function openGate(page: Page): Promise<number> {
+interface GateOpen {
+  /** From the frame's navigation start to the first question on screen. */
+  ms: number;
+  /** The JavaScript files the page fetched by then. */
+  scripts: string[];
+}
+
+/** Opens gate.html in a fresh frame of the host page. */
+async function openGate(page: Page): Promise<GateOpen> {
   return page.evaluate(
     () =>
-      new Promise<number>((resolveMs, reject) => {
+      new Promise<GateOpen>((resolveMs, reject) => {
         document.querySelector('iframe')?.remove();
         const timer = setTimeout(() => reject(new Error('The gate showed no question within 30 s')), 30_000);
-        (window as unknown as { firstQuestion: (ms: number) => void }).firstQuestion = (ms) => {
+        (window as unknown as { firstQuestion: (ms: number, scripts: string[]) => void }).firstQuestion = (ms, scripts) => {
           clearTimeout(timer);
-          resolveMs(ms);
+          resolveMs({ ms, scripts });
         };
         const frame = document.createElement('iframe');
         frame.style.cssText = 'width:390px;height:844px;border:0';
@@ -238,7 +238,6 @@ export async function benchGate(seedPath: string): Promise<GateFigure[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'quillory-bench-gate-build-'));
   try {
     await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const js = firstFrameJs(outDir);
     const workerPath = sqlWorkerOf(outDir);
     const server = await preview({
       configFile: join(root, 'vite.config.ts'),
@@ -255,6 +254,7 @@ export async function benchGate(seedPath: string): Promise<GateFigure[]> {
       const floorCold: number[] = [];
       const gateWarm: number[] = [];
       const floorWarm: number[] = [];
+      let scripts: string[] = [];
       for (let i = 0; i < COLD_RUNS; i++) {
         // Each cold figure in its own fresh profile, so neither warms the other's caches.
         await withProfile(async (_context, page) => {
@@ -263,11 +263,13 @@ export async function benchGate(seedPath: string): Promise<GateFigure[]> {
         });
         await withProfile(async (_context, page) => {
           await installSeed(page, origin);
-          gateCold.push(await openGate(page));
+          const first = await openGate(page);
+          gateCold.push(first.ms);
+          scripts = first.scripts;
           if (i !== COLD_RUNS - 1) return;
           // The warm runs in the last profile, the two kinds taking turns.
           for (let w = 0; w < WARM_RUNS; w++) {
-            gateWarm.push(await openGate(page));
+            gateWarm.push((await openGate(page)).ms);
             await page.evaluate(() => document.querySelector('iframe')?.remove());
             floorWarm.push(await floorRun(page, workerPath));
           }
@@ -277,13 +279,21 @@ export async function benchGate(seedPath: string): Promise<GateFigure[]> {
       const gate = summary(WHAT_GATE, gateWarm, gateCold);
       gate.floor = WHAT_GATE_FLOOR;
       gate.ofFloor = { warm: round(gate.medianMs / floor.medianMs), cold: round(gate.coldMs / floor.coldMs) };
+      // The SQL worker's script runs in its own thread; it is counted apart from the page's modules.
+      const page = scripts.filter((p) => !/\/sqlWorker-[^/]*\.js$/.test(p));
+      const worker = scripts.filter((p) => /\/sqlWorker-[^/]*\.js$/.test(p));
+      const js = { kb: gzipKb(outDir, page), files: page, workerKb: gzipKb(outDir, worker) };
       gate.firstFrameKb = js.kb;
       gate.firstFrameFiles = js.files;
+      gate.sqlWorkerKb = js.workerKb;
       console.log(
         `bench: gate warm ${gate.medianMs.toFixed(1)} ms (${gate.ofFloor.warm.toFixed(2)}× floor ${floor.medianMs.toFixed(1)} ms), ` +
           `cold ${gate.coldMs.toFixed(1)} ms (${gate.ofFloor.cold.toFixed(2)}× floor ${floor.coldMs.toFixed(1)} ms); budget ${BUDGET_MS} ms and ${BUDGET_RATIO}× floor`,
       );
-      console.log(`bench: gate JavaScript before its first frame ${js.kb} KB gzip (budget ${BUDGET_KB} KB): ${js.files.join(', ')}`);
+      console.log(
+        `bench: gate page JavaScript fetched by its first question ${js.kb} KB gzip (budget ${BUDGET_KB} KB), ` +
+          `plus the SQL worker's ${js.workerKb} KB: ${js.files.join(', ')}`,
+      );
       return [gate, floor];
     } finally {
       await server.close();

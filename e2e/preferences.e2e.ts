@@ -45,7 +45,7 @@ describe('the preference store', () => {
     await page.goto(`${appUrl}/gate.html`);
 
     expect(await settledStartup(page)).toMatchObject({ engine: 'gate', startup: 'running' });
-    await page.getByText('Storage open: 0 cards to ask from').waitFor();
+    await page.getByRole('progressbar', { name: 'Loading your question' }).waitFor();
     expect((await storageLog(page)).filter(touchesPreferences)).toEqual([]);
 
     // The recorder does see this page's accesses, so the empty log above means something.

@@ -69,7 +69,8 @@ describe('on a fresh profile', () => {
     const page = await open('gate.html');
 
     expect(await settledStartup(page)).toEqual({ engine: 'gate', startup: 'running', alert: null });
-    await page.getByText('Storage open: 0 cards to ask from').waitFor();
+    // With no native side to name an app, it waits for one.
+    await page.getByRole('progressbar', { name: 'Loading your question' }).waitFor();
     expect(session.errors).toEqual([]);
   });
 

@@ -8,8 +8,6 @@ import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import '../screens/shell/theme.css';
 
-import { createRoot } from 'react-dom/client';
-import { GateApp } from '../screens/gate/GateApp';
 import { openStudyDatabase } from '../storage/openDatabase';
 import { initCloudPlatform } from '../platform/cloud/cloudStart';
 import { markStartup } from './startupStatus';
@@ -18,6 +16,9 @@ import { showStorageFailure } from './storageFailure';
 export async function gateMain(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
+  // The view's code loads alongside the steps below rather than before them.
+  const view = import('./gateScreenRoot');
+  view.catch(() => undefined);
   // The gate's toolkit is React on plain elements and the theme; there is nothing more to bind.
   markStartup('gate', 'binding');
 
@@ -34,6 +35,6 @@ export async function gateMain(): Promise<void> {
     return;
   }
 
-  createRoot(container).render(<GateApp db={db} />);
+  (await view).attachGate(container, db);
   markStartup('gate', 'running');
 }
