@@ -65,6 +65,7 @@ const parts = [
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
   measured('bench/navigation.bench.ts', 'navigation', 300),
+  measured('bench/home.bench.ts', 'home', 300),
   measured('bench/gate.bench.ts', 'gate', 300),
   measured('bench/deckOpen.bench.ts', 'deck', 180),
   measured('bench/practice.bench.ts', 'practice', 180),

@@ -1,0 +1,188 @@
+// index.html to Home with its counters drawn, for a student past the first
+// run, in headless Chromium on the production build over the seeded database;
+// and the JavaScript the main page fetched by then (gzip). Cold: the first
+// navigation in a fresh browser profile. Warm: later ones in the same profile.
+//
+//   tsx bench/home.bench.ts [--db bench/data/bench.db] [--out figures.json]
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview, type Plugin } from 'vite';
+import { chromiumPath } from '../e2e/browser';
+import { PREFERENCE_PREFIX } from '../e2e/storageLog';
+import { benchCommand } from './command';
+import { type Figure, summarise } from './measure';
+import { SEED_URL } from './protocol';
+
+const root = resolve(import.meta.dirname, '..');
+const BLANK = '/__bench/home-blank.html';
+export const WHAT_HOME = 'index.html to Home with its counters drawn';
+const BUDGET_MS = 800;
+const BUDGET_KB = 250;
+const COLD_RUNS = 5;
+const WARM_RUNS = 15;
+
+function seedAndBlank(seedPath: string): Plugin {
+  return {
+    name: 'quillory-bench-home-seed',
+    configurePreviewServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (req.url === SEED_URL) {
+          res.setHeader('Content-Type', 'application/octet-stream');
+          res.setHeader('Cache-Control', 'no-store');
+          res.end(readFileSync(seedPath));
+        } else if (req.url === BLANK) {
+          // A page of the app's origin that loads none of the app.
+          res.setHeader('Content-Type', 'text/html');
+          res.end('<!doctype html><title>seed</title>');
+        } else next();
+      });
+    },
+  };
+}
+
+/** The seeded file as the app's database, and a student who finished onboarding. */
+async function installSeed(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}${BLANK}`);
+  await page.evaluate(
+    async ({ seedUrl, onboardedKey }) => {
+      localStorage.setItem(onboardedKey, 'true');
+      const bytes = await (await fetch(seedUrl)).arrayBuffer();
+      const dir = await navigator.storage.getDirectory();
+      const file = await dir.getFileHandle('quillory.db', { create: true });
+      const writable = await file.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    },
+    { seedUrl: SEED_URL, onboardedKey: `${PREFERENCE_PREFIX}onboarded` },
+  );
+}
+
+interface Arrival {
+  ms: number;
+  /** Paths of the JavaScript files fetched by then. */
+  scripts: string[];
+}
+
+/** From the navigation's start to the frame after Home's counters were laid out with the loaded figures. */
+async function openHome(page: Page, origin: string): Promise<Arrival> {
+  await page.goto(`${origin}/index.html`, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const root = document.documentElement;
+      if (root.dataset.startup === 'failed') return { ms: -1, scripts: [] };
+      const counter = document.querySelector('[data-testid="reviews-today"]');
+      const quiz = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Quiz me'));
+      // Home is drawn only after the first load, so these are the loaded figures.
+      if (!counter || !quiz || counter.getBoundingClientRect().height === 0) return null;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+      return { ms: performance.now(), scripts };
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  const arrival: Arrival | null = await handle.jsonValue();
+  await handle.dispose();
+  if (!arrival || arrival.ms < 0) throw new Error('The main app failed to start on the seeded database');
+  return arrival;
+}
+
+async function withProfile<T>(body: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), 'quillory-bench-home-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    return await body(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+function gzipKb(outDir: string, paths: readonly string[]): number {
+  let bytes = 0;
+  for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(outDir, path.replace(/^\//, '')))).length;
+  return Math.round((bytes / 1024) * 10) / 10;
+}
+
+/** Carries its own budgets, which the bench script prints beside it. */
+interface HomeFigure extends Figure {
+  budgetMs: number;
+  ofBudget: number;
+  coldOfBudget: number;
+  /** The main page's JavaScript fetched by the time Home was drawn, gzip, in KB. */
+  firstFrameKb: number;
+  /** The same without the SQL worker's script. */
+  firstFramePageKb: number;
+  firstFrameBudgetKb: number;
+  firstFrameFiles: string[];
+}
+
+const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+
+export async function benchHome(seedPath: string): Promise<Figure[]> {
+  const outDir = mkdtempSync(join(tmpdir(), 'quillory-bench-home-build-'));
+  try {
+    await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+    const server = await preview({
+      configFile: join(root, 'vite.config.ts'),
+      root,
+      logLevel: 'warn',
+      plugins: [seedAndBlank(seedPath)],
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, open: false },
+    });
+    try {
+      const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+      if (!origin) throw new Error('The preview server reported no address');
+      const cold: number[] = [];
+      const warm: number[] = [];
+      let scripts: string[] = [];
+      for (let i = 0; i < COLD_RUNS; i++) {
+        await withProfile(async (context) => {
+          const page = context.pages()[0] ?? (await context.newPage());
+          await installSeed(page, origin);
+          const first = await openHome(page, origin);
+          cold.push(first.ms);
+          scripts = first.scripts;
+          if (i === COLD_RUNS - 1) for (let w = 0; w < WARM_RUNS; w++) warm.push((await openHome(page, origin)).ms);
+        });
+      }
+      const figure = summarise(WHAT_HOME, 'chromium', warm, cold);
+      const kb = gzipKb(outDir, scripts);
+      // The SQL worker runs beside the page, but the first frame waits for it too.
+      const pageKb = gzipKb(outDir, scripts.filter((path) => !/\/sqlWorker-[^/]*\.js$/.test(path)));
+      const coldMs = figure.coldMs ?? figure.firstMs;
+      console.log(
+        `bench: Home warm ${figure.medianMs.toFixed(1)} ms, cold ${coldMs.toFixed(1)} ms (budget ${BUDGET_MS} ms); ` +
+          `main page JavaScript by then ${kb} KB gzip (budget ${BUDGET_KB} KB; ${pageKb} KB without the SQL worker): ${[...new Set(scripts)].join(', ')}`,
+      );
+      const home: HomeFigure = {
+        ...figure,
+        budgetMs: BUDGET_MS,
+        ofBudget: ratio(figure.medianMs, BUDGET_MS),
+        coldOfBudget: ratio(coldMs, BUDGET_MS),
+        firstFrameKb: kb,
+        firstFramePageKb: pageKb,
+        firstFrameBudgetKb: BUDGET_KB,
+        firstFrameFiles: [...new Set(scripts)],
+      };
+      return [home];
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+benchCommand(import.meta, benchHome);
