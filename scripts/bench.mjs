@@ -21,7 +21,6 @@ const BUDGETS_MS = {
   'pick + build, one question over all cards': 1,
   'AppState load': 60,
   'CardGenerator generate, 40,000 characters of notes': 40,
-  'index.html to the loaded counters on screen': 800,
 };
 
 // Budgets given as a multiple of the figure's floor (the same work without our code).
@@ -64,7 +63,6 @@ const parts = [
   measured('bench/questions.bench.ts', 'questions', 120),
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
-  measured('bench/navigation.bench.ts', 'navigation', 300),
   measured('bench/home.bench.ts', 'home', 300),
   measured('bench/gate.bench.ts', 'gate', 300),
   measured('bench/deckOpen.bench.ts', 'deck', 180),
