@@ -68,6 +68,7 @@ const parts = [
   measured('bench/deckOpen.bench.ts', 'deck', 180),
   measured('bench/practice.bench.ts', 'practice', 180),
   measured('bench/math.bench.ts', 'math', 240),
+  measured('bench/tutorChat.bench.ts', 'tutorChat', 240),
   measured('bench/textReader.bench.ts', 'textReader', 240),
 ];
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? Math.round((a / b) * 100) / 100 : null);

@@ -1,0 +1,135 @@
+// The tutor chat in headless Chromium, in the production build with a cloud
+// configuration whose model requests go to a local stand-in: after three
+// earlier turns with formulas, a 4,000-character reply of ordinary formulas
+// streamed in 24-character pieces 18 ms apart (the demo tutor's pace). Figures:
+// send to the reply ended, the longest frame while it streamed, and the time
+// the page's thread spent in long tasks.
+//
+//   tsx bench/tutorChat.bench.ts [--out figures.json]
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { launchChromium } from '../e2e/browser';
+import { PREFERENCE_PREFIX } from '../e2e/storageLog';
+import type { CloudConfig } from '../src/platform/cloud/config';
+import { ordinaryReply } from '../src/tutor/mathMarkdownTesting';
+import { benchCommand } from './command';
+import { summarise, type Figure } from './measure';
+
+const root = resolve(import.meta.dirname, '..');
+const host = '127.0.0.1';
+const RUNS = 3;
+const EARLIER_TURNS = 3;
+const PIECE = 24;
+const PACE_MS = 18;
+const LONG = ordinaryReply(4000);
+const EARLIER = ordinaryReply(1200);
+
+/** Answers every streamed request with `next()`'s text, in pieces at the given pace. */
+async function startStandIn(next: () => { text: string; paceMs: number }) {
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    res.setHeader('access-control-allow-origin', '*');
+    res.setHeader('access-control-allow-headers', '*');
+    res.setHeader('access-control-allow-methods', 'POST');
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end();
+    for await (const _ of req) void _;
+    const { text, paceMs } = next();
+    res.writeHead(200, { 'content-type': 'text/event-stream' });
+    for (let at = 0; at < text.length; at += PIECE) {
+      if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
+      const last = at + PIECE >= text.length;
+      const chunk = { candidates: [{ index: 0, content: { role: 'model', parts: [{ text: text.slice(at, at + PIECE) }] }, ...(last ? { finishReason: 'STOP' } : {}) }] };
+      res.write(`data: ${JSON.stringify(chunk)}\r\n\r\n`);
+    }
+    res.end();
+  };
+  const server = createServer((req, res) => void handle(req, res).catch(() => res.destroy()));
+  await new Promise<void>((done) => server.listen(0, host, done));
+  return { url: `http://${host}:${(server.address() as AddressInfo).port}`, close: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+interface StreamedTurn {
+  toEndMs: number;
+  longestFrameMs: number;
+  longTasksMs: number;
+}
+
+/** Sends one question and waits for its reply to end; with `watch`, the frames while it streamed. */
+async function turn(page: Page, replies: number, watch: boolean): Promise<StreamedTurn> {
+  const input = page.getByRole('textbox', { name: 'Ask the tutor' });
+  await input.fill('Show me another one');
+  // Plain JavaScript: the page runs it as written (the TypeScript runner would add helpers the page lacks).
+  const watching = `new Promise((done) => {
+    const send = document.querySelector('.tc-send');
+    let longest = 0;
+    let longTasks = 0;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks += entry.duration;
+    });
+    if (${watch}) observer.observe({ type: 'longtask' });
+    const started = performance.now();
+    let last = started;
+    const frame = (now) => {
+      longest = Math.max(longest, now - last);
+      last = now;
+      const ended = document.querySelectorAll('.tc-tutor').length === ${replies} && !send.disabled;
+      if (!ended) return void requestAnimationFrame(frame);
+      observer.disconnect();
+      done({ toEndMs: performance.now() - started, longestFrameMs: longest, longTasksMs: longTasks });
+    };
+    send.click();
+    requestAnimationFrame(frame);
+  })`;
+  return page.evaluate<StreamedTurn>(watching);
+}
+
+export async function benchTutorChat(): Promise<Figure[]> {
+  let turnsSeen = 0;
+  const standIn = await startStandIn(() => {
+    const long = turnsSeen++ % (EARLIER_TURNS + 1) === EARLIER_TURNS;
+    return long ? { text: LONG, paceMs: PACE_MS } : { text: EARLIER, paceMs: 0 };
+  });
+  const outDir = mkdtempSync(join(tmpdir(), 'quillory-chat-bench-'));
+  const config: CloudConfig = { firebase: { apiKey: 'bench-key', appId: '1:1:web:1', projectId: 'quillory-bench' }, modelBaseUrl: standIn.url };
+  const configFile = join(root, 'vite.config.ts');
+  try {
+    await build({ configFile, root, logLevel: 'error', define: { __QUILLORY_CLOUD__: JSON.stringify(config) }, build: { outDir, emptyOutDir: true } });
+    const server = await preview({ configFile, root, logLevel: 'warn', build: { outDir }, preview: { host, port: 0, open: false } });
+    const browser = await launchChromium();
+    try {
+      const url = server.resolvedUrls?.local[0];
+      if (!url) throw new Error('The preview server reported no address');
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.addInitScript((key) => localStorage.setItem(key, 'true'), `${PREFERENCE_PREFIX}onboarded`);
+      await page.goto(new URL('/index.html', url).href);
+      await page.waitForFunction(() => document.documentElement.dataset.startup === 'running', undefined, { timeout: 30_000 });
+      await page.getByRole('tab', { name: 'Tutor' }).click();
+      const samples: StreamedTurn[] = [];
+      for (let run = 0; run <= RUNS; run++) {
+        await page.locator('.tutor-hub').getByRole('button', { name: 'Ask anything…' }).click();
+        for (let i = 1; i <= EARLIER_TURNS; i++) await turn(page, i, false);
+        samples.push(await turn(page, EARLIER_TURNS + 1, true));
+        await page.locator('.q-stack-layer').getByRole('button', { name: 'Back' }).click();
+        await page.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
+      }
+      const [cold, ...warm] = samples;
+      if (!cold) throw new Error('No runs');
+      const what = `tutor chat: 4,000-character reply in ${PIECE}-character pieces every ${PACE_MS} ms after ${EARLIER_TURNS} earlier turns`;
+      const figure = (name: string, pick: (s: StreamedTurn) => number) => summarise(`${what}, ${name}`, 'chromium', warm.map(pick), [pick(cold)]);
+      return [figure('send to reply ended', (s) => s.toEndMs), figure('longest frame', (s) => s.longestFrameMs), figure('long tasks in all', (s) => s.longTasksMs)];
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await standIn.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+benchCommand(import.meta, () => benchTutorChat());
