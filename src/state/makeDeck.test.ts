@@ -11,6 +11,7 @@ import { Preferences } from '../storage/Preferences';
 import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
 import { AppState } from './AppState';
 import { initialExamDate, makeDeckFromNotes, NO_CARDS_NOTICE, SHORT_NOTES_NOTICE } from './makeDeck';
+import { MissingDeckError } from '../storage/StudyDatabase';
 
 const NOTES =
   'Photosynthesis is the process by which plants turn light into chemical energy.\n' +
@@ -115,7 +116,7 @@ describe('adding notes to a deck', () => {
 
   it('fails for a deck that no longer exists and stores nothing', async () => {
     const generator = fixed({ summary: [], cards: [card(1)] });
-    await expect(makeDeckFromNotes(state, { notes: NOTES, deckId: 99, deckName: '', examDate: null }, { generator, clock })).rejects.toThrow(/no longer exists/);
+    await expect(makeDeckFromNotes(state, { notes: NOTES, deckId: 99, deckName: '', examDate: null }, { generator, clock })).rejects.toBeInstanceOf(MissingDeckError);
     expect(await t.db.listCards()).toEqual([]);
   });
 

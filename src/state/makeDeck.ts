@@ -5,6 +5,7 @@ import type { DeckDraft } from '../model/drafts';
 import { newDeck } from '../model/records';
 import { deckGeneratorFor, type DeckGenerator } from '../notes/deckGenerators';
 import { notesTooShort } from '../notes/notesText';
+import { MissingDeckError } from '../storage/StudyDatabase';
 import type { AppState } from './AppState';
 
 export const SHORT_NOTES_NOTICE = 'Add a bit more text first (a paragraph or a few lines of notes).';
@@ -63,7 +64,7 @@ export async function makeDeckFromNotes(state: AppState, request: MakeDeckReques
   let deckId: number;
   if (request.deckId !== null) {
     const deck = await db.getDeck(request.deckId);
-    if (!deck) throw new Error(`Deck ${request.deckId} no longer exists`);
+    if (!deck) throw new MissingDeckError(request.deckId);
     deck.sourceText = `${deck.sourceText}\n\n${text}`.trim();
     deck.summary = [...deck.summary, ...draft.summary];
     await db.updateDeck(deck);

@@ -100,4 +100,23 @@ describe('the add-notes screen for a deck', () => {
     await waitFor(() => expect(screen.queryByRole('textbox', { name: 'Notes' })).toBeNull());
     expect(closed).toBe(1);
   });
+
+  it('says so when the deck was deleted meanwhile, and keeps the notes', async () => {
+    harness = await renderScreen(<AddNotesScreen deckId={1} deckScreen={deckScreen} />, {
+      seed: async (db) => {
+        await db.insertDeck(newDeck({ name: 'Cells' }));
+      },
+    });
+    // The other engine deletes the deck while this screen is open.
+    await harness.db.deleteDeck(1);
+    fireEvent.change(field(), { target: { value: NOTES } });
+    await userEvent.click(make());
+    await waitFor(() =>
+      expect(document.querySelector('ion-toast')?.getAttribute('message') ?? (document.querySelector('ion-toast') as { message?: string } | null)?.message).toBe(
+        'This deck no longer exists, so its cards were not saved.',
+      ),
+    );
+    expect(field().value).toBe(NOTES);
+    expect(await harness.db.listCards()).toEqual([]);
+  });
 });

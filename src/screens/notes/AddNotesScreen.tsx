@@ -12,6 +12,7 @@ import { pickFromCamera, pickFromLibrary } from '../../platform/imagePicker';
 import { initialExamDate, makeDeckFromNotes, MAKING_STATUS, SHORT_NOTES_NOTICE } from '../../state/makeDeck';
 import { NO_TEXT_NOTICE, readPhotos, recognitionFailedNotice, ScreenTextReader } from '../../state/readPhotos';
 import { useAppStateReader } from '../../state/StateScope';
+import { MissingDeckError } from '../../storage/StudyDatabase';
 import { useDatePicker } from '../shell/datePicker';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
@@ -150,9 +151,12 @@ export function AddNotesScreen({ deckId = null, deckScreen, onClose }: AddNotesS
         return;
       }
       navigation.replace(deckScreen(outcome.deckId, outcome.cardCount));
-    } catch {
+    } catch (error) {
       // The generator or the storage failed; the notes stay for another try.
-      if (shown.current) setBusy(null);
+      if (!shown.current) return;
+      setBusy(null);
+      // A deck deleted meanwhile (by the other engine, say) is said; nothing was added to it.
+      if (error instanceof MissingDeckError) notify(error.message);
     }
   }
 
