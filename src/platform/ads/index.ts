@@ -2,16 +2,9 @@
 // flow relies on: each callback runs exactly once.
 
 import { webAds } from './web';
+import type { AdsPlatform } from './types';
 
-export interface AdsPlatform {
-  /** Asks the ad network whether consent is needed; exactly one callback runs. */
-  requestConsentUpdate(onSuccess: () => void, onFailure: (error: unknown) => void): void;
-  /** Shows the consent form where it is required; `done` runs once it is dismissed or was not needed. */
-  loadAndShowConsentFormIfRequired(done: (formError: unknown) => void): void;
-  canRequestAds(): Promise<boolean>;
-  /** Starts the ads client; completes once it has started. */
-  initialize(): Promise<void>;
-}
+export type { AdsPlatform } from './types';
 
 let engineAds: AdsPlatform | null = null;
 

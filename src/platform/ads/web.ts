@@ -5,7 +5,7 @@
 
 import { ChannelError, methodChannel } from '../channel';
 import { ADS_CHANNEL } from './channel';
-import type { AdsPlatform } from './index';
+import type { AdsPlatform } from './types';
 
 export function webAds(): AdsPlatform {
   const channel = methodChannel(ADS_CHANNEL);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { ChannelError } from './index';
+import { ChannelError } from './types';
 import { openWebMethodChannel } from './web';
 
 describe('the browser method channel', () => {

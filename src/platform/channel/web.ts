@@ -2,7 +2,7 @@
 // native side. Only messages from the hosting window on our own origin are
 // taken; anything else that arrives is ignored.
 
-import { ChannelError, type ChannelValue, type IncomingHandler, type MethodChannel } from './index';
+import { ChannelError, type ChannelValue, type IncomingHandler, type MethodChannel } from './types';
 import { answerCall, isWireMessage, type WireCall, type WireReply } from './wire';
 
 /** A host that does not answer within this time is taken to be absent. */

@@ -1,7 +1,7 @@
 // Messages that carry a method channel between an engine's frame and the page
 // that hosts it (the device simulator in the browser).
 
-import type { ChannelValue } from './index';
+import type { ChannelValue } from './types';
 
 export interface WireCall {
   channel: string;

@@ -2,17 +2,9 @@
 
 import { buildCloudConfig, type CloudConfig } from './config';
 import { webCloudPlatform } from './web';
+import type { CloudPlatform } from './types';
 
-export type AttestationProviderName = 'playIntegrity';
-
-export interface CloudPlatform {
-  /** Whether the default app is already registered. */
-  hasDefaultApp(): Promise<boolean>;
-  /** Registers the default app from the build's configuration; fails when there is none. */
-  initializeDefaultApp(): Promise<void>;
-  /** Activates app attestation for the default app with the named provider. */
-  activateAttestation(provider: AttestationProviderName): Promise<void>;
-}
+export type { AttestationProviderName, CloudPlatform } from './types';
 
 export function platformCloud(config: CloudConfig | null = buildCloudConfig()): CloudPlatform {
   return webCloudPlatform(config);

@@ -2,7 +2,7 @@
 // carries a configuration, so a build without one never pays for it.
 
 import type { CloudConfig } from './config';
-import type { CloudPlatform } from './index';
+import type { CloudPlatform } from './types';
 import { activateWebAttestation } from './attestation';
 
 export class CloudNotConfiguredError extends Error {

@@ -1,13 +1,9 @@
 // Key-value store: what the preferences need from the platform.
 
 import { webKeyValueStore } from './web';
+import type { KeyValueStore } from './types';
 
-export interface KeyValueStore {
-  keys(): Promise<string[]>;
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
+export type { KeyValueStore } from './types';
 
 export function platformKeyValueStore(): KeyValueStore {
   return webKeyValueStore;

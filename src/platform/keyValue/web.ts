@@ -2,7 +2,7 @@
 // in the platform's shared preferences on Android; the same calls serve both.
 
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStore } from './index';
+import type { KeyValueStore } from './types';
 
 export const webKeyValueStore = {
   async keys() {

@@ -2,7 +2,7 @@
 // layout viewport as it is; the difference at the bottom is the keyboard. A
 // browser that resizes the whole window for it (or has no keyboard) gives 0.
 
-import type { KeyboardListener } from './index';
+import type { KeyboardListener } from './types';
 
 export function watchWebKeyboard(self: Window, listener: KeyboardListener): () => void {
   const viewport = self.visualViewport;

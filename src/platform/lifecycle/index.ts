@@ -2,9 +2,9 @@
 // when it goes to the background ("hidden").
 
 import { watchWebBack, watchWebLifecycle } from './web';
+import type { LifecycleListener } from './types';
 
-export type LifecycleState = 'resumed' | 'hidden';
-export type LifecycleListener = (state: LifecycleState) => void;
+export type { LifecycleState, LifecycleListener } from './types';
 
 /** Calls the listener on every change; returns a function that stops it. */
 export function onLifecycle(listener: LifecycleListener): () => void {

@@ -2,7 +2,7 @@
 // simulator the host also says when it brings our frame to the front or sends
 // it to the background, since a hidden iframe stays "visible" to the page.
 
-import type { LifecycleListener, LifecycleState } from './index';
+import type { LifecycleListener, LifecycleState } from './types';
 
 export const LIFECYCLE_CHANNEL = 'quillory/lifecycle';
 

@@ -2,7 +2,7 @@
 // simulated DOM): KaTeX on the calling thread, with the same limits on what it
 // is given and what it returns, but no bound on its time.
 
-import type { MathTypesetter, TypesetterOptions } from './index';
+import type { MathTypesetter, TypesetterOptions } from './types';
 import { createResults, formulaKey } from './results';
 import { refusedSource, typesetWith } from './typeset';
 

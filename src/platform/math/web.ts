@@ -4,7 +4,7 @@
 // (which brings its woff2 fonts) loads on the page beside the worker, and no
 // markup is handed out before it has.
 
-import type { MathTypesetter, TypesetterOptions } from './index';
+import type { MathTypesetter, TypesetterOptions } from './types';
 import type { TypesetReply, TypesetRequest } from './protocol';
 import { createResults, formulaKey } from './results';
 import { refusedSource } from './typeset';

@@ -4,7 +4,7 @@
 // reply without candidates or with a finish other than STOP is a failure here.
 
 import { buildCloudConfig } from '../cloud/config';
-import type { ModelContent, ModelHandle, ModelOptions, ModelSettings } from './index';
+import type { ModelContent, ModelHandle, ModelOptions, ModelSettings } from './types';
 
 export class ModelReplyError extends Error {
   constructor(message: string) {

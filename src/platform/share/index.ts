@@ -3,19 +3,9 @@
 // as a PNG picture.
 
 import { webShareSheet } from './web';
+import type { ShareSheet } from './types';
 
-export interface SharedFile {
-  path: string;
-  mimeType: string;
-}
-
-export interface ShareSheet {
-  /** The platform's directory for short-lived files, without a trailing "/". */
-  temporaryDirectory(): Promise<string>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Opens the share sheet with the file and the text; resolves once it is shown. */
-  shareFile(file: SharedFile, text: string): Promise<void>;
-}
+export type { SharedFile, ShareSheet } from './types';
 
 let sheet: ShareSheet | null = null;
 

@@ -5,7 +5,7 @@
 // file where it can, and otherwise the picture is downloaded and the text
 // copied to the clipboard.
 
-import type { SharedFile, ShareSheet } from './index';
+import type { SharedFile, ShareSheet } from './types';
 import { isShareShownMessage, SHARE_CHANNEL, type ShareMessage } from './message';
 
 const TEMP_DIR = '/tmp';
