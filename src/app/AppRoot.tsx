@@ -7,12 +7,13 @@ import { IonApp } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { onLifecycle } from '../platform/lifecycle';
 import type { AppState } from '../state/AppState';
+import type { Preferences } from '../storage/Preferences';
 import { engineAdsService } from '../state/AdsService';
 import { StateScope } from '../state/StateScope';
 import { DecksScreen } from '../screens/decks/DecksScreen';
 import { BlockedScreen } from '../screens/guard/BlockedScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { OnboardingFlow } from '../screens/onboarding/OnboardingFlow';
+import { OnboardingFlow } from '../screens/onboarding/lazy';
 import { DatePickerRoot } from '../screens/shell/datePicker';
 import { BackRoot, NavigationRoot } from '../screens/shell/navigation';
 import { NoticeRoot } from '../screens/shell/notices';
@@ -23,6 +24,15 @@ import { TutorHubScreen } from '../screens/tutor/TutorHubScreen';
 export interface AppRootProps {
   state: AppState;
   aiAvailable: boolean;
+}
+
+/**
+ * Fetches the first screen's code where it is not part of the page's own (the
+ * first run), so that screen is drawn at once. Never fails: a failed fetch
+ * shows on the screen.
+ */
+export function loadFirstScreen(preferences: Preferences): Promise<void> {
+  return preferences.isOnboarded() ? Promise.resolve() : OnboardingFlow.preload();
 }
 
 function tabScreens() {

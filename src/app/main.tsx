@@ -20,7 +20,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { openStudyDatabase } from '../storage/openDatabase';
 import { openPreferences } from '../storage/Preferences';
-import { AppRoot } from './AppRoot';
+import { AppRoot, loadFirstScreen } from './AppRoot';
 import { AppState } from '../state/AppState';
 import { aiAvailable, initCloudPlatform } from '../platform/cloud/cloudStart';
 import { markStartup } from './startupStatus';
@@ -53,6 +53,8 @@ export async function main(): Promise<void> {
     return;
   }
 
+  // The first run's code, when it is needed, loads while the state does.
+  const firstScreen = loadFirstScreen(prefs);
   const state = new AppState(db, prefs);
   try {
     // The first screen already has decks, cards, counters and guard status.
@@ -63,6 +65,7 @@ export async function main(): Promise<void> {
     return;
   }
 
+  await firstScreen;
   createRoot(rootElement()).render(
     <StrictMode>
       <AppRoot state={state} aiAvailable={aiAvailable()} />

@@ -10,8 +10,7 @@ import { useAppStateReader } from '../../state/StateScope';
 import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
-import { ProblemScreen } from './ProblemScreen';
-import { TutorChatScreen } from './TutorChatScreen';
+import { ProblemScreen, TutorChatScreen } from './lazy';
 import { TutorStatusChip } from './TutorStatusChip';
 import './TutorHubScreen.css';
 
