@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readCloudConfig } from './scripts/cloudConfig';
 import { ocrAssets } from './scripts/ocrAssets';
@@ -12,8 +12,26 @@ function sideEffectFree(id: string): boolean {
   return /[\\/]node_modules[\\/](@ionic[\\/](core|react)|ionicons)[\\/]/.test(id) && !id.endsWith('.css');
 }
 
+// Ionic's React bindings build most components behind a pure-call marker,
+// but a few (the nav among them) without one, which keeps those components in
+// the first frame's code though nothing uses them. Building a component has
+// no effect of its own, so the missing markers are added.
+function ionicPureComponents(): Plugin {
+  return {
+    name: 'quillory-ionic-pure-components',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return {
+        code: code.replace(/^(const \w+ = )(createReactComponent|createForwardRef)\(/gm, '$1/*@__PURE__*/ $2('),
+        map: null,
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ocrAssets()],
+  plugins: [react(), ocrAssets(), ionicPureComponents()],
   define: {
     __QUILLORY_CLOUD__: JSON.stringify(readCloudConfig(root)),
   },

@@ -2,10 +2,27 @@
 // day and preselected day. "Cancel", a tap outside or the back action give
 // none; "OK" gives the chosen day at local midnight.
 
-import { IonButton, IonButtons, IonDatetime, IonModal } from '@ionic/react';
+import { IonButton, IonButtons, IonModal } from '@ionic/react';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { startOfLocalDay } from '../../model/calendar';
+import { lazyComponent, ScreenLoading } from './lazyScreen';
 import { useSystemBack } from './navigation';
+
+export const CALENDAR_FAILED_TEXT = 'The calendar could not be loaded. Close it and try again.';
+
+// The calendar's code comes with the first date asked for, not with the first frame.
+const Calendar = lazyComponent(() => import('./calendar').then((m) => m.Calendar), {
+  loading: (
+    <div className="q-date-loading">
+      <ScreenLoading inline />
+    </div>
+  ),
+  failed: (
+    <p className="q-date-loading q-muted" role="alert">
+      {CALENDAR_FAILED_TEXT}
+    </p>
+  ),
+});
 
 export interface DatePickOptions {
   first: Date;
@@ -51,6 +68,7 @@ export function DatePickerRoot({ children }: { children: ReactNode }) {
   const pick = useCallback<PickDate>(
     (options) =>
       new Promise((resolve) => {
+        void Calendar.preload();
         chosen.current = null;
         setRequest({ ...options, resolve });
       }),
@@ -81,14 +99,12 @@ export function DatePickerRoot({ children }: { children: ReactNode }) {
       >
         {request && first && last && initial && (
           <div className="q-date-picker">
-            <IonDatetime
-              presentation="date"
+            <Calendar
               min={isoDay(first)}
               max={isoDay(last)}
               value={isoDay(initial)}
-              onIonChange={(event) => {
-                const value = event.detail.value;
-                chosen.current = typeof value === 'string' ? value : null;
+              onChange={(value) => {
+                chosen.current = value;
               }}
             />
             <IonButtons className="q-date-actions">
