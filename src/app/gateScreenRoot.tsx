@@ -4,8 +4,10 @@
 
 import { createRoot } from 'react-dom/client';
 import { GateApp } from '../screens/gate/GateApp';
+import type { GateStudyData } from '../state/gateReads';
 import type { StudyDatabase } from '../storage/StudyDatabase';
 
-export function attachGate(container: HTMLElement, db: StudyDatabase): void {
-  createRoot(container).render(<GateApp db={db} />);
+/** `firstReads`: the first visit's reads, already sent to the database. */
+export function attachGate(container: HTMLElement, db: StudyDatabase, firstReads?: Promise<GateStudyData>): void {
+  createRoot(container).render(<GateApp db={db} firstReads={firstReads} />);
 }

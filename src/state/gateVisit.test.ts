@@ -5,6 +5,7 @@ import { encodeRuleState } from '../guard/GuardChannel';
 import type { ChannelValue } from '../platform/channel';
 import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
 import { fakeGuard, targetValue, type FakeGuardOptions } from './fakeGuard';
+import { readGateStudyData } from './gateReads';
 import { EMERGENCY_ALREADY_USED, GateVisit, PREVIEW_DONE, type GateVisitSnapshot, type Scheduler } from './gateVisit';
 
 const INSTAGRAM: GateTarget = { package: 'com.instagram.android', label: 'Instagram', preview: false };
@@ -274,6 +275,22 @@ describe('targets', () => {
     expect(native.methods()).not.toContain('finishGate');
   });
 
+  it('the first target takes reads already under way; a later target reads the database afresh', async () => {
+    const deckId = await seedDeck(CITIES, 'Notes on capitals');
+    const studyData = readGateStudyData(t.db);
+    await studyData;
+    // Gone from the database once those reads were done.
+    await t.db.deleteDeck(deckId);
+    const native = fakeGuard({ target: INSTAGRAM });
+    const visit = new GateVisit({ db: t.db, guard: native.guard, timers: manualTimers().timers, studyData });
+    await visit.start();
+    expect(visit.getSnapshot()).toMatchObject({ form: 'asking', noCards: false, notes: 'Notes on capitals' });
+    expect(CITIES).toContain(visit.getSnapshot().question?.card.back);
+
+    await native.sendGateTarget(YOUTUBE);
+    expect(visit.getSnapshot()).toMatchObject({ form: 'asking', target: YOUTUBE, question: null, noCards: true });
+  });
+
   it('waits without a target until one is sent', async () => {
     await seedDeck(CITIES);
     const { native, view } = await openGate({ target: null });
@@ -373,6 +390,14 @@ describe('failures', () => {
     const native = fakeGuard({ target: INSTAGRAM, replies: { getRules: new Error('no rules') } });
     const visit = new GateVisit({ db: t.db, guard: native.guard, timers: manualTimers().timers });
     await expect(visit.start()).rejects.toThrow('no rules');
+    expect(visit.getSnapshot().form).toBe('waiting');
+  });
+
+  it('failed reads handed in leave the gate waiting and reject the start', async () => {
+    await seedDeck(CITIES);
+    const native = fakeGuard({ target: INSTAGRAM });
+    const visit = new GateVisit({ db: t.db, guard: native.guard, timers: manualTimers().timers, studyData: Promise.reject(new Error('file gone')) });
+    await expect(visit.start()).rejects.toThrow('file gone');
     expect(visit.getSnapshot().form).toBe('waiting');
   });
 });

@@ -10,6 +10,7 @@ import { defaultRules, type GateTarget, type GuardRules } from '../model/guard';
 import type { Card, Deck, GateOutcome, ReviewSource } from '../model/records';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { StudyDatabase } from '../storage/StudyDatabase';
+import { type GateStudyData, readGateStudyData } from './gateReads';
 import { type Question, QuestionBuilder } from '../study/QuestionBuilder';
 import { QuestionPicker } from '../study/QuestionPicker';
 import { poolFor } from '../study/questionPool';
@@ -66,11 +67,12 @@ export interface GateVisitOptions {
   timers?: Scheduler;
   /** For the picker's and the builder's random choices. */
   random?: RandomSource;
-}
-
-interface StudyData {
-  decks: Deck[];
-  cards: Card[];
+  /**
+   * The decks and cards, already being read (the gate's page sends these reads
+   * as soon as the database opens); the first target uses them in place of
+   * reading again. Later targets read afresh.
+   */
+  studyData?: Promise<GateStudyData>;
 }
 
 /**
@@ -110,7 +112,7 @@ export class GateVisit {
   private visit = 0;
   private started = false;
   private disposed = false;
-  private firstRead: Promise<StudyData> | null = null;
+  private firstRead: Promise<GateStudyData> | null;
   private cancelWait: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private snapshot: GateVisitSnapshot;
@@ -122,6 +124,9 @@ export class GateVisit {
     this.timers = options.timers ?? realTimers;
     this.picker = new QuestionPicker(options.random);
     this.builder = new QuestionBuilder(options.random);
+    this.firstRead = options.studyData ?? null;
+    // Its failure is met by the target that awaits it; until then it is not unhandled.
+    this.firstRead?.catch(() => undefined);
     this.snapshot = this.makeSnapshot();
   }
 
@@ -138,12 +143,13 @@ export class GateVisit {
 
   /**
    * Listens for new targets, then asks for the one the gate was started for.
-   * The cards are read at once, alongside the channel calls, for the first target.
+   * The cards are read at once (unless reads were handed in), alongside the
+   * channel calls, for the first target.
    */
   readonly start = async (): Promise<void> => {
     if (this.started) return;
     this.started = true;
-    const read = this.readStudyData();
+    const read = this.firstRead ?? readGateStudyData(this.db);
     // Handled here so that a failure before the first target arrives is not unhandled; it still
     // rejects for the target that awaits it.
     read.catch(() => undefined);
@@ -227,10 +233,6 @@ export class GateVisit {
 
   // ---- the steps ----
 
-  private readStudyData(): Promise<StudyData> {
-    return Promise.all([this.db.listDecks(), this.db.listCards()]).then(([decks, cards]) => ({ decks, cards }));
-  }
-
   private async begin(target: GateTarget): Promise<void> {
     const visit = ++this.visit;
     this.cancelWait?.();
@@ -247,7 +249,7 @@ export class GateVisit {
     this.emergencyAvailable = false;
     this.notify();
 
-    const read = this.firstRead ?? this.readStudyData();
+    const read = this.firstRead ?? readGateStudyData(this.db);
     this.firstRead = null;
     const guardSide = async () => {
       const state = await this.guard.getRules();

@@ -3,15 +3,18 @@
 
 import { useState } from 'react';
 import { GuardChannel } from '../../guard/GuardChannel';
+import type { GateStudyData } from '../../state/gateReads';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
 import { GateScreen } from './GateScreen';
 
 export interface GateAppProps {
   db: StudyDatabase;
   guard?: GuardChannel;
+  /** The first visit's reads, when the page has already sent them. */
+  firstReads?: Promise<GateStudyData>;
 }
 
-export function GateApp({ db, guard }: GateAppProps) {
+export function GateApp({ db, guard, firstReads }: GateAppProps) {
   const [channel] = useState(() => guard ?? new GuardChannel());
-  return <GateScreen db={db} guard={channel} />;
+  return <GateScreen db={db} guard={channel} firstReads={firstReads} />;
 }

@@ -8,6 +8,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExtern
 import type { GuardChannel } from '../../guard/GuardChannel';
 import { onLifecycle, onSystemBack } from '../../platform/lifecycle';
 import type { MissedQuestion } from '../../state/explainCard';
+import type { GateStudyData } from '../../state/gateReads';
 import { GateVisit, type GateVisitSnapshot } from '../../state/gateVisit';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
 import { QuestionCard } from '../study/QuestionCard';
@@ -25,6 +26,8 @@ export interface GateScreenProps {
   /** Where the system back action comes from; the platform's by default. */
   backSource?: (listener: () => void) => () => void;
   lifecycleSource?: typeof onLifecycle;
+  /** Reads already sent to the database; the first visit takes them in place of its own. */
+  firstReads?: Promise<GateStudyData>;
 }
 
 /** A step that fails stops there, with no retry and no message; nothing is left unhandled. */
@@ -35,13 +38,17 @@ function run(step: Promise<void>): void {
 const noSubscription = () => () => undefined;
 const noSnapshot = () => null;
 
-export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSource = onLifecycle }: GateScreenProps) {
+export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSource = onLifecycle, firstReads }: GateScreenProps) {
   const [visit, setVisit] = useState<GateVisit | null>(null);
   const [emergencyOpen, setEmergencyOpen] = useState(false);
   const [sheet, setSheet] = useState<GateSheetRequest | null>(null);
+  // Taken once: a visit made later (over another database, say) reads for itself.
+  const unusedReads = useRef(firstReads);
 
   useEffect(() => {
-    const v = new GateVisit({ db, guard });
+    const studyData = unusedReads.current;
+    unusedReads.current = undefined;
+    const v = new GateVisit({ db, guard, studyData });
     setVisit(v);
     run(v.start());
     const stopLifecycle = lifecycleSource((state) => run(v.lifecycle(state)));
