@@ -8,7 +8,7 @@ import { newDeck } from '../src/model/records';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { type Session, openDeviceApp, openSession, startBrowser, stopBrowser } from './harness';
+import { type Session, openDeviceApp, openSession, seriousAxeFindings, startBrowser, stopBrowser } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -45,6 +45,9 @@ describe('the date picker', () => {
     const [target, days] = later.getMonth() === preselected.getMonth() ? [later, 8] : [new Date(now.getTime() + 6 * DAY), 6];
     const calendar = frame.locator('ion-datetime.datetime-ready');
     await calendar.waitFor();
+    // The modal's rise has ended before contrast is judged.
+    await page.waitForTimeout(400);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await calendar
       .locator(`.calendar-day[data-year="${target.getFullYear()}"][data-month="${target.getMonth() + 1}"][data-day="${target.getDate()}"]`)
       .click();

@@ -24,6 +24,39 @@ function chosenValue(event: Event): string | null {
   return typeof detail.value === 'string' ? detail.value : null;
 }
 
+/**
+ * The calendar marks its chosen day's button with aria-selected, which a
+ * button may not carry, so screen readers may not announce it; the same fact
+ * as aria-pressed is what a button may say. Kept up to date as the grid is
+ * drawn again.
+ */
+function mendDayButtons(el: HTMLElement): () => void {
+  const mend = (root: ShadowRoot) => {
+    for (const day of root.querySelectorAll('button.calendar-day[aria-selected]')) {
+      day.setAttribute('aria-pressed', day.getAttribute('aria-selected') === 'true' ? 'true' : 'false');
+      day.removeAttribute('aria-selected');
+    }
+  };
+  let observer: MutationObserver | null = null;
+  const attach = () => {
+    const root = el.shadowRoot;
+    if (!root || observer) return;
+    mend(root);
+    observer = new MutationObserver(() => mend(root));
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected'] });
+  };
+  attach();
+  // The shadow root exists once the element has rendered the first time.
+  const timer = setInterval(() => {
+    attach();
+    if (observer) clearInterval(timer);
+  }, 50);
+  return () => {
+    clearInterval(timer);
+    observer?.disconnect();
+  };
+}
+
 export function Calendar({ min, max, value, onChange }: CalendarProps) {
   const element = useRef<HTMLElement>(null);
   const latest = useRef(onChange);
@@ -35,7 +68,11 @@ export function Calendar({ min, max, value, onChange }: CalendarProps) {
     if (!el) return;
     const changed = (event: Event) => latest.current(chosenValue(event));
     el.addEventListener('ionChange', changed);
-    return () => el.removeEventListener('ionChange', changed);
+    const stopMending = mendDayButtons(el);
+    return () => {
+      el.removeEventListener('ionChange', changed);
+      stopMending();
+    };
   }, []);
   // The element is defined above, so React hands these over as its properties.
   return createElement('ion-datetime', { ref: element, presentation: 'date', min, max, value });
