@@ -3,12 +3,12 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { newDeck } from '../src/model/records';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { type Session, openDeviceApp, openSession, seriousAxeFindings, startBrowser, stopBrowser } from './harness';
+import { browserSessions, openDeviceApp, seriousAxeFindings, type Session } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -16,11 +16,7 @@ const shots = process.env.QUILLORY_SHOTS;
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 const DAY = 86_400_000;
 
@@ -32,7 +28,7 @@ const chipDay = (date: Date) => new Intl.DateTimeFormat('en-US', { weekday: 'sho
 
 describe('the date picker', () => {
   it('gives the day tapped in the calendar, not the preselected one', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await frame.getByRole('tab', { name: 'Decks', exact: true }).click();
     await frame.getByRole('button', { name: /^Cells/ }).click();

@@ -4,13 +4,13 @@
 
 import { mkdirSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { newCard, newDeck, type Card } from '../src/model/records';
 import type { SqlValue } from '../src/platform/sql/driver';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { type Session, openDeviceApp, openSession, seriousAxeFindings, startBrowser, stopBrowser } from './harness';
+import { browserSessions, openDeviceApp, seriousAxeFindings, type Session } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -18,11 +18,7 @@ const shots = process.env.QUILLORY_SHOTS;
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 const DAY = 86_400_000;
 // The answered card's scheduling, which editing its question must leave alone.
@@ -98,7 +94,7 @@ async function noSeriousFindings(frame: Frame): Promise<void> {
 
 describe('decks', () => {
   it('lists, opens, edits, renames, dates and deletes a deck', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
 
     // The list, newest first.

@@ -5,24 +5,20 @@
 // outside its bubble, widens the page or holds the typesetter past its budget.
 
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, RUNAWAY_DEFINITION, UNRULY_REPLIES } from '../src/tutor/mathMarkdownTesting';
 import type { Geometry, ShowOptions, ViewReport } from './fixtures/mathMarkdown';
 import { decodePng, pixelsUnlike } from './fixtures/mathMarkdown.pixels';
-import { type Session, openSession, startBrowser, stopBrowser } from './harness';
+import { browserSessions, type Session } from './harness';
 
 const fixtureUrl = inject('fixtureUrl');
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 async function openFixture(): Promise<{ page: Page; requests: string[] }> {
-  session = await openSession();
+  session = await newSession();
   const { page } = session;
   const requests: string[] = [];
   page.on('request', (request) => requests.push(request.url()));

@@ -4,7 +4,7 @@
 // rows every answer wrote.
 
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { localDayText } from '../src/model/calendar';
 import { newCard, newDeck, type Card } from '../src/model/records';
 import { unpackRows } from '../src/platform/sql/packedRows';
@@ -12,18 +12,14 @@ import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { PREFERENCE_PREFIX } from './storageLog';
-import { type Session, hapticsPlayed, openDeviceApp, openSession, seriousAxeFindings, startBrowser, stopBrowser } from './harness';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 const CAPITALS: readonly [string, string][] = [
   ['Capital of France?', 'Paris'],
@@ -103,7 +99,7 @@ const systemBack = (page: Page) => page.getByRole('navigation', { name: 'Navigat
 
 describe('studying a deck', () => {
   it('takes the 3-question test to its score, with both sheets on the missed question', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await openDeck(frame, 'Capitals');
     await frame.getByRole('button', { name: 'Start test' }).click();
@@ -173,7 +169,7 @@ describe('studying a deck', () => {
   });
 
   it('practises 25 cards without asking one twice in a row, from the keyboard too', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await openDeck(frame, 'Elements');
     await frame.getByRole('button', { name: 'Practice with spaced repetition' }).click();
@@ -221,7 +217,7 @@ describe('studying a deck', () => {
   });
 
   it('asks a card without wrong options by typing, forgiving one slip', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await openDeck(frame, 'Solo');
     await frame.getByRole('button', { name: 'Start test' }).click();
@@ -240,7 +236,7 @@ describe('studying a deck', () => {
   });
 
   it('at the daily tutor limit shows the limit message and opens no sheet', async () => {
-    session = await openSession();
+    session = await newSession();
     // 60 requests already made today, as the allowance keeps them.
     await session.page.addInitScript(
       ({ prefix, today }) => {
@@ -261,7 +257,7 @@ describe('studying a deck', () => {
   });
 
   it('shows the tiles without entrance animation when less motion is asked for', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await openDeck(frame, 'Elements');
     await frame.getByRole('button', { name: 'Start test' }).click();
