@@ -12,7 +12,7 @@ import { CHAT_TITLES, type ProblemMode } from '../../state/tutorChat';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
-import { TutorChatScreen } from './lazy';
+import { TutorChatScreen } from './chatLazy';
 import './ProblemScreen.css';
 
 export const UNREADABLE_NOTICE = "Couldn't read that. Try again closer, or type the problem.";

@@ -4,4 +4,4 @@
 import { lazyScreen } from '../shell/lazyScreen';
 
 export const ProblemScreen = lazyScreen(() => import('./ProblemScreen').then((m) => m.ProblemScreen));
-export const TutorChatScreen = lazyScreen(() => import('./TutorChatScreen').then((m) => m.TutorChatScreen));
+export { TutorChatScreen } from './chatLazy';
