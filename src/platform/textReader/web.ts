@@ -16,12 +16,12 @@ import { eraseUprightRules, grayOf, inkOf, joinBands, marksOf, pgmOf, planBands,
 
 type Worker = Awaited<ReturnType<typeof createWorker>>;
 
-/** The recognisers kept: one band each. More than four gained little on a dense page and each holds its own model. */
+/** The recognisers kept, one band each: four bring a dense page within its budget, and each more holds another model in memory. */
 const MAX_WORKERS = 4;
 /** Letter height the page is read at. The recogniser scales each line itself; larger pages only cost layout time. */
-const WORKING_X_HEIGHT = 24;
+const WORKING_X_HEIGHT = 20;
 /** Width the letters are measured at: enough for marks of a few pixels, quick to go over. */
-const ANALYSIS_WIDTH = 1000;
+const ANALYSIS_WIDTH = 800;
 /** A text line's height from ascender to descender, in x-heights. */
 const LINE_IN_X_HEIGHTS = 2.5;
 
@@ -113,10 +113,15 @@ export async function createWebTextReader(): Promise<TextReader> {
   const done = new Array<number>(count).fill(0);
   const shares = new Array<number>(count).fill(0);
   let progress: ((fraction: number) => void) | null = null;
+  // The recognisers' reports arrive out of step; the bar only moves forward.
+  let shown = 0;
   const report = (): void => {
     let fraction = 0;
     for (let i = 0; i < count; i++) fraction += (done[i] ?? 0) * (shares[i] ?? 0);
-    progress?.(Math.min(1, Math.max(0, fraction)));
+    fraction = Math.min(1, Math.max(shown, fraction));
+    if (fraction === shown) return;
+    shown = fraction;
+    progress?.(fraction);
   };
 
   const started = await Promise.allSettled(
@@ -180,6 +185,8 @@ export async function createWebTextReader(): Promise<TextReader> {
       const read = queue.then(async () => {
         if (ended) throw new TextReaderError('the text reader has been closed');
         done.fill(0);
+        shares.fill(0);
+        shown = 0;
         progress = onProgress ?? null;
         try {
           const text = await readPage(image);
