@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readCloudConfig } from './scripts/cloudConfig';
+import { iconModules } from './scripts/iconModules';
 import { ocrAssets } from './scripts/ocrAssets';
 
 const root = import.meta.dirname;
@@ -31,7 +32,7 @@ function ionicPureComponents(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ocrAssets(), ionicPureComponents()],
+  plugins: [iconModules(), react(), ocrAssets(), ionicPureComponents()],
   define: {
     __QUILLORY_CLOUD__: JSON.stringify(readCloudConfig(root)),
   },
