@@ -11,7 +11,8 @@
 // recogniser loads without decoding a JPEG.
 
 import { createWorker, OEM, type Block } from 'tesseract.js';
-import { joinBlocks, TextReaderError, type TextReader } from './index';
+import { joinBlocks } from './blocks';
+import { TextReaderError, type TextReader } from './types';
 import { eraseUprightRules, grayOf, inkOf, joinBands, marksOf, pgmOf, planBands, rowInkOf, xHeightOf, type Band, type BandParagraph, type GrayImage } from './pageLayout';
 
 type Worker = Awaited<ReturnType<typeof createWorker>>;

@@ -1,0 +1,21 @@
+// What a text reader offers and how it fails, apart from the choice of
+// implementation, so the implementation can use them without importing it.
+
+export interface TextReader {
+  /**
+   * The text of one photographed page: the recogniser's text blocks, in its
+   * reading order, joined with "\n\n". `onProgress` hears the fraction of the
+   * page read so far, from 0 to 1.
+   */
+  readImage(image: Blob, onProgress?: (fraction: number) => void): Promise<string>;
+  /** Ends the recogniser and frees its memory; the reader is unusable afterwards. */
+  terminate(): Promise<void>;
+}
+
+/** Failures of the recogniser, with its own text as the message. */
+export class TextReaderError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'TextReaderError';
+  }
+}
