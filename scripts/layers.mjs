@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // The house rule of src/: imports point down the floors, never up, and no two
-// folders import each other, directly or round a circle.
+// folders (nor two files) import each other, directly or round a circle.
 //
 //   app → screens → state → storage → rules (study, notes, guard, tutor) → model
 //   platform/ is the ground: any floor may use it; it uses only model/.
 //
 // Prints each offending import and exits 1, or prints a one-line summary.
 
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -53,6 +53,14 @@ function importsOf(file) {
   return found;
 }
 
+function resolveFile(target) {
+  for (const ending of ['', '.ts', '.tsx', '/index.ts', '/index.tsx']) {
+    const path = target + ending;
+    if (existsSync(path) && statSync(path).isFile() && /\.tsx?$/.test(path)) return path;
+  }
+  return null;
+}
+
 function allowed(fromUnit, toUnit) {
   if (fromUnit === toUnit) return true;
   const from = floorOf(fromUnit);
@@ -67,6 +75,7 @@ function allowed(fromUnit, toUnit) {
 
 const problems = [];
 const edges = new Map();
+const fileEdges = new Map();
 let count = 0;
 for (const file of sourceFiles(src)) {
   const fromUnit = unitOf(file);
@@ -76,6 +85,13 @@ for (const file of sourceFiles(src)) {
       continue;
     }
     count++;
+    if (!/\.test\.tsx?$/.test(file)) {
+      const resolved = resolveFile(target);
+      if (resolved) {
+        if (!fileEdges.has(file)) fileEdges.set(file, new Map());
+        fileEdges.get(file).set(resolved, true);
+      }
+    }
     const toUnit = unitOf(target);
     if (!allowed(fromUnit, toUnit)) {
       problems.push(`${relative(root, file)}: ${floorOf(fromUnit)} may not import ${floorOf(toUnit)} (${relative(root, target)})`);
@@ -89,38 +105,48 @@ for (const file of sourceFiles(src)) {
   }
 }
 
-// Circles between folders: strongly connected components of more than one folder.
-let index = 0;
-const stack = [];
-const info = new Map();
-const circles = [];
-function connect(v) {
-  info.set(v, { index, low: index, onStack: true });
-  index++;
-  stack.push(v);
-  for (const w of edges.get(v)?.keys() ?? []) {
-    if (!info.has(w)) {
-      connect(w);
-      info.get(v).low = Math.min(info.get(v).low, info.get(w).low);
-    } else if (info.get(w).onStack) {
-      info.get(v).low = Math.min(info.get(v).low, info.get(w).index);
+/** Strongly connected components of more than one node: the circles of a graph. */
+function circlesOf(graph) {
+  let index = 0;
+  const stack = [];
+  const info = new Map();
+  const circles = [];
+  function connect(v) {
+    info.set(v, { index, low: index, onStack: true });
+    index++;
+    stack.push(v);
+    for (const w of graph.get(v)?.keys() ?? []) {
+      if (!info.has(w)) {
+        connect(w);
+        info.get(v).low = Math.min(info.get(v).low, info.get(w).low);
+      } else if (info.get(w).onStack) {
+        info.get(v).low = Math.min(info.get(v).low, info.get(w).index);
+      }
+    }
+    if (info.get(v).low === info.get(v).index) {
+      const group = [];
+      let w;
+      do {
+        w = stack.pop();
+        info.get(w).onStack = false;
+        group.push(w);
+      } while (w !== v);
+      if (group.length > 1) circles.push(group.sort());
     }
   }
-  if (info.get(v).low === info.get(v).index) {
-    const group = [];
-    let w;
-    do {
-      w = stack.pop();
-      info.get(w).onStack = false;
-      group.push(w);
-    } while (w !== v);
-    if (group.length > 1) circles.push(group.sort());
-  }
+  for (const v of graph.keys()) if (!info.has(v)) connect(v);
+  return circles;
 }
-for (const v of edges.keys()) if (!info.has(v)) connect(v);
-for (const group of circles) {
+
+for (const group of circlesOf(edges)) {
   const links = group.flatMap((a) => group.filter((b) => edges.get(a)?.has(b)).map((b) => `${a} → ${b} (${edges.get(a).get(b)})`));
   problems.push(`circle between ${group.join(', ')}:\n    ${links.join('\n    ')}`);
+}
+
+// Circles between files, too: inside one folder a circle still means two
+// files that cannot be read, tested or loaded one without the other.
+for (const group of circlesOf(fileEdges)) {
+  problems.push(`circle between files: ${group.map((f) => relative(root, f)).join(', ')}`);
 }
 
 if (problems.length > 0) {
@@ -128,4 +154,4 @@ if (problems.length > 0) {
   for (const p of problems) console.error(`  ${p}`);
   process.exit(1);
 }
-console.log(`layers: ${count} imports between ${edges.size} folders, all pointing down, no circle`);
+console.log(`layers: ${count} imports between ${edges.size} folders, all pointing down, no circle between folders or files`);
