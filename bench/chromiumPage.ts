@@ -1,0 +1,121 @@
+// The Node side of the benchmarks whose page runs in headless Chromium: a Vite
+// dev server for the page, a fresh browser profile on disk, and the call into
+// the object the page puts on `window` once it is ready.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import type { Figure } from './measure';
+import { SEED_URL } from './protocol';
+
+const root = resolve(import.meta.dirname, '..');
+
+/** Serves the seeded database file at SEED_URL, read afresh for every request. */
+export function serveSeed(path: string): Plugin {
+  return {
+    name: 'quillory-bench-seed',
+    configureServer(server) {
+      server.middlewares.use(SEED_URL, (_req, res) => {
+        const bytes = readFileSync(path);
+        res.setHeader('Content-Type', 'application/octet-stream');
+        res.setHeader('Content-Length', String(bytes.length));
+        res.setHeader('Cache-Control', 'no-store');
+        res.end(bytes);
+      });
+    },
+  };
+}
+
+export interface DevServerPlan {
+  /** The page's path under the repository, e.g. `bench/deckOpen.html`. */
+  page: string;
+  /** Its own cache under bench/data, so the app's dev server keeps its pre-bundled modules. */
+  cache: string;
+  port: number;
+  plugins?: Plugin[];
+}
+
+export async function startDevServer(plan: DevServerPlan): Promise<{ server: ViteDevServer; url: string }> {
+  const server = await createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    cacheDir: join(root, 'bench', 'data', plan.cache),
+    logLevel: 'warn',
+    clearScreen: false,
+    ...(plan.plugins ? { plugins: plan.plugins } : {}),
+    optimizeDeps: { entries: [plan.page] },
+    server: { host: '127.0.0.1', port: plan.port, strictPort: false, hmr: false, watch: null },
+  });
+  try {
+    await server.listen();
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  const url = server.resolvedUrls?.local[0];
+  if (url === undefined) {
+    await server.close();
+    throw new Error('The benchmark server reported no local address');
+  }
+  return { server, url };
+}
+
+/** Runs `body` in a persistent context over a fresh profile that is removed afterwards. */
+export async function withProfile<T>(
+  prefix: string,
+  options: { viewport?: { width: number; height: number } },
+  body: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = mkdtempSync(join(tmpdir(), prefix));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      ...options,
+      args: CHROMIUM_ARGS,
+    });
+    try {
+      return await body(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+export interface PageRun {
+  /** Where the page puts its benchmark object on `window` once it is ready. */
+  key: keyof Window;
+  /** How the page is named in errors, e.g. "benchmark page". */
+  name: string;
+  startTimeoutMs: number;
+  /** Also fail when the page threw while it ran, not only while it started. */
+  failOnLaterErrors: boolean;
+}
+
+/**
+ * Opens `href`, waits for the page's benchmark object and returns what `call`
+ * (which runs it through page.evaluate) returned.
+ */
+export async function runBenchPage(page: Page, href: string, run: PageRun, call: () => Promise<Figure[]>): Promise<Figure[]> {
+  const problems: string[] = [];
+  page.on('pageerror', (e) => problems.push(e.message));
+  await page.goto(href);
+  try {
+    await page.waitForFunction((key) => window[key] !== undefined, run.key, { timeout: run.startTimeoutMs });
+  } catch (e) {
+    throw new Error(`The ${run.name} did not start${problems.length ? `: ${problems.join('; ')}` : ''}`, { cause: e });
+  }
+  const figures = await call();
+  if (run.failOnLaterErrors && problems.length > 0) throw new Error(`The ${run.name} failed: ${problems.join('; ')}`);
+  return figures;
+}
+
+/** Puts the budget on the figures `which` picks, so the bench script prints it without a table of its own. */
+export function withBudget(figures: Figure[], budgetMs: number, which: (f: Figure, i: number) => boolean): Figure[] {
+  return figures.map((f, i) => (which(f, i) ? { ...f, budgetMs, ofBudget: Math.round((f.medianMs / budgetMs) * 100) / 100 } : f));
+}
