@@ -5,7 +5,7 @@
 //   tsx bench/deckOpen.bench.ts [--out figures.json]
 
 import { benchCommand } from './command';
-import { runBenchPage, startDevServer, withBudget, withProfile } from './chromiumPage';
+import { type PageRun, runBenchPage, startDevServer, withBudget, withProfile } from './chromiumPage';
 import type { Figure } from './measure';
 
 const PAGE = '/bench/deckOpen.html';
@@ -19,7 +19,7 @@ export async function benchDeckOpen(): Promise<Figure[]> {
     // A profile on disk, as on a phone (see chromium.bench.ts).
     return await withProfile('quillory-deck-bench-', { viewport: { width: 390, height: 844 } }, async (browser) => {
       const page = browser.pages()[0] ?? (await browser.newPage());
-      const figures = await runBenchPage(page, new URL(PAGE, url).href, { key: 'quilloryDeckBench', name: 'benchmark page', startTimeoutMs: 60_000, failOnLaterErrors: true }, () =>
+      const figures = await runBenchPage(page, new URL(PAGE, url).href, { key: 'quilloryDeckBench', name: 'benchmark page', startTimeoutMs: 60_000, failOnLaterErrors: true } satisfies PageRun, () =>
         page.evaluate((runs) => {
           const bench = window.quilloryDeckBench;
           if (!bench) throw new Error('The benchmark page is not ready');

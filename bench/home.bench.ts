@@ -9,10 +9,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, preview, type Plugin } from 'vite';
-import { chromiumPath } from '../e2e/browser';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
+import { withProfile } from './chromiumPage';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
 import { SEED_URL } from './protocol';
@@ -93,21 +93,6 @@ async function openHome(page: Page, origin: string): Promise<Arrival> {
   return arrival;
 }
 
-async function withProfile<T>(body: (context: BrowserContext) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'quillory-bench-home-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    return await body(context);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
 function gzipKb(outDir: string, paths: readonly string[]): number {
   let bytes = 0;
   for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(outDir, path.replace(/^\//, '')))).length;
@@ -148,7 +133,7 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
       const warm: number[] = [];
       let scripts: string[] = [];
       for (let i = 0; i < COLD_RUNS; i++) {
-        await withProfile(async (context) => {
+        await withProfile('quillory-bench-home-', {}, async (context) => {
           const page = context.pages()[0] ?? (await context.newPage());
           await installSeed(page, origin);
           const first = await openHome(page, origin);

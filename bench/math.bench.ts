@@ -9,10 +9,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import react from '@vitejs/plugin-react';
 import { build, preview, type InlineConfig } from 'vite';
-import { chromiumPath } from '../e2e/browser';
+import { launchChromium } from '../e2e/browser';
+import { type PageRun, runBenchPage } from './chromiumPage';
 import { benchCommand } from './command';
 import type { MathBenchPlan } from './mathBench';
 import type { Figure } from './measure';
@@ -54,31 +54,20 @@ export async function benchMath(_seedPath: string, plan: MathBenchPlan = MATH_PL
 }
 
 async function inChromium(pageUrl: string, plan: MathBenchPlan): Promise<Figure[]> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const problems: string[] = [];
-    page.on('pageerror', (e) => problems.push(e.message));
     page.on('console', (m) => {
       if (m.text().startsWith('math bench')) console.log(m.text());
     });
-    await page.goto(pageUrl);
-    try {
-      await page.waitForFunction(() => window.quilloryMathBench !== undefined, undefined, { timeout: 30_000 });
-    } catch (e) {
-      throw new Error(`The math benchmark page did not start${problems.length ? `: ${problems.join('; ')}` : ''}`, { cause: e });
-    }
-    const figures = await page.evaluate((p) => {
-      const bench = window.quilloryMathBench;
-      if (!bench) throw new Error('The math benchmark page is not ready');
-      return bench.run(p);
-    }, plan);
-    if (problems.length > 0) throw new Error(`The math benchmark page failed: ${problems.join('; ')}`);
-    return figures;
+    const run = { key: 'quilloryMathBench', name: 'math benchmark page', startTimeoutMs: 30_000, failOnLaterErrors: true } satisfies PageRun;
+    return await runBenchPage(page, pageUrl, run, () =>
+      page.evaluate((p) => {
+        const bench = window.quilloryMathBench;
+        if (!bench) throw new Error('The math benchmark page is not ready');
+        return bench.run(p);
+      }, plan),
+    );
   } finally {
     await browser.close();
   }

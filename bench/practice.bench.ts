@@ -4,7 +4,7 @@
 //   tsx bench/practice.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
 import { benchCommand } from './command';
-import { runBenchPage, serveSeed, startDevServer, withProfile } from './chromiumPage';
+import { type PageRun, runBenchPage, serveSeed, startDevServer, withProfile } from './chromiumPage';
 import type { Figure } from './measure';
 import type {} from './practiceBench';
 
@@ -17,7 +17,7 @@ export async function benchPractice(seedPath: string): Promise<Figure[]> {
     // A profile on disk, as on a phone (see chromium.bench.ts).
     return await withProfile('quillory-bench-practice-', {}, async (browser) => {
       const page = browser.pages()[0] ?? (await browser.newPage());
-      return runBenchPage(page, new URL(PAGE, url).href, { key: 'quilloryPracticeBench', name: 'practice benchmark page', startTimeoutMs: 60_000, failOnLaterErrors: false }, () =>
+      return runBenchPage(page, new URL(PAGE, url).href, { key: 'quilloryPracticeBench', name: 'practice benchmark page', startTimeoutMs: 60_000, failOnLaterErrors: false } satisfies PageRun, () =>
         page.evaluate((runs) => {
           const bench = window.quilloryPracticeBench;
           if (!bench) throw new Error('The practice benchmark page is not ready');

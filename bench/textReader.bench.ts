@@ -5,7 +5,7 @@
 //   tsx bench/textReader.bench.ts [--out figures.json]
 
 import { benchCommand } from './command';
-import { runBenchPage, startDevServer, withBudget, withProfile } from './chromiumPage';
+import { type PageRun, runBenchPage, startDevServer, withBudget, withProfile } from './chromiumPage';
 import type { Figure } from './measure';
 
 const PAGE = '/bench/textReader.html';
@@ -19,7 +19,7 @@ export async function benchTextReader(): Promise<Figure[]> {
     // A fresh profile on disk, so the first start is a student's first photo.
     return await withProfile('quillory-ocr-bench-', {}, async (browser) => {
       const page = browser.pages()[0] ?? (await browser.newPage());
-      const figures = await runBenchPage(page, new URL(PAGE, url).href, { key: 'quilloryTextReaderBench', name: 'benchmark page', startTimeoutMs: 60_000, failOnLaterErrors: true }, () =>
+      const figures = await runBenchPage(page, new URL(PAGE, url).href, { key: 'quilloryTextReaderBench', name: 'benchmark page', startTimeoutMs: 60_000, failOnLaterErrors: true } satisfies PageRun, () =>
         page.evaluate((plan) => {
           const bench = window.quilloryTextReaderBench;
           if (!bench) throw new Error('The benchmark page is not ready');
