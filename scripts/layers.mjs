@@ -47,8 +47,8 @@ function importsOf(file) {
   const text = readFileSync(file, 'utf8');
   const found = [];
   for (const match of text.matchAll(IMPORT)) {
-    const spec = match[1] ?? match[2];
-    if (spec?.startsWith('.')) found.push(resolve(dirname(file), spec));
+    const specifier = match[1] ?? match[2];
+    if (specifier?.startsWith('.')) found.push(resolve(dirname(file), specifier));
   }
   return found;
 }

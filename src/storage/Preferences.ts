@@ -23,10 +23,10 @@ export const PREFERENCE_KEYS = {
 } as const satisfies Record<string, { key: string; type: 'bool' | 'int' | 'text'; absent: boolean | number | string | null }>;
 
 export type PreferenceName = keyof typeof PREFERENCE_KEYS;
-type Spec<N extends PreferenceName> = (typeof PREFERENCE_KEYS)[N];
-type Stored<N extends PreferenceName> = Spec<N>['type'] extends 'bool' ? boolean : Spec<N>['type'] extends 'int' ? number : string;
+type Entry<N extends PreferenceName> = (typeof PREFERENCE_KEYS)[N];
+type Stored<N extends PreferenceName> = Entry<N>['type'] extends 'bool' ? boolean : Entry<N>['type'] extends 'int' ? number : string;
 /** What a read gives: the stored value, or the table's value for an absent key. */
-export type PreferenceValue<N extends PreferenceName> = Stored<N> | Spec<N>['absent'];
+export type PreferenceValue<N extends PreferenceName> = Stored<N> | Entry<N>['absent'];
 
 type PrefValue = boolean | number | string;
 
@@ -117,16 +117,16 @@ export class Preferences {
   // ---- the app's keys, typed by the table ----
 
   read<N extends PreferenceName>(name: N): PreferenceValue<N> {
-    const spec: Spec<N> = PREFERENCE_KEYS[name];
-    const value = spec.type === 'bool' ? this.getBool(spec.key) : spec.type === 'int' ? this.getInt(spec.key) : this.getText(spec.key);
-    return (value ?? spec.absent) as PreferenceValue<N>;
+    const entry: Entry<N> = PREFERENCE_KEYS[name];
+    const value = entry.type === 'bool' ? this.getBool(entry.key) : entry.type === 'int' ? this.getInt(entry.key) : this.getText(entry.key);
+    return (value ?? entry.absent) as PreferenceValue<N>;
   }
 
   write<N extends PreferenceName>(name: N, value: Stored<N>): Promise<void> {
-    const spec: Spec<N> = PREFERENCE_KEYS[name];
-    if (typeof value === 'boolean') return this.setBool(spec.key, value);
-    if (typeof value === 'number') return this.setInt(spec.key, value);
-    return this.setText(spec.key, value);
+    const entry: Entry<N> = PREFERENCE_KEYS[name];
+    if (typeof value === 'boolean') return this.setBool(entry.key, value);
+    if (typeof value === 'number') return this.setInt(entry.key, value);
+    return this.setText(entry.key, value);
   }
 
   clear(name: PreferenceName): Promise<void> {
