@@ -5,12 +5,12 @@
 //    e2e/fixtures/, which no production build ever contains.
 // Both listen on 127.0.0.1 only, on ports the system hands out.
 
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, createServer, preview, type PreviewServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { builtSqlWorker, freePort, host } from './servers';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -25,25 +25,6 @@ declare module 'vitest' {
 
 const root = resolve(import.meta.dirname, '..');
 const configFile = join(root, 'vite.config.ts');
-const host = '127.0.0.1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? resolvePort(port) : reject(new Error('No free port'))));
-    });
-  });
-}
-
-function builtSqlWorker(outDir: string): string {
-  const found = readdirSync(join(outDir, 'assets')).filter((name) => /^sqlWorker-.*\.js$/.test(name));
-  if (found.length !== 1) throw new Error(`Expected one built SQL worker in ${outDir}/assets, found ${found.length}`);
-  return `/assets/${found[0]}`;
-}
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const outDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-build-'));

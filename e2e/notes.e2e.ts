@@ -4,22 +4,18 @@
 // and the model path through a build whose cloud configuration points at a
 // local stand-in for the model service.
 
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer as createNetServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Frame, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newDeck } from '../src/model/records';
 import type { SqlValue } from '../src/platform/sql/driver';
 import { type FakeModelServer, startFakeModelServer, textResponse } from '../src/platform/model/fakeModelServer';
-import type { CloudConfig } from '../src/platform/cloud/config';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import type { Made, PickedReport } from './fixtures/imagePicker';
+import { cameraSees, drawnPage } from './camera';
 import { browserSessions, openDeviceApp, seriousAxeFindings } from './harness';
+import { type CloudApp, startCloudApp } from './servers';
 
 const appUrl = inject('appUrl');
 const fixtureUrl = inject('fixtureUrl');
@@ -45,27 +41,8 @@ async function openSnapNotes(frame: Frame): Promise<void> {
   await frame.getByRole('textbox', { name: 'Notes' }).waitFor();
 }
 
-/** A page drawn on a canvas in the browser, saved as PNG: what the test shows the camera. */
-async function drawnPage(page: Page, lines: readonly string[]): Promise<Buffer> {
-  const base64 = await page.evaluate((text) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1800;
-    canvas.height = 1200;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no canvas');
-    g.fillStyle = '#ffffff';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    g.fillStyle = '#111111';
-    g.font = '52px "DejaVu Sans", sans-serif';
-    text.forEach((line, i) => g.fillText(line, 90, 160 + i * 90));
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  }, lines);
-  return Buffer.from(base64, 'base64');
-}
-
-async function cameraSees(page: Page, png: Buffer, name = 'page.png'): Promise<void> {
-  await page.getByLabel('Show the camera an image file').setInputFiles({ name, mimeType: 'image/png', buffer: png });
-}
+/** A page of notes as the camera sees it. */
+const notesPage = (page: Page, lines: readonly string[]) => drawnPage(page, lines, { width: 1800, height: 1200, fontPx: 52, left: 90, top: 160, lineStep: 90 });
 
 async function takePhoto(page: Page, frame: Frame): Promise<void> {
   await frame.getByRole('button', { name: 'Camera' }).click();
@@ -149,7 +126,7 @@ describe('photos read on the device', () => {
     const session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl);
     await openSnapNotes(frame);
-    await cameraSees(page, await drawnPage(page, ['Photosynthesis needs chlorophyll', 'and sunlight to make glucose']));
+    await cameraSees(page, await notesPage(page, ['Photosynthesis needs chlorophyll', 'and sunlight to make glucose']));
     await takePhoto(page, frame);
     await frame.getByText('Reading 1 page…').waitFor();
     await readingDone(frame);
@@ -165,9 +142,9 @@ describe('photos read on the device', () => {
     const { page, frame } = await openDeviceApp(session, appUrl);
     await openSnapNotes(frame);
     const files = [
-      { name: 'one.png', mimeType: 'image/png', buffer: await drawnPage(page, ['Glaciers carve deep valleys']) },
-      { name: 'blank.png', mimeType: 'image/png', buffer: await drawnPage(page, []) },
-      { name: 'three.png', mimeType: 'image/png', buffer: await drawnPage(page, ['Volcanoes release molten rock']) },
+      { name: 'one.png', mimeType: 'image/png', buffer: await notesPage(page, ['Glaciers carve deep valleys']) },
+      { name: 'blank.png', mimeType: 'image/png', buffer: await notesPage(page, []) },
+      { name: 'three.png', mimeType: 'image/png', buffer: await notesPage(page, ['Volcanoes release molten rock']) },
     ];
     await frame.getByRole('button', { name: 'Photos' }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -184,7 +161,7 @@ describe('photos read on the device', () => {
     const session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl);
     await openSnapNotes(frame);
-    await cameraSees(page, await drawnPage(page, []), 'blank.png');
+    await cameraSees(page, await notesPage(page, []), 'blank.png');
     await takePhoto(page, frame);
     await frame.getByText(NO_TEXT_NOTICE).waitFor({ timeout: 30_000 });
     await readingDone(frame);
@@ -197,7 +174,7 @@ describe('photos read on the device', () => {
     await readingDone(frame);
 
     await notesField(frame).fill('My own line  ');
-    await cameraSees(page, await drawnPage(page, ['Rivers erode their banks']));
+    await cameraSees(page, await notesPage(page, ['Rivers erode their banks']));
     await takePhoto(page, frame);
     await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor({ timeout: 30_000 });
     expect(await notesField(frame).inputValue()).toBe('My own line  \n\nRivers erode their banks');
@@ -247,7 +224,7 @@ describe('the picker outside the simulator', () => {
     let opened = await chooser;
     expect(opened.isMultiple()).toBe(false);
     expect(await opened.element().getAttribute('capture')).toBe('environment');
-    await opened.setFiles({ name: 'page.png', mimeType: 'image/png', buffer: await drawnPage(page, ['Tectonic plates move slowly']) });
+    await opened.setFiles({ name: 'page.png', mimeType: 'image/png', buffer: await notesPage(page, ['Tectonic plates move slowly']) });
     await page.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor({ timeout: 30_000 });
     expect(await notesField(page.mainFrame()).inputValue()).toBe('Tectonic plates move slowly');
 
@@ -297,58 +274,25 @@ describe('adding notes to a deck', () => {
 
 // ---- the model path: a build configured for the cloud, talking to a local stand-in ----
 
-const root = resolve(import.meta.dirname, '..');
-const host = '127.0.0.1';
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? done(port) : fail(new Error('No free port'))));
-    });
-  });
-}
-
 describe('with the model configured', () => {
   let model: FakeModelServer;
-  let cloudApp: PreviewServer;
+  let cloudApp: CloudApp | undefined;
   let cloudUrl: string;
-  let outDir: string;
 
   beforeAll(async () => {
     model = await startFakeModelServer();
-    const port = await freePort();
-    cloudUrl = `http://${host}:${port}`;
     // Model requests go to our own origin (the SDK keeps only the origin of
     // the base URL), which hands the service's paths to the stand-in.
-    const config: CloudConfig = {
-      firebase: { apiKey: 'test-key', appId: '1:1:web:1', projectId: 'quillory-test' },
-      modelBaseUrl: cloudUrl,
-    };
-    outDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-cloud-'));
-    const configFile = join(root, 'vite.config.ts');
-    await build({ configFile, root, logLevel: 'error', define: { __QUILLORY_CLOUD__: JSON.stringify(config) }, build: { outDir, emptyOutDir: true } });
-    cloudApp = await preview({
-      configFile,
-      root,
-      logLevel: 'warn',
-      build: { outDir },
-      preview: {
-        host,
-        port,
-        strictPort: true,
-        open: false,
-        proxy: { '/v1beta': { target: model.baseUrl } },
-      },
+    cloudApp = await startCloudApp({
+      modelBaseUrl: (appUrl) => appUrl,
+      proxy: { '/v1beta': { target: model.baseUrl } },
+      tempPrefix: 'quillory-e2e-cloud-',
     });
+    cloudUrl = cloudApp.url;
   });
 
   afterAll(async () => {
     await Promise.allSettled([cloudApp?.close(), model?.close()]);
-    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   it('makes the deck from the model reply', async () => {

@@ -9,6 +9,7 @@ import { newDeck } from '../src/model/records';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
+import { cameraSees, drawnPage } from './camera';
 import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings } from './harness';
 
 const appUrl = inject('appUrl');
@@ -64,23 +65,8 @@ function seedDecks(...decks: { name: string; sourceText: string; minutesAgo: num
     ]).then(() => undefined);
 }
 
-/** A page drawn on a canvas in the browser, saved as PNG: what the test shows the camera. */
-async function drawnPage(page: Page, lines: readonly string[]): Promise<Buffer> {
-  const base64 = await page.evaluate((text) => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 1400;
-    canvas.height = 700;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no canvas');
-    g.fillStyle = '#ffffff';
-    g.fillRect(0, 0, canvas.width, canvas.height);
-    g.fillStyle = '#111111';
-    g.font = '72px "DejaVu Sans", sans-serif';
-    text.forEach((line, i) => g.fillText(line, 120, 220 + i * 120));
-    return canvas.toDataURL('image/png').split(',')[1] ?? '';
-  }, lines);
-  return Buffer.from(base64, 'base64');
-}
+/** A photographed problem: one large line per row. */
+const problemPage = (page: Page, lines: readonly string[]) => drawnPage(page, lines, { width: 1400, height: 700, fontPx: 72, left: 120, top: 220, lineStep: 120 });
 
 describe('the hub and a typed problem', () => {
   it('solves 3x + 5 = 20 step by step, streaming, with x = 5 typeset and the two chips after', async () => {
@@ -220,7 +206,7 @@ describe('a photographed problem', () => {
     await hubOf(frame).getByRole('button', { name: 'Snap a problem' }).click();
     const field = frame.getByRole('textbox', { name: 'Problem' });
 
-    await page.getByLabel('Show the camera an image file').setInputFiles({ name: 'equation.png', mimeType: 'image/png', buffer: await drawnPage(page, [PROBLEM]) });
+    await cameraSees(page, await problemPage(page, [PROBLEM]), 'equation.png');
     await frame.getByRole('button', { name: 'Camera' }).click();
     await page.getByRole('button', { name: 'Take photo' }).click();
     await frame.getByRole('progressbar', { name: 'Reading the photo' }).waitFor();
@@ -232,7 +218,7 @@ describe('a photographed problem', () => {
     await frame.getByRole('button', { name: 'Photos' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a file from this computer' }).click();
-    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await drawnPage(page, []) });
+    await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await problemPage(page, []) });
     await frame.getByText("Couldn't read that. Try again closer, or type the problem.").waitFor({ timeout: 30_000 });
     expect((await field.inputValue()).replace(/\s/g, '')).toBe('3x+5=20');
     expect(await findings(frame)).toEqual([]);

@@ -4,26 +4,20 @@
 // go, so the bubble can be watched growing. Also a failing service, and the
 // daily limit.
 
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { localDayText } from '../src/model/calendar';
 import { newDeck } from '../src/model/records';
-import type { CloudConfig } from '../src/platform/cloud/config';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { browserSessions, openDeviceApp, seriousAxeFindings } from './harness';
+import { type CloudApp, host, startCloudApp } from './servers';
 import { PREFERENCE_PREFIX } from './storageLog';
 
 const newSession = browserSessions();
-const root = resolve(import.meta.dirname, '..');
-const host = '127.0.0.1';
 
 // ---- the stand-in for the model service ----
 
@@ -120,46 +114,22 @@ async function startModelStandIn(): Promise<ModelStandIn> {
   };
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createNetServer();
-    probe.once('error', fail);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? done(port) : fail(new Error('No free port'))));
-    });
-  });
-}
-
 // ---- the app, built with a cloud configuration ----
 
 let model: ModelStandIn;
-let app: PreviewServer;
+let app: CloudApp | undefined;
 let appUrl: string;
 let sqlWorker: string;
-let outDir: string;
 
 beforeAll(async () => {
   model = await startModelStandIn();
-  const config: CloudConfig = {
-    firebase: { apiKey: 'test-key', appId: '1:1:web:1', projectId: 'quillory-test' },
-    modelBaseUrl: model.url,
-  };
-  outDir = mkdtempSync(join(tmpdir(), 'quillory-e2e-tutor-cloud-'));
-  const configFile = join(root, 'vite.config.ts');
-  await build({ configFile, root, logLevel: 'error', define: { __QUILLORY_CLOUD__: JSON.stringify(config) }, build: { outDir, emptyOutDir: true } });
-  const worker = readdirSync(join(outDir, 'assets')).find((name) => /^sqlWorker-.*\.js$/.test(name));
-  if (!worker) throw new Error('The build has no SQL worker');
-  sqlWorker = `/assets/${worker}`;
-  const port = await freePort();
-  appUrl = `http://${host}:${port}`;
-  app = await preview({ configFile, root, logLevel: 'warn', build: { outDir }, preview: { host, port, strictPort: true, open: false } });
+  app = await startCloudApp({ modelBaseUrl: () => model.url, tempPrefix: 'quillory-e2e-tutor-cloud-' });
+  appUrl = app.url;
+  sqlWorker = app.sqlWorker;
 });
 
 afterAll(async () => {
   await Promise.allSettled([app?.close(), model?.close()]);
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 const PROBLEM = '3x + 5 = 20';
