@@ -4,37 +4,14 @@
 
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { guardCall } from './guardHelpers';
 import { browserSessions, frameOf, type Session, settledStartup } from './harness';
 
 const appUrl = inject('appUrl');
 
-type Value = null | boolean | number | string | Value[] | { [key: string]: Value };
-
 let session: Session;
 
 const newSession = browserSessions();
-
-/** One call on the guard channel, made from inside an engine's frame, in the channel's wire format. */
-async function guardCall(frame: Frame, method: string, argument: Value = null): Promise<Value> {
-  const reply = await frame.evaluate(
-    ([method, argumentJson]: [string, string]) =>
-      new Promise<string>((resolve, reject) => {
-        const id = 1_000_000 + Math.floor(Math.random() * 1_000_000_000);
-        const onMessage = (event: MessageEvent) => {
-          const m = event.data as { channel?: string; type?: string; id?: number; ok?: boolean; value?: unknown; error?: { message: string } };
-          if (event.source !== window.parent || m?.channel !== 'quillory/guard' || m.type !== 'reply' || m.id !== id) return;
-          window.removeEventListener('message', onMessage);
-          if (m.ok) resolve(JSON.stringify(m.value ?? null));
-          else reject(new Error(m.error?.message ?? 'error'));
-        };
-        window.addEventListener('message', onMessage);
-        const argument: unknown = JSON.parse(argumentJson);
-        window.parent.postMessage({ channel: 'quillory/guard', type: 'call', id, method, argument }, location.origin);
-      }),
-    [method, JSON.stringify(argument)] satisfies [string, string],
-  );
-  return JSON.parse(reply) as Value;
-}
 
 /** A call whose caller is closed by it, so no reply is waited for. */
 async function guardSend(frame: Frame, method: string): Promise<void> {
