@@ -41,8 +41,14 @@ export interface GateFigure extends Figure {
   /** The page's JavaScript fetched by the first question (its first frame comes just before), gzip, in KB. */
   firstFrameKb?: number;
   firstFrameFiles?: string[];
-  /** The SQL worker's script, fetched by then too, gzip, in KB. */
+  /**
+   * The SQL worker's script, fetched by then too, gzip, in KB. Not held to the
+   * budget: it is the floor's own code (the floor opens the database with this
+   * very worker), and it runs on its own thread.
+   */
   sqlWorkerKb?: number;
+  /** The page's JavaScript and the SQL worker's together, gzip, in KB. */
+  withSqlWorkerKb?: number;
 }
 
 // A host page of the app's origin that plays the native guard for the gate
@@ -286,13 +292,14 @@ export async function benchGate(seedPath: string): Promise<GateFigure[]> {
       gate.firstFrameKb = js.kb;
       gate.firstFrameFiles = js.files;
       gate.sqlWorkerKb = js.workerKb;
+      gate.withSqlWorkerKb = Math.round((js.kb + js.workerKb) * 10) / 10;
       console.log(
         `bench: gate warm ${gate.medianMs.toFixed(1)} ms (${gate.ofFloor.warm.toFixed(2)}× floor ${floor.medianMs.toFixed(1)} ms), ` +
           `cold ${gate.coldMs.toFixed(1)} ms (${gate.ofFloor.cold.toFixed(2)}× floor ${floor.coldMs.toFixed(1)} ms); budget ${BUDGET_MS} ms and ${BUDGET_RATIO}× floor`,
       );
       console.log(
         `bench: gate page JavaScript fetched by its first question ${js.kb} KB gzip (budget ${BUDGET_KB} KB), ` +
-          `plus the SQL worker's ${js.workerKb} KB: ${js.files.join(', ')}`,
+          `plus the SQL worker's ${js.workerKb} KB, the floor's own code (${gate.withSqlWorkerKb} KB together): ${js.files.join(', ')}`,
       );
       return [gate, floor];
     } finally {
