@@ -2,6 +2,7 @@
 // the same rows, one row and one column at a time, over awkward rows.
 
 import type { ReadPathReport } from './fixtures/readPath';
+import { AWKWARD_COUNTS } from '../src/storage/awkwardCards';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { type Session, openSession, startBrowser, stopBrowser } from './harness';
 
@@ -26,8 +27,10 @@ describe('reading cards in bulk in Chromium', () => {
       if (!check) throw new Error('The fixture is not ready');
       return check.check();
     });
-    expect(report.differences).toEqual({ all: [], plain: [], awkward: [] });
-    expect(report.cards).toBe(1500 + 1400 + 15);
+    expect(report.differences).toEqual({ all: [], plain: [], awkward: [], unreadable: [] });
+    expect(report.asTexts).toEqual({ plain: [], awkward: [] });
+    expect(report.declined).toEqual(['infinite ease', 'Inf as a text', 'unit\u001fseparator', 'f', 'separator in a number column']);
+    expect(report.cards).toBe(AWKWARD_COUNTS.plain + AWKWARD_COUNTS.awkward + AWKWARD_COUNTS.unreadable);
     expect(report.textFirstMismatches).toBe(0);
     expect(report.fronts).toEqual(expect.arrayContaining(['a\u0000b', '\uFEFFbom first', 'unknown kind']));
     expect(session.errors).toEqual([]);

@@ -8,6 +8,7 @@ import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/wee
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
 import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
+import { CARD_TEXT, cardsFromTexts } from './cardTexts';
 import { deleteStatement, insertIntoDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
 
 /** Cards were to go into a deck that no longer exists (another engine may have just deleted it). */
@@ -73,12 +74,22 @@ export class StudyDatabase {
 
   // ---- cards ----
 
+  /**
+   * Where the driver prefers it, each row comes as one text built by SQLite
+   * (cardTexts.ts); rows that cannot travel that way, which only hand-made
+   * data holds, are all read again plainly in one statement, so the list is
+   * always one reading of the table.
+   */
   async listCards(deckId?: number | null): Promise<Card[]> {
-    const q =
-      deckId === undefined || deckId === null
-        ? queryStatement('cards', { orderBy: 'id' })
-        : queryStatement('cards', { where: 'deck_id=?', args: [deckId], orderBy: 'id' });
+    const byDeck = deckId !== undefined && deckId !== null;
+    const args = byDeck ? [deckId] : [];
     const now = new Date();
+    if (this.driver.prefersRowTexts) {
+      const texts = await this.driver.queryColumn(`SELECT ${CARD_TEXT} FROM cards${byDeck ? ' WHERE deck_id=?' : ''} ORDER BY id`, args);
+      const cards = cardsFromTexts(texts, now);
+      if (cards !== null) return cards;
+    }
+    const q = queryStatement('cards', { ...(byDeck ? { where: 'deck_id=?' } : {}), args, orderBy: 'id' });
     return cardsFromRows(await this.driver.queryRows(q.sql, q.args), now);
   }
 

@@ -1,6 +1,7 @@
 // Test support, shared by the Node tests and the browser fixtures: card rows
 // that are awkward to carry (NULLs, empty texts, NUL characters, a leading
-// byte-order mark, emoji, 1 MB texts, every kind, values of the wrong type),
+// byte-order mark, emoji, 1 MB texts, every kind, values of the wrong type,
+// rows that the one-text reading must leave to a plain one),
 // and a reference reading of them that goes one row and one column at a time
 // through SQL's own view of each value (its type and its bytes in hex), not
 // through the drivers' row reading.
@@ -8,6 +9,7 @@
 import type { SqlStatement, SqlValue } from '../platform/sql/driver';
 import type { Card } from '../model/records';
 import { cardFromRow } from './rows';
+import { CARD_TEXT, cardsFromTexts } from './cardTexts';
 import { COLUMNS } from './schema';
 import type { StudyDatabase } from './StudyDatabase';
 
@@ -34,6 +36,7 @@ interface Awkward {
   exprs?: Partial<Record<string, string>>;
 }
 
+/** Awkward rows that the one-text-per-row reading (cardTexts.ts) carries itself. */
 function awkwardRows(): Awkward[] {
   const emoji = '😀🧪🦉'.repeat(Math.floor(MB / 6));
   return [
@@ -42,17 +45,36 @@ function awkwardRows(): Awkward[] {
     { values: { front: '\uFEFFbom first', back: '\uFEFF', kind: 'definition', explanation: 'x\uFEFFy' } },
     { values: { front: 'Emoji 😀 and 🧪, CJK 漢字, RTL שלום', back: 'e\u0301 vs é', kind: 'term', explanation: 'line\r\nbreak\n', source_line: '\t' } },
     { values: { front: 'x'.repeat(MB), back: emoji, kind: 'qa', explanation: 'é'.repeat(MB / 2), source_line: emoji } },
+    { values: { front: '[1,null,"x"]\u001e,', back: '"', kind: 'term\u001e', explanation: '\\', source_line: ']' } },
     { values: { front: 'unknown kind', back: 'b', kind: 'flashcard' } },
     { values: { front: 'capital kind', back: 'b', kind: 'Cloze' } },
     { values: { front: 'empty kind', back: 'b', kind: '' } },
     // Scheduling columns holding what only old code or a hand would write.
     { values: { front: 'all NULL', back: 'b', ease: null, interval_days: null, reps: null, lapses: null, due: null, last_reviewed: null, last_correct: null, introduced_at: null } },
     { values: { front: 'doubles', back: 'b', ease: 2.5999999999999996, interval_days: 2.9999999999999996, reps: 0.1 + 0.2, last_correct: 0.9999999999999999 } },
+    { values: { front: 'negatives', back: 'b', ease: -1.5, interval_days: -3, reps: -2.5, due: -1, last_reviewed: -86_400_000 } },
     { values: { front: 'texts in numbers', back: 'b', ease: 'abc', interval_days: ' 7 ', reps: '1e2', lapses: 'x', due: '1700000000123', last_correct: '1' } },
+    // Texts that SQLite keeps as texts but JavaScript reads as numbers, and texts that look like the row's own syntax.
+    { values: { front: 'texts numbers cannot tell', back: 'b', ease: 'Infinity', interval_days: '-Infinity', reps: '0x10', lapses: 'a"b\\c,]', due: '0b11', last_correct: 'null' } },
+    { values: { front: 'texts that look like numbers', back: 'b', ease: '-', interval_days: '007', reps: '-0', lapses: ' ', last_reviewed: '12345678901234567890', introduced_at: '1.5e3' } },
     { values: { front: 'integer ease', back: 'b', ease: 3, last_correct: 2, introduced_at: -1 } },
+    { values: { front: 'long integers', back: 'b', due: 1_234_567_890_123_456, last_reviewed: -9_007_199_254_740_991 } },
     { values: { front: 'big integers', back: 'b' }, exprs: { due: '9007199254740993', last_reviewed: '-9223372036854775808', reps: '9223372036854775807' } },
-    { values: { back: 'b' }, exprs: { front: "x'e282ac'", explanation: "CAST(x'61ff62e282' AS TEXT)", source_line: "x'efbbbf41'", ease: "x'00'" } },
+    { values: { back: 'b' }, exprs: { front: "x'e282ac'", explanation: "CAST(x'61ff62e282' AS TEXT)", source_line: "x'efbbbf41'", kind: "x''" } },
+    { values: { back: 'b' }, exprs: { front: "x'6100ff62'", back: "CAST(x'c0af' AS TEXT)" } },
+    // Blobs in number columns read as NULL, whatever their bytes (this one has the shape of a number in SQLite's binary JSON).
+    { values: { front: 'blobs in numbers', back: 'b' }, exprs: { ease: "x'00'", reps: "x'1337'", lapses: "x''", last_reviewed: "x'31'" } },
+  ];
+}
+
+/** Rows only hand-made data holds, which the one-text reading leaves to a plain one. */
+function unreadableRows(): Awkward[] {
+  return [
     { values: { front: 'infinite ease', back: 'b' }, exprs: { ease: '1e999', interval_days: '-1e999' } },
+    { values: { front: 'Inf as a text', back: 'b', reps: 'Inf' } },
+    { values: { front: 'unit\u001fseparator', back: 'b' } },
+    { values: { front: 'f', back: 'b', source_line: 'ends with one\u001f' } },
+    { values: { front: 'separator in a number column', back: 'b', lapses: 'x\u001fy' } },
   ];
 }
 
@@ -75,14 +97,36 @@ function insertOf(deckId: number, row: Awkward): SqlStatement {
   return { sql: `INSERT INTO cards (${names.join(', ')}) VALUES (${marks.join(', ')})`, args };
 }
 
+export interface AwkwardDecks {
+  /** Only plain rows: the bulk path at full speed. */
+  plain: number;
+  /** Awkward rows between plain ones, all read by the one-text reading. */
+  awkward: number;
+  /** Rows the one-text reading declines, between plain ones. */
+  unreadable: number;
+}
+
+/** Writes the plain, awkward and unreadable rows into their decks. */
+export async function seedAwkwardCards(db: StudyDatabase, decks: AwkwardDecks): Promise<void> {
+  await db.driver.batch(plainRows(decks.plain, 1500));
+  const awkward = awkwardRows().map((row) => insertOf(decks.awkward, row));
+  await db.driver.batch([...plainRows(decks.awkward, 700), ...awkward, ...plainRows(decks.awkward, 700)]);
+  const unreadable = unreadableRows().map((row) => insertOf(decks.unreadable, row));
+  await db.driver.batch([...plainRows(decks.unreadable, 10), ...unreadable, ...plainRows(decks.unreadable, 10)]);
+}
+
+export const AWKWARD_COUNTS = { plain: 1500, awkward: 1400 + awkwardRows().length, unreadable: 20 + unreadableRows().length } as const;
+
 /**
- * Writes the awkward rows: deck `plainDeck` gets only plain rows (the bulk
- * path at full speed), deck `awkwardDeck` the awkward ones between plain rows.
+ * The one-text reading alone (what listCards tries first), of a deck or of
+ * one card; null when it declines, as listCards then reads plainly.
  */
-export async function seedAwkwardCards(db: StudyDatabase, plainDeck: number, awkwardDeck: number): Promise<void> {
-  await db.driver.batch(plainRows(plainDeck, 1500));
-  const awkward = awkwardRows().map((row) => insertOf(awkwardDeck, row));
-  await db.driver.batch([...plainRows(awkwardDeck, 700), ...awkward, ...plainRows(awkwardDeck, 700)]);
+export async function cardsReadAsTexts(db: StudyDatabase, where: 'deck_id' | 'id', value: number, now: Date): Promise<Card[] | null> {
+  try {
+    return cardsFromTexts(await db.driver.queryColumn(`SELECT ${CARD_TEXT} FROM cards WHERE ${where}=? ORDER BY id`, [value]), now);
+  } catch {
+    return null;
+  }
 }
 
 const HEX = /^[0-9A-F]*$/;

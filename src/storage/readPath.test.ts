@@ -4,7 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../model/records';
-import { differences, idsWithNullDue, referenceCards, seedAwkwardCards, withDueNullAt } from './awkwardCards';
+import { AWKWARD_COUNTS, cardsReadAsTexts, differences, idsWithNullDue, referenceCards, seedAwkwardCards, withDueNullAt } from './awkwardCards';
 import { cardFromRow, reviewFromRow, reviewsFromRows } from './rows';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
@@ -18,13 +18,16 @@ afterEach(async () => {
 
 describe('reading cards in bulk', () => {
   it('gives exactly the cards a plain row-by-row reading gives, for every deck and for all cards', async () => {
-    const plain = await t.db.insertDeck(newDeck({ name: 'plain' }));
-    const awkward = await t.db.insertDeck(newDeck({ name: 'awkward' }));
-    await seedAwkwardCards(t.db, plain, awkward);
+    const decks = {
+      plain: await t.db.insertDeck(newDeck({ name: 'plain' })),
+      awkward: await t.db.insertDeck(newDeck({ name: 'awkward' })),
+      unreadable: await t.db.insertDeck(newDeck({ name: 'unreadable' })),
+    };
+    await seedAwkwardCards(t.db, decks);
     const nullDue = await idsWithNullDue(t.db);
     const at = new Date(2026, 0, 1);
 
-    for (const deckId of [null, plain, awkward]) {
+    for (const deckId of [null, decks.plain, decks.awkward, decks.unreadable]) {
       const bulk = withDueNullAt(await t.db.listCards(deckId), nullDue, at);
       const reference = withDueNullAt(await referenceCards(t.db, deckId, at), nullDue, at);
       expect(differences(bulk, reference)).toEqual([]);
@@ -33,10 +36,35 @@ describe('reading cards in bulk', () => {
     const before = (await t.db.driver.query('SELECT * FROM cards ORDER BY id')).map((row) => cardFromRow(row, at));
     expect(differences(withDueNullAt(await t.db.listCards(), nullDue, at), withDueNullAt(before, nullDue, at))).toEqual([]);
 
-    const texts = (await t.db.listCards(awkward)).map((c) => c.front);
+    const texts = (await t.db.listCards(decks.awkward)).map((c) => c.front);
     expect(texts).toContain('a\u0000b');
     expect(texts).toContain('\uFEFFbom first');
     expect(texts.some((f) => f.length === 1024 * 1024)).toBe(true);
+    expect((await t.db.listCards()).length).toBe(AWKWARD_COUNTS.plain + AWKWARD_COUNTS.awkward + AWKWARD_COUNTS.unreadable);
+  });
+
+  it('reads the awkward rows one text per row itself, and leaves only the unreadable ones to a plain reading', async () => {
+    const decks = {
+      plain: await t.db.insertDeck(newDeck({ name: 'plain' })),
+      awkward: await t.db.insertDeck(newDeck({ name: 'awkward' })),
+      unreadable: await t.db.insertDeck(newDeck({ name: 'unreadable' })),
+    };
+    await seedAwkwardCards(t.db, decks);
+    const nullDue = await idsWithNullDue(t.db);
+    const at = new Date(2026, 0, 1);
+
+    for (const deckId of [decks.plain, decks.awkward]) {
+      const fast = await cardsReadAsTexts(t.db, 'deck_id', deckId, at);
+      expect(fast).not.toBeNull();
+      const reference = withDueNullAt(await referenceCards(t.db, deckId, at), nullDue, at);
+      expect(differences(withDueNullAt(fast ?? [], nullDue, at), reference)).toEqual([]);
+    }
+    const unreadable = await referenceCards(t.db, decks.unreadable, at);
+    const declined = [];
+    for (const card of unreadable) {
+      if ((await cardsReadAsTexts(t.db, 'id', card.id ?? -1, at)) === null) declined.push(card.front);
+    }
+    expect(declined).toEqual(['infinite ease', 'Inf as a text', 'unit\u001fseparator', 'f', 'separator in a number column']);
   });
 
   it('reads review rows as arrays exactly as it reads them as records', async () => {

@@ -24,6 +24,7 @@ export function openNodeDriver(path: string): SqlDriver {
   const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
 
   return {
+    prefersRowTexts: true,
     async run(sql, args = []) {
       return run(sql, args);
     },
@@ -35,6 +36,9 @@ export function openNodeDriver(path: string): SqlDriver {
       const statement = db.prepare(sql).raw(true);
       const columns = statement.columns().map((c) => c.name);
       return { columns, rows: statement.all(...bind(args)) as SqlValue[][] };
+    },
+    async queryColumn(sql, args = []) {
+      return db.prepare(sql).pluck(true).all(...bind(args)) as SqlValue[];
     },
     async batch(statements: readonly SqlStatement[]) {
       const tx = db.transaction(() => statements.map((s) => run(s.sql, s.args)));

@@ -34,7 +34,21 @@ const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 function textsOf(p: PackedRows): string[] {
   const count = p.textEnds.length;
   if (count === 0) return [];
-  const pieces = decoder.decode(p.text).split('\0');
+  const run = decoder.decode(p.text);
+  if (run.length === p.text.length) {
+    // Every byte became one UTF-16 unit (any other sequence gives fewer units
+    // than bytes), so the byte offsets are the text's own: cut there, NULs
+    // inside texts and all, without looking for the separators.
+    const texts = new Array<string>(count);
+    let start = 0;
+    for (let i = 0; i < count; i++) {
+      const end = p.textEnds[i] ?? start;
+      texts[i] = run.slice(start, end);
+      start = end + 1;
+    }
+    return texts;
+  }
+  const pieces = run.split('\0');
   // One piece per text plus the empty one after the last separator, unless a
   // text holds a NUL itself: then each text is decoded on its own.
   if (pieces.length === count + 1) return pieces;
@@ -76,6 +90,33 @@ export function unpackRows(p: PackedRows): SqlValue[][] {
     rows[r] = row;
   }
   return rows;
+}
+
+/** The first column's value of each row, without an array per row. */
+export function unpackColumn(p: PackedRows): SqlValue[] {
+  const width = p.columns.length;
+  const values: SqlValue[] = new Array<SqlValue>(p.rowCount);
+  if (width === 0) return values.fill(null);
+  if (width > 1) return unpackRows(p).map((row) => row[0] ?? null);
+  const texts = textsOf(p);
+  let nextText = 0;
+  let nextOther = 0;
+  for (let r = 0; r < p.rowCount; r++) {
+    switch (p.cells[r]) {
+      case CELL_NUMBER:
+        values[r] = p.numbers[r] ?? null;
+        break;
+      case CELL_TEXT:
+        values[r] = texts[nextText++] ?? '';
+        break;
+      case CELL_OTHER:
+        values[r] = p.others[nextOther++] ?? null;
+        break;
+      default:
+        values[r] = null;
+    }
+  }
+  return values;
 }
 
 /**

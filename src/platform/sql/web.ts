@@ -1,7 +1,7 @@
 // The browser SQL driver: a client for this engine's own SQL worker.
 
 import type { Row, RunResult, SqlDriver, SqlRows, SqlStatement, SqlValue } from './driver';
-import { type PackedRows, unpackRows } from './packedRows';
+import { type PackedRows, unpackColumn, unpackRows } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
@@ -58,6 +58,7 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
   };
 
   return {
+    prefersRowTexts: false,
     async run(sql: string, args: readonly SqlValue[] = []) {
       return (await call({ op: 'run', sql, args })) as RunResult;
     },
@@ -71,6 +72,10 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
     },
     queryRows(sql: string, args: readonly SqlValue[] = []) {
       return queryRows(sql, args);
+    },
+    async queryColumn(sql: string, args: readonly SqlValue[] = []) {
+      const packed = asPacked(await call({ op: 'query', sql, args }));
+      return packed ? unpackColumn(packed) : [];
     },
     async batch(statements: readonly SqlStatement[]) {
       return (await call({ op: 'batch', statements })) as RunResult[];

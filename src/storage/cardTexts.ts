@@ -1,0 +1,142 @@
+// Reading many cards at once, one text per card built by SQLite. Handing a
+// value to JavaScript costs far more than SQLite building it (about 0.1 µs a
+// value in Node's binding), so each row comes across as one text: its fifteen
+// columns in schema order, each as SQLite's own text of it, separated by
+// U+001F.
+//
+// That text is exact for every value the rows rules (rows.ts) tell apart:
+// - NULL becomes the empty text, which every column reads as it reads NULL
+//   (numbers: NULL; texts: the empty text; kind: qa);
+// - an integer is its digits, a real its shortest round-trip form ("3.0",
+//   "1.0e+20"), which Number() reads back as the same double; only the
+//   infinities ("Inf") would not, so a row holding that text is left to a
+//   plain reading;
+// - a text stays itself, and a number column reads a text by Number() anyway;
+// - a blob in a number column reads as NULL: min(x, x'') makes it the empty
+//   blob (blobs sort after everything; NULL stays NULL), whose text is empty;
+// - the text columns have TEXT affinity, so they hold only texts, blobs (read
+//   as their bytes' text, as a plain reading decodes them) and NULL.
+// A value holding U+001F itself cannot be cut apart: then the rows are read
+// plainly too, as the caller does whenever this returns null.
+
+import type { SqlValue } from '../platform/sql/driver';
+import { CARD_KINDS, type Card, type CardKind, kindFromName } from '../model/records';
+
+const NUMBER_COLUMNS = ['id', 'deck_id', 'ease', 'interval_days', 'reps', 'lapses', 'due', 'last_reviewed', 'last_correct', 'introduced_at'] as const;
+const TEXT_COLUMNS = ['front', 'back', 'kind', 'explanation', 'source_line'] as const;
+
+const US = '\u001f';
+
+// id is the row id, always an integer.
+const GUARDED = NUMBER_COLUMNS.map((c) => (c === 'id' ? c : `min(${c}, x'')`));
+
+/**
+ * The SQL expression of one card row's text. The separator is written into
+ * the SQL as a literal character: char(31) would be a call per use and row.
+ */
+export const CARD_TEXT = `concat(${[...GUARDED, ...TEXT_COLUMNS].join(`, '${US}', `)})`;
+
+const SEPARATOR = 31;
+const MINUS = 45;
+const ZERO = 48;
+const NINE = 57;
+/** Up to this many digits, adding them up one by one gives the exact double. */
+const EXACT_DIGITS = 15;
+const WIDTH = NUMBER_COLUMNS.length;
+
+// The current row's numbers (NaN for a value that reads as NULL), reused from row to row.
+const numbers = new Float64Array(WIDTH);
+
+/**
+ * Reads the row's number fields into `numbers`, each as the row rules read it
+ * (num() in rows.ts), NaN for NULL. Returns where the texts start, or -1 when
+ * a field would not read back as the stored value. One pass: the digits of
+ * the usual integers are added up as the separators are looked for.
+ */
+function readNumbers(s: string): number {
+  let p = 0;
+  for (let k = 0; k < WIDTH; k++) {
+    const start = p;
+    let c = s.charCodeAt(p);
+    if (c === MINUS) c = s.charCodeAt(++p);
+    const first = p;
+    let v = 0;
+    while (c >= ZERO && c <= NINE) {
+      v = v * 10 + (c - ZERO);
+      c = s.charCodeAt(++p);
+    }
+    if (c === SEPARATOR && p > first && p - first <= EXACT_DIGITS) {
+      numbers[k] = first === start ? v : -v;
+    } else if (c === SEPARATOR && p === start) {
+      numbers[k] = Number.NaN;
+    } else {
+      const end = s.indexOf(US, p);
+      if (end < 0) return -1;
+      const text = s.slice(start, end);
+      if (text === 'Inf' || text === '-Inf') return -1;
+      const n = Number(text);
+      numbers[k] = text.trim() !== '' && Number.isFinite(n) ? n : Number.NaN;
+      p = end;
+    }
+    p++;
+  }
+  return p;
+}
+
+/** The kind whose name the text s[a, b) is, without cutting it out. */
+function kindAt(s: string, a: number, b: number): CardKind {
+  const length = b - a;
+  for (const kind of CARD_KINDS) if (kind.length === length && s.startsWith(kind, a)) return kind;
+  return kindFromName(null);
+}
+
+/**
+ * The cards of rows read as CARD_TEXT, or null when a row cannot be read this
+ * way (then read the rows plainly). The fields follow the row rules of rows.ts
+ * (cardOf, scheduleOf) written out for numbers; the read-path tests hold the
+ * two to the same records.
+ */
+export function cardsFromTexts(rows: readonly SqlValue[], now: Date): Card[] | null {
+  const cards = new Array<Card>(rows.length);
+  const nowMs = now.getTime();
+  for (let r = 0; r < rows.length; r++) {
+    const s = rows[r];
+    if (typeof s !== 'string') return null;
+    const start = readNumbers(s);
+    if (start < 0) return null;
+    const frontEnd = s.indexOf(US, start);
+    const backEnd = s.indexOf(US, frontEnd + 1);
+    const kindEnd = s.indexOf(US, backEnd + 1);
+    const explanationEnd = s.indexOf(US, kindEnd + 1);
+    if (frontEnd < 0 || backEnd < 0 || kindEnd < 0 || explanationEnd < 0 || s.indexOf(US, explanationEnd + 1) >= 0) return null;
+    const id = numbers[0]!;
+    const deckId = numbers[1]!;
+    const ease = numbers[2]!;
+    const intervalDays = numbers[3]!;
+    const reps = numbers[4]!;
+    const lapses = numbers[5]!;
+    const due = numbers[6]!;
+    const lastReviewed = numbers[7]!;
+    const introducedAt = numbers[9]!;
+    cards[r] = {
+      id: Number.isNaN(id) ? null : Math.trunc(id),
+      deckId: Number.isNaN(deckId) ? 0 : Math.trunc(deckId),
+      front: s.slice(start, frontEnd),
+      back: s.slice(frontEnd + 1, backEnd),
+      kind: kindAt(s, backEnd + 1, kindEnd),
+      explanation: s.slice(kindEnd + 1, explanationEnd),
+      sourceLine: s.slice(explanationEnd + 1),
+      schedule: {
+        ease: Number.isNaN(ease) ? 2.5 : ease,
+        intervalDays: Number.isNaN(intervalDays) ? 0 : Math.trunc(intervalDays),
+        reps: Number.isNaN(reps) ? 0 : Math.trunc(reps),
+        lapses: Number.isNaN(lapses) ? 0 : Math.trunc(lapses),
+        due: new Date(Number.isNaN(due) ? nowMs : Math.trunc(due)),
+        lastReviewed: Number.isNaN(lastReviewed) ? null : new Date(Math.trunc(lastReviewed)),
+        lastCorrect: numbers[8] === 1,
+        introducedAt: Number.isNaN(introducedAt) ? null : new Date(Math.trunc(introducedAt)),
+      },
+    };
+  }
+  return cards;
+}
