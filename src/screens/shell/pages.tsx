@@ -19,11 +19,13 @@ export interface PageProps {
   padded?: boolean;
 }
 
-export function TabPage({ title, actions, below, footer, children, className, padded = true }: PageProps) {
+/** The frame both share; `start` goes before the title. */
+function PageFrame({ title, actions, below, footer, children, className, padded = true, start }: PageProps & { start?: ReactNode }) {
   return (
     <IonPage className={className}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
+          {start && <IonButtons slot="start">{start}</IonButtons>}
           <IonTitle>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
@@ -33,6 +35,10 @@ export function TabPage({ title, actions, below, footer, children, className, pa
       {footer}
     </IonPage>
   );
+}
+
+export function TabPage(props: PageProps) {
+  return <PageFrame {...props} />;
 }
 
 export interface ScreenPageProps extends PageProps {
@@ -40,24 +46,12 @@ export interface ScreenPageProps extends PageProps {
   onBack?: () => void;
 }
 
-export function ScreenPage({ title, actions, below, footer, children, className, padded = true, onBack }: ScreenPageProps) {
+export function ScreenPage({ onBack, ...props }: ScreenPageProps) {
   const navigation = useNavigation();
-  return (
-    <IonPage className={className}>
-      <IonHeader className="ion-no-border">
-        <IonToolbar>
-          <IonButtons slot="start">
-            <button type="button" className="q-icon-button" aria-label="Back" onClick={() => (onBack ? onBack() : navigation.pop())}>
-              <IonIcon icon={arrowBack} aria-hidden="true" />
-            </button>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
-        {below}
-      </IonHeader>
-      <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>
-      {footer}
-    </IonPage>
+  const back = (
+    <button type="button" className="q-icon-button" aria-label="Back" onClick={() => (onBack ? onBack() : navigation.pop())}>
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
   );
+  return <PageFrame {...props} start={back} />;
 }
