@@ -5,6 +5,7 @@
 
 import { type Card, type CardDraft, newDeck } from '../src/model/records';
 import { MissingDeckError, type StudyDatabase } from '../src/storage/StudyDatabase';
+import { mulberry32 } from '../src/study/testCards';
 
 export const BATCH = 30;
 
@@ -40,18 +41,6 @@ export interface SoakCounts {
   cards: number;
 }
 
-/** mulberry32: small and seeded, so a run can be repeated. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pick<T>(next: () => number, items: readonly T[]): T | undefined {
   return items[Math.floor(next() * items.length)];
 }
@@ -62,7 +51,8 @@ function pick<T>(next: () => number, items: readonly T[]): T | undefined {
  * are answers from a stale copy.
  */
 export async function runSoakWrites(db: StudyDatabase, writer: string, writes: number, seed: number): Promise<SoakLog> {
-  const next = random(seed);
+  // Seeded, so a run can be repeated.
+  const next = mulberry32(seed);
   const log: SoakLog = { writer, decks: [], deletedDecks: [], batches: [], answers: 0, refused: 0, writes: 0 };
   let deckIds: number[] = [];
   let cards: Card[] = [];
