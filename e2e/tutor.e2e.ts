@@ -11,21 +11,18 @@ import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { cameraSees, drawnPage } from './camera';
 import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings } from './harness';
+import { chipLabels, hubOf, replyEnded, tutorBubbles } from './tutorChat';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
 const newSession = browserSessions();
 
 const PROBLEM = '3x + 5 = 20';
-/** The Tutor tab (Home has a "Snap a problem" of its own). */
-const hubOf = (frame: Frame) => frame.locator('.tutor-hub');
 const ELI5 = "Explain like I'm 5";
 const SIMILAR = 'Similar practice problem';
 
 const screenTitle = (frame: Frame) => frame.locator('.q-stack-layer ion-title');
-const tutorBubbles = (frame: Frame) => frame.locator('.tc-tutor');
 const studentBubbles = (frame: Frame) => frame.locator('.tc-student');
-const chipLabels = (frame: Frame) => frame.getByRole('group', { name: 'Follow-ups' }).getByRole('button').allTextContents();
 const announcer = (frame: Frame) => frame.getByTestId('chat-announcer');
 const systemBack = (page: Page) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Back' }).click();
 
@@ -38,15 +35,6 @@ async function findings(frame: Frame) {
 async function openTutorTab(frame: Frame): Promise<void> {
   await frame.getByRole('tab', { name: 'Tutor' }).click();
   await hubOf(frame).getByRole('button', { name: 'Snap a problem' }).waitFor();
-}
-
-/** Waits until the chat holds this many tutor replies and the last has ended (the send button is back). */
-async function replyEnded(frame: Frame, replies: number): Promise<void> {
-  await frame.waitForFunction(
-    (n) => document.querySelectorAll('.tc-tutor').length === n && document.querySelector<HTMLButtonElement>('.tc-send')?.disabled === false,
-    replies,
-    { timeout: 20_000 },
-  );
 }
 
 /** The TeX of every formula typeset in the newest tutor bubble. */

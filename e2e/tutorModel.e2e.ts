@@ -16,6 +16,7 @@ import { batchOf, withAppWorker } from './appWorker';
 import { browserSessions, openDeviceApp, seriousAxeFindings } from './harness';
 import { type CloudApp, host, startCloudApp } from './servers';
 import { PREFERENCE_PREFIX } from './storageLog';
+import { chipLabels, hubOf, replyEnded, tutorBubbles } from './tutorChat';
 
 const newSession = browserSessions();
 
@@ -133,21 +134,8 @@ afterAll(async () => {
 });
 
 const PROBLEM = '3x + 5 = 20';
-/** The Tutor tab (Home has a "Snap a problem" of its own). */
-const hubOf = (frame: Frame) => frame.locator('.tutor-hub');
-const tutorBubbles = (frame: Frame) => frame.locator('.tc-tutor');
 const sendButton = (frame: Frame) => frame.getByRole('button', { name: 'Send' });
-const chipLabels = (frame: Frame) => frame.getByRole('group', { name: 'Follow-ups' }).getByRole('button').allTextContents();
 const lastTurn = () => model.received.at(-1)?.contents?.at(-1)?.parts[0]?.text;
-
-/** Waits until the chat holds this many tutor replies and the last has ended (the send button is back). */
-async function replyEnded(frame: Frame, replies: number): Promise<void> {
-  await frame.waitForFunction(
-    (n) => document.querySelectorAll('.tc-tutor').length === n && document.querySelector<HTMLButtonElement>('.tc-send')?.disabled === false,
-    replies,
-    { timeout: 20_000 },
-  );
-}
 
 async function openProblemChat(frame: Frame): Promise<void> {
   await frame.getByRole('tab', { name: 'Tutor' }).click();
