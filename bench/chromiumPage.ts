@@ -1,12 +1,13 @@
 // The Node side of the benchmarks whose page runs in headless Chromium: a Vite
-// dev server for the page, a fresh browser profile on disk, and the call into
-// the object the page puts on `window` once it is ready.
+// dev server for the page or the production build under `vite preview`, a
+// fresh browser profile on disk, and the call into the object the page puts on
+// `window` once it is ready.
 
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type Plugin, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import type { Figure } from './measure';
 import { SEED_URL } from './protocol';
@@ -118,4 +119,39 @@ export async function runBenchPage(page: Page, href: string, run: PageRun, call:
 /** Puts the budget on the figures `which` picks, so the bench script prints it without a table of its own. */
 export function withBudget(figures: Figure[], budgetMs: number, which: (f: Figure, i: number) => boolean): Figure[] {
   return figures.map((f, i) => (which(f, i) ? { ...f, budgetMs, ofBudget: Math.round((f.medianMs / budgetMs) * 100) / 100 } : f));
+}
+
+export interface BuildPlan {
+  tempPrefix: string;
+  define?: Record<string, string>;
+  plugins?: Plugin[];
+}
+
+/**
+ * Makes the production build into a temporary folder and serves it with
+ * `vite preview` on a free port while `body` runs; `origin` has no trailing slash.
+ */
+export async function withProductionBuild<T>(plan: BuildPlan, body: (origin: string, outDir: string) => Promise<T>): Promise<T> {
+  const configFile = join(root, 'vite.config.ts');
+  const outDir = mkdtempSync(join(tmpdir(), plan.tempPrefix));
+  try {
+    await build({ configFile, root, logLevel: 'error', ...(plan.define ? { define: plan.define } : {}), build: { outDir, emptyOutDir: true } });
+    const server = await preview({
+      configFile,
+      root,
+      logLevel: 'warn',
+      ...(plan.plugins ? { plugins: plan.plugins } : {}),
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, open: false },
+    });
+    try {
+      const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
+      if (!origin) throw new Error('The preview server reported no address');
+      return await body(origin, outDir);
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }

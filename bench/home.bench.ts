@@ -5,19 +5,17 @@
 //
 //   tsx bench/home.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { build, preview, type Plugin } from 'vite';
+import type { Plugin } from 'vite';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
-import { withProfile } from './chromiumPage';
+import { withProductionBuild, withProfile } from './chromiumPage';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
 import { SEED_URL } from './protocol';
 
-const root = resolve(import.meta.dirname, '..');
 const BLANK = '/__bench/home-blank.html';
 export const WHAT_HOME = 'index.html to Home with its counters drawn';
 const BUDGET_MS = 800;
@@ -115,59 +113,41 @@ interface HomeFigure extends Figure {
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 export async function benchHome(seedPath: string): Promise<Figure[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quillory-bench-home-build-'));
-  try {
-    await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const server = await preview({
-      configFile: join(root, 'vite.config.ts'),
-      root,
-      logLevel: 'warn',
-      plugins: [seedAndBlank(seedPath)],
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, open: false },
-    });
-    try {
-      const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-      if (!origin) throw new Error('The preview server reported no address');
-      const cold: number[] = [];
-      const warm: number[] = [];
-      let scripts: string[] = [];
-      for (let i = 0; i < COLD_RUNS; i++) {
-        await withProfile('quillory-bench-home-', {}, async (context) => {
-          const page = context.pages()[0] ?? (await context.newPage());
-          await installSeed(page, origin);
-          const first = await openHome(page, origin);
-          cold.push(first.ms);
-          scripts = first.scripts;
-          if (i === COLD_RUNS - 1) for (let w = 0; w < WARM_RUNS; w++) warm.push((await openHome(page, origin)).ms);
-        });
-      }
-      const figure = summarise(WHAT_HOME, 'chromium', warm, cold);
-      const kb = gzipKb(outDir, scripts);
-      // The SQL worker runs beside the page, but the first frame waits for it too.
-      const pageKb = gzipKb(outDir, scripts.filter((path) => !/\/sqlWorker-[^/]*\.js$/.test(path)));
-      const coldMs = figure.coldMs ?? figure.firstMs;
-      console.log(
-        `bench: Home warm ${figure.medianMs.toFixed(1)} ms, cold ${coldMs.toFixed(1)} ms (budget ${BUDGET_MS} ms); ` +
-          `main page JavaScript by then ${kb} KB gzip (budget ${BUDGET_KB} KB; ${pageKb} KB without the SQL worker): ${[...new Set(scripts)].join(', ')}`,
-      );
-      const home: HomeFigure = {
-        ...figure,
-        budgetMs: BUDGET_MS,
-        ofBudget: ratio(figure.medianMs, BUDGET_MS),
-        coldOfBudget: ratio(coldMs, BUDGET_MS),
-        firstFrameKb: kb,
-        firstFramePageKb: pageKb,
-        firstFrameBudgetKb: BUDGET_KB,
-        firstFrameFiles: [...new Set(scripts)],
-      };
-      return [home];
-    } finally {
-      await server.close();
+  return withProductionBuild({ tempPrefix: 'quillory-bench-home-build-', plugins: [seedAndBlank(seedPath)] }, async (origin, outDir) => {
+    const cold: number[] = [];
+    const warm: number[] = [];
+    let scripts: string[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      await withProfile('quillory-bench-home-', {}, async (context) => {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await installSeed(page, origin);
+        const first = await openHome(page, origin);
+        cold.push(first.ms);
+        scripts = first.scripts;
+        if (i === COLD_RUNS - 1) for (let w = 0; w < WARM_RUNS; w++) warm.push((await openHome(page, origin)).ms);
+      });
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const figure = summarise(WHAT_HOME, 'chromium', warm, cold);
+    const kb = gzipKb(outDir, scripts);
+    // The SQL worker runs beside the page, but the first frame waits for it too.
+    const pageKb = gzipKb(outDir, scripts.filter((path) => !/\/sqlWorker-[^/]*\.js$/.test(path)));
+    const coldMs = figure.coldMs ?? figure.firstMs;
+    console.log(
+      `bench: Home warm ${figure.medianMs.toFixed(1)} ms, cold ${coldMs.toFixed(1)} ms (budget ${BUDGET_MS} ms); ` +
+        `main page JavaScript by then ${kb} KB gzip (budget ${BUDGET_KB} KB; ${pageKb} KB without the SQL worker): ${[...new Set(scripts)].join(', ')}`,
+    );
+    const home: HomeFigure = {
+      ...figure,
+      budgetMs: BUDGET_MS,
+      ofBudget: ratio(figure.medianMs, BUDGET_MS),
+      coldOfBudget: ratio(coldMs, BUDGET_MS),
+      firstFrameKb: kb,
+      firstFramePageKb: pageKb,
+      firstFrameBudgetKb: BUDGET_KB,
+      firstFrameFiles: [...new Set(scripts)],
+    };
+    return [home];
+  });
 }
 
 benchCommand(import.meta, benchHome);

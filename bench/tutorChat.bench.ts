@@ -7,21 +7,17 @@
 //
 //   tsx bench/tutorChat.bench.ts [--out figures.json]
 
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
 import type { CloudConfig } from '../src/platform/cloud/config';
 import { ordinaryReply } from '../src/tutor/mathMarkdownTesting';
+import { withProductionBuild } from './chromiumPage';
 import { benchCommand } from './command';
 import { summarise, type Figure } from './measure';
 
-const root = resolve(import.meta.dirname, '..');
 const host = '127.0.0.1';
 const RUNS = 3;
 const EARLIER_TURNS = 3;
@@ -94,41 +90,35 @@ export async function benchTutorChat(): Promise<Figure[]> {
     const long = turnsSeen++ % (EARLIER_TURNS + 1) === EARLIER_TURNS;
     return long ? { text: LONG, paceMs: PACE_MS } : { text: EARLIER, paceMs: 0 };
   });
-  const outDir = mkdtempSync(join(tmpdir(), 'quillory-chat-bench-'));
   const config: CloudConfig = { firebase: { apiKey: 'bench-key', appId: '1:1:web:1', projectId: 'quillory-bench' }, modelBaseUrl: standIn.url };
-  const configFile = join(root, 'vite.config.ts');
   try {
-    await build({ configFile, root, logLevel: 'error', define: { __QUILLORY_CLOUD__: JSON.stringify(config) }, build: { outDir, emptyOutDir: true } });
-    const server = await preview({ configFile, root, logLevel: 'warn', build: { outDir }, preview: { host, port: 0, open: false } });
-    const browser = await launchChromium();
-    try {
-      const url = server.resolvedUrls?.local[0];
-      if (!url) throw new Error('The preview server reported no address');
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.addInitScript((key) => localStorage.setItem(key, 'true'), `${PREFERENCE_PREFIX}onboarded`);
-      await page.goto(new URL('/index.html', url).href);
-      await page.waitForFunction(() => document.documentElement.dataset.startup === 'running', undefined, { timeout: 30_000 });
-      await page.getByRole('tab', { name: 'Tutor' }).click();
-      const samples: StreamedTurn[] = [];
-      for (let run = 0; run <= RUNS; run++) {
-        await page.locator('.tutor-hub').getByRole('button', { name: 'Ask anything…' }).click();
-        for (let i = 1; i <= EARLIER_TURNS; i++) await turn(page, i, false);
-        samples.push(await turn(page, EARLIER_TURNS + 1, true));
-        await page.locator('.q-stack-layer').getByRole('button', { name: 'Back' }).click();
-        await page.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
+    return await withProductionBuild({ tempPrefix: 'quillory-chat-bench-', define: { __QUILLORY_CLOUD__: JSON.stringify(config) } }, async (origin) => {
+      const browser = await launchChromium();
+      try {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        await page.addInitScript((key) => localStorage.setItem(key, 'true'), `${PREFERENCE_PREFIX}onboarded`);
+        await page.goto(`${origin}/index.html`);
+        await page.waitForFunction(() => document.documentElement.dataset.startup === 'running', undefined, { timeout: 30_000 });
+        await page.getByRole('tab', { name: 'Tutor' }).click();
+        const samples: StreamedTurn[] = [];
+        for (let run = 0; run <= RUNS; run++) {
+          await page.locator('.tutor-hub').getByRole('button', { name: 'Ask anything…' }).click();
+          for (let i = 1; i <= EARLIER_TURNS; i++) await turn(page, i, false);
+          samples.push(await turn(page, EARLIER_TURNS + 1, true));
+          await page.locator('.q-stack-layer').getByRole('button', { name: 'Back' }).click();
+          await page.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
+        }
+        const [cold, ...warm] = samples;
+        if (!cold) throw new Error('No runs');
+        const what = `tutor chat: 4,000-character reply in ${PIECE}-character pieces every ${PACE_MS} ms after ${EARLIER_TURNS} earlier turns`;
+        const figure = (name: string, pick: (s: StreamedTurn) => number) => summarise(`${what}, ${name}`, 'chromium', warm.map(pick), [pick(cold)]);
+        return [figure('send to reply ended', (s) => s.toEndMs), figure('longest frame', (s) => s.longestFrameMs), figure('long tasks in all', (s) => s.longTasksMs)];
+      } finally {
+        await browser.close();
       }
-      const [cold, ...warm] = samples;
-      if (!cold) throw new Error('No runs');
-      const what = `tutor chat: 4,000-character reply in ${PIECE}-character pieces every ${PACE_MS} ms after ${EARLIER_TURNS} earlier turns`;
-      const figure = (name: string, pick: (s: StreamedTurn) => number) => summarise(`${what}, ${name}`, 'chromium', warm.map(pick), [pick(cold)]);
-      return [figure('send to reply ended', (s) => s.toEndMs), figure('longest frame', (s) => s.longestFrameMs), figure('long tasks in all', (s) => s.longTasksMs)];
-    } finally {
-      await browser.close();
-      await server.close();
-    }
+    });
   } finally {
     await standIn.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
