@@ -3,7 +3,7 @@
 
 import type { Row, SqlDriver } from '../platform/sql/driver';
 import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
-import { cardsFromRows, cardToRow, scheduleFromRow, deckFromRow, deckToRow, gateEventFromRow, reviewsFromRows, scheduleToRow } from './rows';
+import { cardsFromCells, cardToRow, scheduleFromRow, deckFromRow, deckToRow, gateEventFromRow, reviewsFromRows, scheduleToRow } from './rows';
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
@@ -75,10 +75,11 @@ export class StudyDatabase {
   // ---- cards ----
 
   /**
-   * Where the driver prefers it, each row comes as one text built by SQLite
-   * (cardTexts.ts); rows that cannot travel that way, which only hand-made
-   * data holds, are all read again plainly in one statement, so the list is
-   * always one reading of the table.
+   * Read as typed cells, without a value made per column; where the driver
+   * prefers it, as one text per row built by SQLite (cardTexts.ts) instead.
+   * Rows that cannot travel as texts, which only hand-made data holds, make
+   * the whole list read again as cells, so it is always one reading of the
+   * table.
    */
   async listCards(deckId?: number | null): Promise<Card[]> {
     const byDeck = deckId !== undefined && deckId !== null;
@@ -90,7 +91,7 @@ export class StudyDatabase {
       if (cards !== null) return cards;
     }
     const q = queryStatement('cards', { ...(byDeck ? { where: 'deck_id=?' } : {}), args, orderBy: 'id' });
-    return cardsFromRows(await this.driver.queryRows(q.sql, q.args), now);
+    return cardsFromCells(await this.driver.queryCells(q.sql, q.args), now);
   }
 
   /**

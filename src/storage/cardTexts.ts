@@ -21,6 +21,7 @@
 
 import type { SqlValue } from '../platform/sql/driver';
 import { CARD_KINDS, type Card, type CardKind, kindFromName } from '../model/records';
+import { cardOfNumbers } from './rows';
 
 const NUMBER_COLUMNS = ['id', 'deck_id', 'ease', 'interval_days', 'reps', 'lapses', 'due', 'last_reviewed', 'last_correct', 'introduced_at'] as const;
 const TEXT_COLUMNS = ['front', 'back', 'kind', 'explanation', 'source_line'] as const;
@@ -44,7 +45,7 @@ const NINE = 57;
 const EXACT_DIGITS = 15;
 const WIDTH = NUMBER_COLUMNS.length;
 
-// The current row's numbers (NaN for a value that reads as NULL), reused from row to row.
+// The current row's numbers as cardOfNumbers takes them (NaN for a value read as NULL), reused from row to row.
 const numbers = new Float64Array(WIDTH);
 
 /**
@@ -90,12 +91,7 @@ function kindAt(s: string, a: number, b: number): CardKind {
   return kindFromName(null);
 }
 
-/**
- * The cards of rows read as CARD_TEXT, or null when a row cannot be read this
- * way (then read the rows plainly). The fields follow the row rules of rows.ts
- * (cardOf, scheduleOf) written out for numbers; the read-path tests hold the
- * two to the same records.
- */
+/** The cards of rows read as CARD_TEXT, or null when a row cannot be read this way (then read the rows plainly). */
 export function cardsFromTexts(rows: readonly SqlValue[], now: Date): Card[] | null {
   const cards = new Array<Card>(rows.length);
   const nowMs = now.getTime();
@@ -109,34 +105,15 @@ export function cardsFromTexts(rows: readonly SqlValue[], now: Date): Card[] | n
     const kindEnd = s.indexOf(US, backEnd + 1);
     const explanationEnd = s.indexOf(US, kindEnd + 1);
     if (frontEnd < 0 || backEnd < 0 || kindEnd < 0 || explanationEnd < 0 || s.indexOf(US, explanationEnd + 1) >= 0) return null;
-    const id = numbers[0]!;
-    const deckId = numbers[1]!;
-    const ease = numbers[2]!;
-    const intervalDays = numbers[3]!;
-    const reps = numbers[4]!;
-    const lapses = numbers[5]!;
-    const due = numbers[6]!;
-    const lastReviewed = numbers[7]!;
-    const introducedAt = numbers[9]!;
-    cards[r] = {
-      id: Number.isNaN(id) ? null : Math.trunc(id),
-      deckId: Number.isNaN(deckId) ? 0 : Math.trunc(deckId),
-      front: s.slice(start, frontEnd),
-      back: s.slice(frontEnd + 1, backEnd),
-      kind: kindAt(s, backEnd + 1, kindEnd),
-      explanation: s.slice(kindEnd + 1, explanationEnd),
-      sourceLine: s.slice(explanationEnd + 1),
-      schedule: {
-        ease: Number.isNaN(ease) ? 2.5 : ease,
-        intervalDays: Number.isNaN(intervalDays) ? 0 : Math.trunc(intervalDays),
-        reps: Number.isNaN(reps) ? 0 : Math.trunc(reps),
-        lapses: Number.isNaN(lapses) ? 0 : Math.trunc(lapses),
-        due: new Date(Number.isNaN(due) ? nowMs : Math.trunc(due)),
-        lastReviewed: Number.isNaN(lastReviewed) ? null : new Date(Math.trunc(lastReviewed)),
-        lastCorrect: numbers[8] === 1,
-        introducedAt: Number.isNaN(introducedAt) ? null : new Date(Math.trunc(introducedAt)),
-      },
-    };
+    cards[r] = cardOfNumbers(
+      numbers,
+      s.slice(start, frontEnd),
+      s.slice(frontEnd + 1, backEnd),
+      kindAt(s, backEnd + 1, kindEnd),
+      s.slice(kindEnd + 1, explanationEnd),
+      s.slice(explanationEnd + 1),
+      nowMs,
+    );
   }
   return cards;
 }

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../model/records';
 import { AWKWARD_COUNTS, cardsReadAsTexts, differences, idsWithNullDue, referenceCards, seedAwkwardCards, withDueNullAt } from './awkwardCards';
-import { cardFromRow, reviewFromRow, reviewsFromRows } from './rows';
+import { cardFromRow, cardsFromCells, reviewFromRow, reviewsFromRows } from './rows';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
 
 let t: TestDatabase;
@@ -43,7 +43,7 @@ describe('reading cards in bulk', () => {
     expect((await t.db.listCards()).length).toBe(AWKWARD_COUNTS.plain + AWKWARD_COUNTS.awkward + AWKWARD_COUNTS.unreadable);
   });
 
-  it('reads the awkward rows one text per row itself, and leaves only the unreadable ones to a plain reading', async () => {
+  it('reads every row as typed cells, and the awkward rows one text per row too, leaving only the unreadable ones to the cells', async () => {
     const decks = {
       plain: await t.db.insertDeck(newDeck({ name: 'plain' })),
       awkward: await t.db.insertDeck(newDeck({ name: 'awkward' })),
@@ -53,6 +53,11 @@ describe('reading cards in bulk', () => {
     const nullDue = await idsWithNullDue(t.db);
     const at = new Date(2026, 0, 1);
 
+    for (const deckId of [decks.plain, decks.awkward, decks.unreadable]) {
+      const cells = cardsFromCells(await t.db.driver.queryCells('SELECT * FROM cards WHERE deck_id=? ORDER BY id', [deckId]), at);
+      const reference = withDueNullAt(await referenceCards(t.db, deckId, at), nullDue, at);
+      expect(differences(withDueNullAt(cells, nullDue, at), reference)).toEqual([]);
+    }
     for (const deckId of [decks.plain, decks.awkward]) {
       const fast = await cardsReadAsTexts(t.db, 'deck_id', deckId, at);
       expect(fast).not.toBeNull();

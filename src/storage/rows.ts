@@ -2,9 +2,10 @@
 // NULL in an optional column becomes a fixed default, so rows written by older
 // code or by hand still load.
 
-import type { Row, SqlRows, SqlValue } from '../platform/sql/driver';
+import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type Row, type SqlCells, type SqlRows, type SqlValue } from '../platform/sql/driver';
 import {
   type Card,
+  type CardKind,
   type Deck,
   type GateEvent,
   type ReviewRecord,
@@ -114,16 +115,125 @@ export function cardFromRow(row: Row, now: Date = new Date()): Card {
   return cardOf(valuesOf(row), IN_ORDER, now);
 }
 
-/** Cards from rows read as arrays, by the same rules as cardFromRow. */
-export function cardsFromRows({ columns, rows }: SqlRows, now: Date = new Date()): Card[] {
-  // A column the query did not return reads as NULL (position past the end).
-  const positions: CardPositions = CARD_COLUMNS.map((name) => {
-    const i = columns.indexOf(name);
-    return i < 0 ? columns.length : i;
-  });
-  const cards = new Array<Card>(rows.length);
-  for (let r = 0; r < rows.length; r++) cards[r] = cardOf(rows[r] ?? [], positions, now);
+/** Where the number columns and the text columns stand in CARD_COLUMNS. */
+const NUMBER_FIELDS = [0, 1, 7, 8, 9, 10, 11, 12, 13, 14] as const;
+const TEXT_FIELDS = [2, 3, 4, 5, 6] as const;
+const KIND_FIELD = 4;
+
+/**
+ * The card of a row whose number columns hold numbers or NULL, by the same
+ * rules as cardOf written out for numbers: `n` holds id, deck_id, ease,
+ * interval_days, reps, lapses, due, last_reviewed, last_correct and
+ * introduced_at, with NaN for NULL (SQLite never stores NaN); a NULL text is
+ * the empty text here. The bulk readings build every usual row through this;
+ * the read-path tests hold it to cardOf.
+ */
+export function cardOfNumbers(
+  n: Float64Array,
+  front: string,
+  back: string,
+  kind: CardKind,
+  explanation: string,
+  sourceLine: string,
+  nowMs: number,
+): Card {
+  const id = n[0]!;
+  const deckId = n[1]!;
+  const ease = n[2]!;
+  const intervalDays = n[3]!;
+  const reps = n[4]!;
+  const lapses = n[5]!;
+  const due = n[6]!;
+  const lastReviewed = n[7]!;
+  const introducedAt = n[9]!;
+  return {
+    id: Number.isNaN(id) ? null : Math.trunc(id),
+    deckId: Number.isNaN(deckId) ? 0 : Math.trunc(deckId),
+    front,
+    back,
+    kind,
+    explanation,
+    sourceLine,
+    schedule: {
+      ease: Number.isNaN(ease) ? 2.5 : ease,
+      intervalDays: Number.isNaN(intervalDays) ? 0 : Math.trunc(intervalDays),
+      reps: Number.isNaN(reps) ? 0 : Math.trunc(reps),
+      lapses: Number.isNaN(lapses) ? 0 : Math.trunc(lapses),
+      due: new Date(Number.isNaN(due) ? nowMs : Math.trunc(due)),
+      lastReviewed: Number.isNaN(lastReviewed) ? null : new Date(Math.trunc(lastReviewed)),
+      lastCorrect: n[8] === 1,
+      introducedAt: Number.isNaN(introducedAt) ? null : new Date(Math.trunc(introducedAt)),
+    },
+  };
+}
+
+/**
+ * Cards from rows read as typed cells, by the same rules as cardFromRow: the
+ * usual row goes through cardOfNumbers without a value made per column; a
+ * row with a text or blob among its numbers, or a number or blob among its
+ * texts, through cardOf.
+ */
+export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] {
+  const { columns, kinds, numbers, texts, others } = cells;
+  const width = columns.length;
+  // Each field's column; a column the query did not return reads as NULL (-1).
+  const at = Int32Array.from(CARD_COLUMNS, (name) => columns.indexOf(name));
+  const rowTexts = new Array<string>(width).fill('');
+  const rowOthers = new Array<bigint | Uint8Array>(width).fill(0n);
+  const n = new Float64Array(NUMBER_FIELDS.length);
+  const nowMs = now.getTime();
+  const cards = new Array<Card>(cells.rowCount);
+  let nextText = 0;
+  let nextOther = 0;
+  for (let r = 0, base = 0; r < cells.rowCount; r++, base += width) {
+    // Texts and others are numbered across the row's cells, in order.
+    for (let c = 0; c < width; c++) {
+      const kind = kinds[base + c];
+      if (kind === CELL_TEXT) rowTexts[c] = texts[nextText++] ?? '';
+      else if (kind === CELL_OTHER) rowOthers[c] = others[nextOther++] ?? 0n;
+    }
+    let usual = true;
+    for (let f = 0; f < NUMBER_FIELDS.length && usual; f++) {
+      const c = at[NUMBER_FIELDS[f]!]!;
+      const kind = kindAt(kinds, base, c);
+      if (kind === CELL_NUMBER) n[f] = numbers[base + c]!;
+      else if (kind === CELL_NULL) n[f] = Number.NaN;
+      else usual = false;
+    }
+    for (let f = 0; f < TEXT_FIELDS.length && usual; f++) {
+      const kind = kindAt(kinds, base, at[TEXT_FIELDS[f]!]!);
+      usual = kind === CELL_TEXT || kind === CELL_NULL;
+    }
+    if (usual) {
+      cards[r] = cardOfNumbers(
+        n,
+        textAt(kinds, rowTexts, base, at[2]!) ?? '',
+        textAt(kinds, rowTexts, base, at[3]!) ?? '',
+        kindFromName(textAt(kinds, rowTexts, base, at[KIND_FIELD]!)),
+        textAt(kinds, rowTexts, base, at[5]!) ?? '',
+        textAt(kinds, rowTexts, base, at[6]!) ?? '',
+        nowMs,
+      );
+      continue;
+    }
+    const values = new Array<SqlValue>(CARD_COLUMNS.length);
+    for (let field = 0; field < CARD_COLUMNS.length; field++) {
+      const c = at[field]!;
+      const kind = kindAt(kinds, base, c);
+      values[field] =
+        kind === CELL_NUMBER ? (numbers[base + c] ?? null) : kind === CELL_TEXT ? (rowTexts[c] ?? '') : kind === CELL_OTHER ? (rowOthers[c] ?? null) : null;
+    }
+    cards[r] = cardOf(values, IN_ORDER, now);
+  }
   return cards;
+}
+
+function kindAt(kinds: Uint8Array, base: number, column: number): number {
+  return column < 0 ? CELL_NULL : (kinds[base + column] ?? CELL_NULL);
+}
+
+function textAt(kinds: Uint8Array, rowTexts: readonly string[], base: number, column: number): string | null {
+  return column >= 0 && kinds[base + column] === CELL_TEXT ? (rowTexts[column] ?? '') : null;
 }
 
 function scheduleOf(v: readonly SqlValue[], at: CardPositions, now: Date): SchedulingState {

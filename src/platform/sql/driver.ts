@@ -13,6 +13,30 @@ export interface SqlRows {
   rows: SqlValue[][];
 }
 
+/** What one cell of SqlCells holds; the value is in `numbers`, `texts` or `others`. */
+export const CELL_NULL = 0;
+export const CELL_NUMBER = 1;
+export const CELL_TEXT = 2;
+/** An integer beyond ±(2^53 − 1) (a bigint) or a blob. */
+export const CELL_OTHER = 3;
+
+/**
+ * A query's rows as typed cells, row after row: no value is made for a
+ * number or a NULL, so records can be built without a value per column.
+ */
+export interface SqlCells {
+  columns: string[];
+  rowCount: number;
+  /** What each cell holds (CELL_*), row after row. */
+  kinds: Uint8Array;
+  /** Each number cell's value, at the cell's own index. */
+  numbers: Float64Array;
+  /** The text cells' texts, in cell order. */
+  texts: string[];
+  /** The CELL_OTHER cells' values, in cell order. */
+  others: (bigint | Uint8Array)[];
+}
+
 export interface SqlStatement {
   sql: string;
   args: readonly SqlValue[];
@@ -43,6 +67,8 @@ export interface SqlDriver {
    * leading byte-order mark included).
    */
   queryRows(sql: string, args?: readonly SqlValue[]): Promise<SqlRows>;
+  /** Runs one statement and returns its rows as typed cells: the cheap way to read many rows into records. */
+  queryCells(sql: string, args?: readonly SqlValue[]): Promise<SqlCells>;
   /**
    * Runs one statement and returns the first column of each row, with no
    * array per row: for results that SQLite has folded into one value a row.

@@ -4,6 +4,7 @@
 
 import Database from 'better-sqlite3';
 import { SchemaVersionError, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
+import { cellsOfRows } from './packedRows';
 import { wellFormed } from './wellFormed';
 
 type BindValue = number | bigint | string | Uint8Array | null;
@@ -36,6 +37,10 @@ export function openNodeDriver(path: string): SqlDriver {
       const statement = db.prepare(sql).raw(true);
       const columns = statement.columns().map((c) => c.name);
       return { columns, rows: statement.all(...bind(args)) as SqlValue[][] };
+    },
+    async queryCells(sql, args = []) {
+      const statement = db.prepare(sql).raw(true);
+      return cellsOfRows(statement.columns().map((c) => c.name), statement.all(...bind(args)) as SqlValue[][]);
     },
     async queryColumn(sql, args = []) {
       return db.prepare(sql).pluck(true).all(...bind(args)) as SqlValue[];

@@ -1,17 +1,14 @@
 // A query's rows as a few flat buffers, the way the SQL worker hands them to
-// its page: one message and three transferred buffers per query, however many
-// rows. Copying ten thousand rows as arrays of values cost more than reading
-// them; decoding every text on its own cost more still, so the texts travel as
-// one UTF-8 run that the page decodes once and cuts at the separators.
+// its page: one message per query, however many rows, with the cells' kinds,
+// the numbers and the texts' ends in transferred buffers. Copying ten
+// thousand rows as arrays of values cost more than reading them; decoding
+// every text on its own cost more still, so the worker decodes all texts in
+// one go, straight from the module's memory, and sends them as one string
+// that the page cuts at known offsets.
 
-import type { SqlValue } from './driver';
+import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type SqlCells, type SqlValue } from './driver';
 
-/** What a cell holds; the value itself is in `numbers`, the text run, or `others`. */
-export const CELL_NULL = 0;
-export const CELL_NUMBER = 1;
-export const CELL_TEXT = 2;
-/** An integer beyond ±(2^53 − 1) (a bigint) or a blob, in `others` in cell order. */
-export const CELL_OTHER = 3;
+export { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT };
 
 export interface PackedRows {
   columns: string[];
@@ -20,9 +17,9 @@ export interface PackedRows {
   cells: Uint8Array;
   /** The number of each number cell, at the cell's own index. */
   numbers: Float64Array;
-  /** Every text cell's UTF-8 bytes, each followed by one 0 byte. */
-  text: Uint8Array;
-  /** Where each text's bytes end in `text` (its separator's offset), in cell order. */
+  /** Every text cell's text, each followed by one separator character. */
+  text: string;
+  /** Where each text ends in `text` (its separator's index), in cell order. */
   textEnds: Uint32Array;
   others: (bigint | Uint8Array)[];
 }
@@ -30,42 +27,67 @@ export interface PackedRows {
 // A byte-order mark is text like any other: it is kept where it stands.
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
-/** The texts of the run, decoded once and cut at the separators. */
-function textsOf(p: PackedRows): string[] {
-  const count = p.textEnds.length;
-  if (count === 0) return [];
-  const run = decoder.decode(p.text);
-  if (run.length === p.text.length) {
-    // Every byte became one UTF-16 unit (any other sequence gives fewer units
-    // than bytes), so the byte offsets are the text's own: cut there, NULs
-    // inside texts and all, without looking for the separators.
-    const texts = new Array<string>(count);
-    let start = 0;
-    for (let i = 0; i < count; i++) {
-      const end = p.textEnds[i] ?? start;
-      texts[i] = run.slice(start, end);
-      start = end + 1;
-    }
-    return texts;
-  }
-  const pieces = run.split('\0');
+/**
+ * Texts given as their UTF-8 bytes, each followed by one 0 byte and ending at
+ * `byteEnds`, decoded into one run with each text's end in UTF-16 units.
+ */
+export function decodeTextRun(bytes: Uint8Array, byteEnds: Uint32Array): { text: string; textEnds: Uint32Array } {
+  const count = byteEnds.length;
+  if (count === 0) return { text: '', textEnds: byteEnds };
+  const run = decoder.decode(bytes);
+  // Every byte became one UTF-16 unit (any other sequence gives fewer units
+  // than bytes): the byte offsets are the text's own, NULs inside texts and all.
+  if (run.length === bytes.length) return { text: run, textEnds: byteEnds };
+  let pieces = run.split('\0');
+  let text = run;
   // One piece per text plus the empty one after the last separator, unless a
   // text holds a NUL itself: then each text is decoded on its own.
-  if (pieces.length === count + 1) return pieces;
-  const texts: string[] = [];
+  if (pieces.length !== count + 1) {
+    pieces = [];
+    let start = 0;
+    for (let i = 0; i < count; i++) {
+      const end = byteEnds[i] ?? start;
+      pieces.push(decoder.decode(bytes.subarray(start, end)));
+      start = end + 1;
+    }
+    text = `${pieces.join('\0')}\0`;
+  }
+  const textEnds = new Uint32Array(count);
+  let end = -1;
+  for (let i = 0; i < count; i++) {
+    end += 1 + (pieces[i]?.length ?? 0);
+    textEnds[i] = end;
+  }
+  return { text, textEnds };
+}
+
+/** The texts of the run, cut at their ends. */
+function textsOf(p: PackedRows): string[] {
+  const count = p.textEnds.length;
+  const texts = new Array<string>(count);
   let start = 0;
   for (let i = 0; i < count; i++) {
     const end = p.textEnds[i] ?? start;
-    texts.push(decoder.decode(p.text.subarray(start, end)));
+    texts[i] = p.text.slice(start, end);
     start = end + 1;
   }
   return texts;
 }
 
+/** The rows as typed cells: only the texts are decoded. */
+export function cellsOf(p: PackedRows): SqlCells {
+  return { columns: p.columns, rowCount: p.rowCount, kinds: p.cells, numbers: p.numbers, texts: textsOf(p), others: p.others };
+}
+
 /** The rows as arrays of values in column order. */
 export function unpackRows(p: PackedRows): SqlValue[][] {
+  return rowsOf(cellsOf(p));
+}
+
+/** Typed cells as rows of values in column order. */
+export function rowsOf(p: SqlCells): SqlValue[][] {
   const width = p.columns.length;
-  const texts = textsOf(p);
+  const texts = p.texts;
   const rows: SqlValue[][] = new Array<SqlValue[]>(p.rowCount);
   let cell = 0;
   let nextText = 0;
@@ -73,7 +95,7 @@ export function unpackRows(p: PackedRows): SqlValue[][] {
   for (let r = 0; r < p.rowCount; r++) {
     const row = new Array<SqlValue>(width);
     for (let c = 0; c < width; c++, cell++) {
-      switch (p.cells[cell]) {
+      switch (p.kinds[cell]) {
         case CELL_NUMBER:
           row[c] = p.numbers[cell] ?? null;
           break;
@@ -90,6 +112,33 @@ export function unpackRows(p: PackedRows): SqlValue[][] {
     rows[r] = row;
   }
   return rows;
+}
+
+/** Rows of values as typed cells (for a driver that reads rows as values). */
+export function cellsOfRows(columns: string[], rows: readonly (readonly SqlValue[])[]): SqlCells {
+  const width = columns.length;
+  const kinds = new Uint8Array(rows.length * width);
+  const numbers = new Float64Array(rows.length * width);
+  const texts: string[] = [];
+  const others: (bigint | Uint8Array)[] = [];
+  let cell = 0;
+  for (const row of rows) {
+    for (let c = 0; c < width; c++, cell++) {
+      const value = row[c] ?? null;
+      if (value === null) kinds[cell] = CELL_NULL;
+      else if (typeof value === 'number') {
+        kinds[cell] = CELL_NUMBER;
+        numbers[cell] = value;
+      } else if (typeof value === 'string') {
+        kinds[cell] = CELL_TEXT;
+        texts.push(value);
+      } else {
+        kinds[cell] = CELL_OTHER;
+        others.push(value);
+      }
+    }
+  }
+  return { columns, rowCount: rows.length, kinds, numbers, texts, others };
 }
 
 /** The first column's value of each row, without an array per row. */
@@ -193,8 +242,7 @@ export class RowPacker {
       rowCount: this.rowCount,
       cells: this.cells.slice(0, this.cellCount),
       numbers: this.numbers.slice(0, this.cellCount),
-      text: this.text.slice(0, this.textLength),
-      textEnds: this.textEnds.slice(0, this.textCount),
+      ...decodeTextRun(this.text.subarray(0, this.textLength), this.textEnds.slice(0, this.textCount)),
       others: this.others,
     };
   }
@@ -211,6 +259,6 @@ export function emptyRows(): PackedRows {
 
 /** The buffers of a PackedRows, for postMessage's transfer list. */
 export function transferablesOf(p: PackedRows): ArrayBuffer[] {
-  const buffers = [p.cells.buffer, p.numbers.buffer, p.text.buffer, p.textEnds.buffer];
-  return buffers.filter((b): b is ArrayBuffer => b instanceof ArrayBuffer);
+  const buffers = new Set([p.cells.buffer, p.numbers.buffer, p.textEnds.buffer]);
+  return [...buffers].filter((b): b is ArrayBuffer => b instanceof ArrayBuffer);
 }

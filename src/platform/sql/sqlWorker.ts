@@ -9,7 +9,7 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from './driver';
-import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
+import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, decodeTextRun, emptyRows, transferablesOf } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { wellFormed } from './wellFormed';
 
@@ -132,8 +132,8 @@ async function settle(m: SqliteModule, handle: number, stmt: number, first: numb
  * Reads a statement's rows into the packed form. This loop is the cost of
  * every large read, so it stays flat: typed arrays kept from one query to the
  * next, texts copied inside the module's own memory (copyWithin allocates
- * nothing) into a scratch area that grows as needed, and only the finished
- * buffers copied out.
+ * nothing) into a scratch area that grows as needed and decoded from there in
+ * one go, and no large buffer copied out.
  */
 class WasmRowReader {
   private cells = new Uint8Array(4096);
@@ -224,16 +224,27 @@ class WasmRowReader {
       this.numbers = numbers;
       this.textEnds = textEnds;
     }
-    return {
-      columns,
-      rowCount,
-      cells: cells.slice(0, cellCount),
-      numbers: numbers.slice(0, cellCount),
-      text: this.scratch === 0 ? new Uint8Array(0) : m.HEAPU8.slice(this.scratch, this.scratch + textLength),
-      textEnds: textEnds.slice(0, textCount),
-      others,
-    };
+    // All texts decoded at once, straight from the module's memory: the page
+    // gets one string and no bytes to copy out or decode.
+    const ends = handOver(this.textEnds, textCount, (n) => new Uint32Array(n));
+    const cellsOut = handOver(this.cells, cellCount, (n) => new Uint8Array(n));
+    const numbersOut = handOver(this.numbers, cellCount, (n) => new Float64Array(n));
+    this.textEnds = ends.keep;
+    this.cells = cellsOut.keep;
+    this.numbers = numbersOut.keep;
+    const texts = decodeTextRun(this.scratch === 0 ? new Uint8Array(0) : m.HEAPU8.subarray(this.scratch, this.scratch + textLength), ends.out);
+    return { columns, rowCount, cells: cellsOut.out, numbers: numbersOut.out, text: texts.text, textEnds: texts.textEnds, others };
   }
+}
+
+/**
+ * The used part of a kept buffer, fit to be transferred, and what to keep in
+ * its place: a large result takes the buffer itself (copying megabytes cost
+ * more than a fresh buffer for the next query), a small one a copy.
+ */
+function handOver<T extends Uint8Array | Uint32Array | Float64Array>(kept: T, used: number, fresh: (length: number) => T): { out: T; keep: T } {
+  if (used * 2 < kept.length) return { out: kept.slice(0, used) as T, keep: kept };
+  return { out: kept.subarray(0, used) as T, keep: fresh(kept.length) };
 }
 
 function grown<T extends Uint8Array | Uint32Array | Float64Array>(from: T, to: T): T {
