@@ -141,6 +141,14 @@ export interface AxeFinding {
  */
 export async function seriousAxeFindings(target: Page | Frame): Promise<AxeFinding[]> {
   const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  // Colours are judged as they end up: entrances and fades still running
+  // (finite ones; a spinner runs for ever) are waited for first, a while at most.
+  await target.evaluate(async () => {
+    const running = document
+      .getAnimations()
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.race([Promise.allSettled(running.map((a) => a.finished)), new Promise((resolve) => setTimeout(resolve, 3000))]);
+  });
   await target.evaluate(source);
   const findings = await target.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe;
