@@ -29,7 +29,7 @@ describe('reading cards in bulk in Chromium', () => {
     });
     expect(report.differences).toEqual({ all: [], plain: [], awkward: [], unreadable: [] });
     expect(report.asTexts).toEqual({ plain: [], awkward: [] });
-    expect(report.declined).toEqual(['infinite ease', 'Inf as a text', 'unit\u001fseparator', 'f', 'separator in a number column']);
+    expect(report.declined).toEqual(['infinite ease', 'Inf as a text', 'unit\u001fseparator', 'f', 'separator in a number column', 'fifteen separators']);
     expect(report.cards).toBe(AWKWARD_COUNTS.plain + AWKWARD_COUNTS.awkward + AWKWARD_COUNTS.unreadable);
     expect(report.textFirstMismatches).toBe(0);
     expect(report.fronts).toEqual(expect.arrayContaining(['a\u0000b', '\uFEFFbom first', 'unknown kind']));

@@ -8,7 +8,7 @@ import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/wee
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
 import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
-import { CARD_TEXT, cardsFromTexts } from './cardTexts';
+import { cardsFromText, cardsTextQuery } from './cardTexts';
 import { deleteStatement, insertIntoDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
 
 /** Cards were to go into a deck that no longer exists (another engine may have just deleted it). */
@@ -76,18 +76,17 @@ export class StudyDatabase {
 
   /**
    * Read as typed cells, without a value made per column; where the driver
-   * prefers it, as one text per row built by SQLite (cardTexts.ts) instead.
-   * Rows that cannot travel as texts, which only hand-made data holds, make
-   * the whole list read again as cells, so it is always one reading of the
-   * table.
+   * prefers it, as one text built by SQLite (cardTexts.ts) instead. Rows that
+   * cannot travel as text, which only hand-made data holds, make the whole
+   * list read again as cells, so it is always one reading of the table.
    */
   async listCards(deckId?: number | null): Promise<Card[]> {
     const byDeck = deckId !== undefined && deckId !== null;
     const args = byDeck ? [deckId] : [];
     const now = new Date();
     if (this.driver.prefersRowTexts) {
-      const texts = await this.driver.queryColumn(`SELECT ${CARD_TEXT} FROM cards${byDeck ? ' WHERE deck_id=?' : ''} ORDER BY id`, args);
-      const cards = cardsFromTexts(texts, now);
+      const { rows } = await this.driver.queryRows(cardsTextQuery(byDeck ? 'deck_id=?' : ''), args);
+      const cards = cardsFromText(rows[0], now);
       if (cards !== null) return cards;
     }
     const q = queryStatement('cards', { ...(byDeck ? { where: 'deck_id=?' } : {}), args, orderBy: 'id' });

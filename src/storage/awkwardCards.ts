@@ -9,7 +9,7 @@
 import type { SqlStatement, SqlValue } from '../platform/sql/driver';
 import type { Card } from '../model/records';
 import { cardFromRow } from './rows';
-import { CARD_TEXT, cardsFromTexts } from './cardTexts';
+import { cardsFromText, cardsTextQuery } from './cardTexts';
 import { COLUMNS } from './schema';
 import type { StudyDatabase } from './StudyDatabase';
 
@@ -36,7 +36,7 @@ interface Awkward {
   exprs?: Partial<Record<string, string>>;
 }
 
-/** Awkward rows that the one-text-per-row reading (cardTexts.ts) carries itself. */
+/** Awkward rows that the one-text reading (cardTexts.ts) carries itself. */
 function awkwardRows(): Awkward[] {
   const emoji = '😀🧪🦉'.repeat(Math.floor(MB / 6));
   return [
@@ -75,6 +75,8 @@ function unreadableRows(): Awkward[] {
     { values: { front: 'unit\u001fseparator', back: 'b' } },
     { values: { front: 'f', back: 'b', source_line: 'ends with one\u001f' } },
     { values: { front: 'separator in a number column', back: 'b', lapses: 'x\u001fy' } },
+    // Fields enough for a whole row more: the row count tells.
+    { values: { front: 'fifteen separators', back: 'b', explanation: `1${'\u001f1'.repeat(15)}` } },
   ];
 }
 
@@ -118,12 +120,12 @@ export async function seedAwkwardCards(db: StudyDatabase, decks: AwkwardDecks): 
 export const AWKWARD_COUNTS = { plain: 1500, awkward: 1400 + awkwardRows().length, unreadable: 20 + unreadableRows().length } as const;
 
 /**
- * The one-text reading alone (what listCards tries first), of a deck or of
- * one card; null when it declines, as listCards then reads plainly.
+ * The one-text reading alone (what listCards tries first in Node), of a deck
+ * or of one card; null when it declines, as listCards then reads plainly.
  */
 export async function cardsReadAsTexts(db: StudyDatabase, where: 'deck_id' | 'id', value: number, now: Date): Promise<Card[] | null> {
   try {
-    return cardsFromTexts(await db.driver.queryColumn(`SELECT ${CARD_TEXT} FROM cards WHERE ${where}=? ORDER BY id`, [value]), now);
+    return cardsFromText((await db.driver.queryRows(cardsTextQuery(`${where}=?`), [value])).rows[0], now);
   } catch {
     return null;
   }

@@ -1,23 +1,25 @@
-// Reading many cards at once, one text per card built by SQLite. Handing a
-// value to JavaScript costs far more than SQLite building it (about 0.1 µs a
-// value in Node's binding), so each row comes across as one text: its fifteen
-// columns in schema order, each as SQLite's own text of it, separated by
-// U+001F.
+// Reading many cards at once as one text built by SQLite. Handing a value to
+// JavaScript costs far more than SQLite building it (about 0.1 µs a value in
+// Node's binding), and ten thousand row texts cost the garbage collector more
+// than one large text, which V8 keeps out of its young generation. So a query
+// comes back as its row count and one text: each row's fifteen columns in
+// schema order, each as SQLite's own text of it, every field and every row
+// separated by U+001F.
 //
-// That text is exact for every value the rows rules (rows.ts) tell apart:
+// That text is exact for every value the row rules (rows.ts) tell apart:
 // - NULL becomes the empty text, which every column reads as it reads NULL
 //   (numbers: NULL; texts: the empty text; kind: qa);
 // - an integer is its digits, a real its shortest round-trip form ("3.0",
 //   "1.0e+20"), which Number() reads back as the same double; only the
-//   infinities ("Inf") would not, so a row holding that text is left to a
+//   infinities ("Inf") would not, so a result holding that text is left to a
 //   plain reading;
 // - a text stays itself, and a number column reads a text by Number() anyway;
 // - a blob in a number column reads as NULL: min(x, x'') makes it the empty
 //   blob (blobs sort after everything; NULL stays NULL), whose text is empty;
 // - the text columns have TEXT affinity, so they hold only texts, blobs (read
 //   as their bytes' text, as a plain reading decodes them) and NULL.
-// A value holding U+001F itself cannot be cut apart: then the rows are read
-// plainly too, as the caller does whenever this returns null.
+// A value holding U+001F itself leaves the fields out of step, which the row
+// count shows: then, as whenever this returns null, the caller reads plainly.
 
 import type { SqlValue } from '../platform/sql/driver';
 import { CARD_KINDS, type Card, type CardKind, kindFromName } from '../model/records';
@@ -31,11 +33,20 @@ const US = '\u001f';
 // id is the row id, always an integer.
 const GUARDED = NUMBER_COLUMNS.map((c) => (c === 'id' ? c : `min(${c}, x'')`));
 
+// One row's text. The separator is written into the SQL as a literal
+// character: char(31) would be a call per use and row.
+const CARD_TEXT = `concat(${[...GUARDED, ...TEXT_COLUMNS].join(`, '${US}', `)})`;
+
 /**
- * The SQL expression of one card row's text. The separator is written into
- * the SQL as a literal character: char(31) would be a call per use and row.
+ * The statement that reads the cards matching `where` (SQL of our own, with
+ * its arguments bound) as the row count and one text, in id order.
  */
-export const CARD_TEXT = `concat(${[...GUARDED, ...TEXT_COLUMNS].join(`, '${US}', `)})`;
+export function cardsTextQuery(where: string): string {
+  // No ORDER BY: a scan of the table, or of its deck index, gives the rows in
+  // id order already, while an ordered subquery would copy every row once
+  // more. cardsFromText checks the order and sorts should it ever differ.
+  return `SELECT count(*), group_concat(${CARD_TEXT}, '${US}') FROM cards${where ? ` WHERE ${where}` : ''}`;
+}
 
 const SEPARATOR = 31;
 const MINUS = 45;
@@ -54,8 +65,8 @@ const numbers = new Float64Array(WIDTH);
  * a field would not read back as the stored value. One pass: the digits of
  * the usual integers are added up as the separators are looked for.
  */
-function readNumbers(s: string): number {
-  let p = 0;
+function readNumbers(s: string, from: number): number {
+  let p = from;
   for (let k = 0; k < WIDTH; k++) {
     const start = p;
     let c = s.charCodeAt(p);
@@ -91,29 +102,41 @@ function kindAt(s: string, a: number, b: number): CardKind {
   return kindFromName(null);
 }
 
-/** The cards of rows read as CARD_TEXT, or null when a row cannot be read this way (then read the rows plainly). */
-export function cardsFromTexts(rows: readonly SqlValue[], now: Date): Card[] | null {
-  const cards = new Array<Card>(rows.length);
+/** The cards of a result of cardsTextQuery, or null when it cannot be read this way. */
+export function cardsFromText(result: readonly SqlValue[] | undefined, now: Date): Card[] | null {
+  const rowCount = result?.[0];
+  const run = result?.[1] ?? '';
+  if (typeof rowCount !== 'number' || typeof run !== 'string') return null;
+  const cards = new Array<Card>(rowCount);
   const nowMs = now.getTime();
-  for (let r = 0; r < rows.length; r++) {
-    const s = rows[r];
-    if (typeof s !== 'string') return null;
-    const start = readNumbers(s);
+  let p = 0;
+  let inOrder = true;
+  let lastId = -Infinity;
+  for (let r = 0; r < rowCount; r++) {
+    const start = readNumbers(run, p);
     if (start < 0) return null;
-    const frontEnd = s.indexOf(US, start);
-    const backEnd = s.indexOf(US, frontEnd + 1);
-    const kindEnd = s.indexOf(US, backEnd + 1);
-    const explanationEnd = s.indexOf(US, kindEnd + 1);
-    if (frontEnd < 0 || backEnd < 0 || kindEnd < 0 || explanationEnd < 0 || s.indexOf(US, explanationEnd + 1) >= 0) return null;
+    const frontEnd = run.indexOf(US, start);
+    const backEnd = run.indexOf(US, frontEnd + 1);
+    const kindEnd = run.indexOf(US, backEnd + 1);
+    const explanationEnd = run.indexOf(US, kindEnd + 1);
+    if (frontEnd < 0 || backEnd < 0 || kindEnd < 0 || explanationEnd < 0) return null;
+    let end = run.indexOf(US, explanationEnd + 1);
+    if (end < 0) end = run.length;
+    if (numbers[0]! <= lastId) inOrder = false;
+    lastId = numbers[0]!;
     cards[r] = cardOfNumbers(
       numbers,
-      s.slice(start, frontEnd),
-      s.slice(frontEnd + 1, backEnd),
-      kindAt(s, backEnd + 1, kindEnd),
-      s.slice(kindEnd + 1, explanationEnd),
-      s.slice(explanationEnd + 1),
+      run.slice(start, frontEnd),
+      run.slice(frontEnd + 1, backEnd),
+      kindAt(run, backEnd + 1, kindEnd),
+      run.slice(kindEnd + 1, explanationEnd),
+      run.slice(explanationEnd + 1, end),
       nowMs,
     );
+    p = end + 1;
   }
+  // A separator inside a value leaves fields over (or too few for the rows).
+  if (rowCount > 0 && p !== run.length + 1) return null;
+  if (!inOrder) cards.sort((a, b) => (a.id ?? 0) - (b.id ?? 0));
   return cards;
 }

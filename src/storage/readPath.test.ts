@@ -3,7 +3,8 @@
 // driver (e2e/readPath.e2e.ts).
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { newDeck } from '../model/records';
+import { newCard, newDeck } from '../model/records';
+import { cardsFromText, cardsTextQuery } from './cardTexts';
 import { AWKWARD_COUNTS, cardsReadAsTexts, differences, idsWithNullDue, referenceCards, seedAwkwardCards, withDueNullAt } from './awkwardCards';
 import { cardFromRow, cardsFromCells, reviewFromRow, reviewsFromRows } from './rows';
 import { openTestDatabase, type TestDatabase } from './testDatabase';
@@ -43,7 +44,7 @@ describe('reading cards in bulk', () => {
     expect((await t.db.listCards()).length).toBe(AWKWARD_COUNTS.plain + AWKWARD_COUNTS.awkward + AWKWARD_COUNTS.unreadable);
   });
 
-  it('reads every row as typed cells, and the awkward rows one text per row too, leaving only the unreadable ones to the cells', async () => {
+  it('reads every row as typed cells, and the awkward rows as one text too, leaving only the unreadable ones to the cells', async () => {
     const decks = {
       plain: await t.db.insertDeck(newDeck({ name: 'plain' })),
       awkward: await t.db.insertDeck(newDeck({ name: 'awkward' })),
@@ -69,7 +70,16 @@ describe('reading cards in bulk', () => {
     for (const card of unreadable) {
       if ((await cardsReadAsTexts(t.db, 'id', card.id ?? -1, at)) === null) declined.push(card.front);
     }
-    expect(declined).toEqual(['infinite ease', 'Inf as a text', 'unit\u001fseparator', 'f', 'separator in a number column']);
+    expect(declined).toEqual(['infinite ease', 'Inf as a text', 'unit\u001fseparator', 'f', 'separator in a number column', 'fifteen separators']);
+  });
+
+  it('puts the one text\'s rows in id order whatever order they come in', async () => {
+    const deck = await t.db.insertDeck(newDeck({ name: 'two' }));
+    for (const front of ['first', 'second']) await t.db.insertCard(newCard({ deckId: deck, front, back: 'b', kind: 'qa' }));
+    const [first, second] = await t.db.listCards(deck);
+    const textOf = async (id: number | null | undefined) => (await t.db.driver.queryRows(cardsTextQuery('id=?'), [id ?? -1])).rows[0]?.[1];
+    const reversed = [2, `${String(await textOf(second?.id))}\u001f${String(await textOf(first?.id))}`];
+    expect(cardsFromText(reversed, new Date())?.map((c) => c.front)).toEqual(['first', 'second']);
   });
 
   it('reads review rows as arrays exactly as it reads them as records', async () => {

@@ -50,11 +50,10 @@ export interface RunResult {
 
 export interface SqlDriver {
   /**
-   * Whether many rows read fastest as one text per row that SQLite builds
-   * (queryColumn) rather than value by value (queryRows). True for Node's
-   * binding, where each value handed to JavaScript costs about 0.1 µs; false
-   * for the SQL worker, whose calls into the module are cheap and whose SQLite
-   * builds texts slowly.
+   * Whether many rows read fastest as one text that SQLite builds rather than
+   * value by value (queryCells). True for Node's binding, where each value
+   * handed to JavaScript costs about 0.1 µs; false for the SQL worker, whose
+   * calls into the module are cheap and whose SQLite builds texts slowly.
    */
   readonly prefersRowTexts: boolean;
   /** Runs one statement that returns no rows. */
@@ -69,11 +68,6 @@ export interface SqlDriver {
   queryRows(sql: string, args?: readonly SqlValue[]): Promise<SqlRows>;
   /** Runs one statement and returns its rows as typed cells: the cheap way to read many rows into records. */
   queryCells(sql: string, args?: readonly SqlValue[]): Promise<SqlCells>;
-  /**
-   * Runs one statement and returns the first column of each row, with no
-   * array per row: for results that SQLite has folded into one value a row.
-   */
-  queryColumn(sql: string, args?: readonly SqlValue[]): Promise<SqlValue[]>;
   /**
    * Runs the statements in one write transaction (BEGIN IMMEDIATE ... COMMIT);
    * on any failure the transaction is rolled back and the error is raised.

@@ -42,9 +42,6 @@ export function openNodeDriver(path: string): SqlDriver {
       const statement = db.prepare(sql).raw(true);
       return cellsOfRows(statement.columns().map((c) => c.name), statement.all(...bind(args)) as SqlValue[][]);
     },
-    async queryColumn(sql, args = []) {
-      return db.prepare(sql).pluck(true).all(...bind(args)) as SqlValue[];
-    },
     async batch(statements: readonly SqlStatement[]) {
       const tx = db.transaction(() => statements.map((s) => run(s.sql, s.args)));
       return tx.immediate();

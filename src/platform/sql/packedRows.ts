@@ -141,33 +141,6 @@ export function cellsOfRows(columns: string[], rows: readonly (readonly SqlValue
   return { columns, rowCount: rows.length, kinds, numbers, texts, others };
 }
 
-/** The first column's value of each row, without an array per row. */
-export function unpackColumn(p: PackedRows): SqlValue[] {
-  const width = p.columns.length;
-  const values: SqlValue[] = new Array<SqlValue>(p.rowCount);
-  if (width === 0) return values.fill(null);
-  if (width > 1) return unpackRows(p).map((row) => row[0] ?? null);
-  const texts = textsOf(p);
-  let nextText = 0;
-  let nextOther = 0;
-  for (let r = 0; r < p.rowCount; r++) {
-    switch (p.cells[r]) {
-      case CELL_NUMBER:
-        values[r] = p.numbers[r] ?? null;
-        break;
-      case CELL_TEXT:
-        values[r] = texts[nextText++] ?? '';
-        break;
-      case CELL_OTHER:
-        values[r] = p.others[nextOther++] ?? null;
-        break;
-      default:
-        values[r] = null;
-    }
-  }
-  return values;
-}
-
 /**
  * Fills a PackedRows cell by cell; the buffers grow as needed. The SQL worker
  * has its own flatter loop over the module's memory that writes the same form.

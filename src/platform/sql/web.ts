@@ -1,7 +1,7 @@
 // The browser SQL driver: a client for this engine's own SQL worker.
 
 import type { Row, RunResult, SqlDriver, SqlRows, SqlStatement, SqlValue } from './driver';
-import { type PackedRows, cellsOf, emptyRows, unpackColumn, unpackRows } from './packedRows';
+import { type PackedRows, cellsOf, emptyRows, unpackRows } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
@@ -76,10 +76,6 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
     async queryCells(sql: string, args: readonly SqlValue[] = []) {
       const packed = asPacked(await call({ op: 'query', sql, args }));
       return cellsOf(packed ?? emptyRows());
-    },
-    async queryColumn(sql: string, args: readonly SqlValue[] = []) {
-      const packed = asPacked(await call({ op: 'query', sql, args }));
-      return packed ? unpackColumn(packed) : [];
     },
     async batch(statements: readonly SqlStatement[]) {
       return (await call({ op: 'batch', statements })) as RunResult[];
