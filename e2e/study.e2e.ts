@@ -176,6 +176,7 @@ describe('studying a deck', () => {
     await title(frame).filter({ hasText: 'Practice · 0/0' }).waitFor();
 
     // The first answer from the keyboard: Tab from the screen's Back button reaches the first tile.
+    await frame.locator('.qc-option').first().waitFor();
     await frame.locator('.practice-screen').getByRole('button', { name: 'Back' }).focus();
     await page.keyboard.press('Tab');
     const focused = await frame.evaluate(() => document.activeElement?.className ?? '');
