@@ -8,6 +8,7 @@ import { ChannelError, type MethodChannel } from '../src/platform/channel';
 import { memoryKeyValueStore } from '../src/platform/keyValue/memory';
 import { Preferences } from '../src/storage/Preferences';
 import type { StudyDatabase } from '../src/storage/StudyDatabase';
+import { cardsTextLengthQuery } from '../src/storage/cardTexts';
 import { draftsOf, seededRandom } from './generated';
 import { type Figure, type Plan, measure, summarise, timed } from './measure';
 
@@ -16,6 +17,7 @@ export const WHAT = {
   insert: 'insertGeneratedCards, 30 cards',
   list: 'listCards, all cards',
   listFloor: 'SQLite alone: scan of every card column, sum(length)',
+  listText: "SQLite alone: the one text listCards reads where the driver prefers it, built, not handed over",
   load: 'AppState load',
   gate: "gate's start reads: open, rules, decks, cards, emergency",
 } as const;
@@ -90,6 +92,11 @@ export async function runStudyBench(
     // SQLite reading the same rows and columns without handing them to JavaScript.
     const floor = await measure(WHAT.listFloor, where, plan.listRuns, () => timed(() => db.driver.query(SCAN_ALL_CARD_COLUMNS)));
 
+    // Where listCards reads one text built by SQLite, how much of it is SQLite building that text.
+    const textBuild = db.driver.prefersRowTexts
+      ? [{ ...(await measure(WHAT.listText, where, plan.listRuns, () => timed(() => db.driver.query(cardsTextLengthQuery())))), floor: WHAT.listFloor }]
+      : [];
+
     // Listing comes before inserting, so every run reads the seeded cards only.
     let listed: number | null = null;
     const listing = await measure(WHAT.list, where, plan.listRuns, async () => {
@@ -119,6 +126,7 @@ export async function runStudyBench(
       { ...gateStart, cards: gateCards, floor: WHAT.open },
       inserting,
       withCold(floor, coldFloor),
+      ...textBuild,
       { ...withCold(listing, coldList), cards: listed ?? 0, floor: WHAT.listFloor },
       { ...loading, cards: state.totalCards },
     ];

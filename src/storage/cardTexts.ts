@@ -48,6 +48,11 @@ export function cardsTextQuery(where: string): string {
   return `SELECT count(*), group_concat(${CARD_TEXT}, '${US}') FROM cards${where ? ` WHERE ${where}` : ''}`;
 }
 
+/** The same text as cardsTextQuery(''), built by SQLite and measured there, not handed over: the benchmark's view of SQLite's share. */
+export function cardsTextLengthQuery(): string {
+  return `SELECT count(*), octet_length(group_concat(${CARD_TEXT}, '${US}')) FROM cards`;
+}
+
 const SEPARATOR = 31;
 const MINUS = 45;
 const ZERO = 48;
