@@ -4,6 +4,7 @@
 
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type Row, type SqlCells, type SqlRows, type SqlValue } from '../platform/sql/driver';
 import {
+  CARD_KINDS,
   type Card,
   type CardKind,
   type Deck,
@@ -186,13 +187,17 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
   let nextText = 0;
   let nextOther = 0;
   for (let r = 0, base = 0; r < cells.rowCount; r++, base += width) {
-    // Texts and others are numbered across the row's cells, in order.
+    // Texts and others are numbered across the row's cells, in order; a
+    // bigint or a blob anywhere leaves the row to the general rules.
+    let usual = true;
     for (let c = 0; c < width; c++) {
       const kind = kinds[base + c];
       if (kind === CELL_TEXT) rowTexts[c] = texts[nextText++] ?? '';
-      else if (kind === CELL_OTHER) rowOthers[c] = others[nextOther++] ?? 0n;
+      else if (kind === CELL_OTHER) {
+        rowOthers[c] = others[nextOther++] ?? 0n;
+        usual = false;
+      }
     }
-    let usual = true;
     for (let f = 0; f < NUMBER_FIELDS.length && usual; f++) {
       const c = at[NUMBER_FIELDS[f]!]!;
       const kind = kindAt(kinds, base, c);
@@ -200,16 +205,14 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
       else if (kind === CELL_NULL) n[f] = Number.NaN;
       else usual = false;
     }
-    for (let f = 0; f < TEXT_FIELDS.length && usual; f++) {
-      const kind = kindAt(kinds, base, at[TEXT_FIELDS[f]!]!);
-      usual = kind === CELL_TEXT || kind === CELL_NULL;
-    }
+    for (let f = 0; f < TEXT_FIELDS.length && usual; f++) usual = kindAt(kinds, base, at[TEXT_FIELDS[f]!]!) !== CELL_NUMBER;
     if (usual) {
+      const kind = textAt(kinds, rowTexts, base, at[KIND_FIELD]!);
       cards[r] = cardOfNumbers(
         n,
         textAt(kinds, rowTexts, base, at[2]!) ?? '',
         textAt(kinds, rowTexts, base, at[3]!) ?? '',
-        kindFromName(textAt(kinds, rowTexts, base, at[KIND_FIELD]!)),
+        (kind === null ? undefined : KINDS_BY_NAME.get(kind)) ?? kindFromName(null),
         textAt(kinds, rowTexts, base, at[5]!) ?? '',
         textAt(kinds, rowTexts, base, at[6]!) ?? '',
         nowMs,
@@ -227,6 +230,9 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
   }
   return cards;
 }
+
+/** Each kind by its stored name (kindFromName's answer for a name that is one). */
+const KINDS_BY_NAME: ReadonlyMap<string, CardKind> = new Map(CARD_KINDS.map((k) => [k, kindFromName(k)]));
 
 function kindAt(kinds: Uint8Array, base: number, column: number): number {
   return column < 0 ? CELL_NULL : (kinds[base + column] ?? CELL_NULL);

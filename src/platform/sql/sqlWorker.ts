@@ -72,6 +72,7 @@ const SQLITE_DONE = 101;
 /** Tells SQLite to copy the bound bytes before bind returns. */
 const SQLITE_TRANSIENT = -1;
 const HI_SAFE = Math.floor(Number.MAX_SAFE_INTEGER / 2 ** 32);
+const TWO_TO_53 = 2 ** 53;
 
 const encoder = new TextEncoder();
 
@@ -182,6 +183,14 @@ class WasmRowReader {
         for (let i = 0; i < width; i++) {
           const type = m._sqlite3_column_type(stmt, i);
           if (type === SQLITE_INTEGER) {
+            // As a double, one call: exact below 2^53, where integers are read
+            // (a larger one rounds to at least 2^53, never below).
+            const d = m._sqlite3_column_double(stmt, i);
+            if (d < TWO_TO_53 && d > -TWO_TO_53) {
+              numbers[cellCount] = d;
+              cells[cellCount++] = CELL_NUMBER;
+              continue;
+            }
             const lo = m._sqlite3_column_int64(stmt, i);
             const hi = m.getTempRet0();
             if (hi > HI_SAFE || hi < -HI_SAFE - 1) {
