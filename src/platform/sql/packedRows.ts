@@ -1,10 +1,10 @@
 // A query's rows as a few flat buffers, the way the SQL worker hands them to
-// its page: one message per query, however many rows, with the cells' kinds,
-// the numbers and the texts' ends in transferred buffers. Copying ten
-// thousand rows as arrays of values cost more than reading them; decoding
-// every text on its own cost more still, so the worker decodes all texts in
-// one go, straight from the module's memory, and sends them as one string
-// that the page cuts at known offsets.
+// its page: one message and four transferred buffers per query, however many
+// rows. Copying ten thousand rows as arrays of values cost more than reading
+// them; decoding every text on its own cost more still, so the texts travel as
+// one UTF-8 run that the page decodes once and cuts at known offsets. (Decoding
+// in the worker and sending a string measured no faster: the string is copied
+// twice on the way.)
 
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type SqlCells, type SqlValue } from './driver';
 
@@ -17,9 +17,9 @@ export interface PackedRows {
   cells: Uint8Array;
   /** The number of each number cell, at the cell's own index. */
   numbers: Float64Array;
-  /** Every text cell's text, each followed by one separator character. */
-  text: string;
-  /** Where each text ends in `text` (its separator's index), in cell order. */
+  /** Every text cell's UTF-8 bytes, each followed by one 0 byte. */
+  text: Uint8Array;
+  /** Where each text's bytes end in `text` (its separator's offset), in cell order. */
   textEnds: Uint32Array;
   others: (bigint | Uint8Array)[];
 }
@@ -31,7 +31,7 @@ const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
  * Texts given as their UTF-8 bytes, each followed by one 0 byte and ending at
  * `byteEnds`, decoded into one run with each text's end in UTF-16 units.
  */
-export function decodeTextRun(bytes: Uint8Array, byteEnds: Uint32Array): { text: string; textEnds: Uint32Array } {
+function decodeTextRun(bytes: Uint8Array, byteEnds: Uint32Array): { text: string; textEnds: Uint32Array } {
   const count = byteEnds.length;
   if (count === 0) return { text: '', textEnds: byteEnds };
   const run = decoder.decode(bytes);
@@ -61,8 +61,9 @@ export function decodeTextRun(bytes: Uint8Array, byteEnds: Uint32Array): { text:
   return { text, textEnds };
 }
 
-/** The texts of the run, cut at their ends. */
-function textsOf(p: PackedRows): string[] {
+/** The texts of the run, decoded once and cut at their ends. */
+function textsOf(packed: PackedRows): string[] {
+  const p = decodeTextRun(packed.text, packed.textEnds);
   const count = p.textEnds.length;
   const texts = new Array<string>(count);
   let start = 0;
@@ -215,7 +216,8 @@ export class RowPacker {
       rowCount: this.rowCount,
       cells: this.cells.slice(0, this.cellCount),
       numbers: this.numbers.slice(0, this.cellCount),
-      ...decodeTextRun(this.text.subarray(0, this.textLength), this.textEnds.slice(0, this.textCount)),
+      text: this.text.slice(0, this.textLength),
+      textEnds: this.textEnds.slice(0, this.textCount),
       others: this.others,
     };
   }
@@ -232,6 +234,6 @@ export function emptyRows(): PackedRows {
 
 /** The buffers of a PackedRows, for postMessage's transfer list. */
 export function transferablesOf(p: PackedRows): ArrayBuffer[] {
-  const buffers = new Set([p.cells.buffer, p.numbers.buffer, p.textEnds.buffer]);
+  const buffers = new Set([p.cells.buffer, p.numbers.buffer, p.text.buffer, p.textEnds.buffer]);
   return [...buffers].filter((b): b is ArrayBuffer => b instanceof ArrayBuffer);
 }

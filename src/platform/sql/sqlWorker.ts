@@ -9,7 +9,7 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from './driver';
-import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, decodeTextRun, emptyRows, transferablesOf } from './packedRows';
+import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { wellFormed } from './wellFormed';
 
@@ -133,8 +133,8 @@ async function settle(m: SqliteModule, handle: number, stmt: number, first: numb
  * Reads a statement's rows into the packed form. This loop is the cost of
  * every large read, so it stays flat: typed arrays kept from one query to the
  * next, texts copied inside the module's own memory (copyWithin allocates
- * nothing) into a scratch area that grows as needed and decoded from there in
- * one go, and no large buffer copied out.
+ * nothing) into a scratch area that grows as needed, and only that area
+ * copied out (the other buffers are handed over whole).
  */
 class WasmRowReader {
   private cells = new Uint8Array(4096);
@@ -233,16 +233,14 @@ class WasmRowReader {
       this.numbers = numbers;
       this.textEnds = textEnds;
     }
-    // All texts decoded at once, straight from the module's memory: the page
-    // gets one string and no bytes to copy out or decode.
     const ends = handOver(this.textEnds, textCount, (n) => new Uint32Array(n));
     const cellsOut = handOver(this.cells, cellCount, (n) => new Uint8Array(n));
     const numbersOut = handOver(this.numbers, cellCount, (n) => new Float64Array(n));
     this.textEnds = ends.keep;
     this.cells = cellsOut.keep;
     this.numbers = numbersOut.keep;
-    const texts = decodeTextRun(this.scratch === 0 ? new Uint8Array(0) : m.HEAPU8.subarray(this.scratch, this.scratch + textLength), ends.out);
-    return { columns, rowCount, cells: cellsOut.out, numbers: numbersOut.out, text: texts.text, textEnds: texts.textEnds, others };
+    const text = this.scratch === 0 ? new Uint8Array(0) : m.HEAPU8.slice(this.scratch, this.scratch + textLength);
+    return { columns, rowCount, cells: cellsOut.out, numbers: numbersOut.out, text, textEnds: ends.out, others };
   }
 }
 
