@@ -78,13 +78,13 @@ export class StudyDatabase {
    * Read as typed cells, without a value made per column; where the driver
    * prefers it, as one text built by SQLite (cardTexts.ts) instead. Rows that
    * cannot travel as text, which only hand-made data holds, make the whole
-   * list read again as cells, so it is always one reading of the table.
+   * list read again as cells, so it always comes from one reading of the table.
    */
   async listCards(deckId?: number | null): Promise<Card[]> {
     const byDeck = deckId !== undefined && deckId !== null;
     const args = byDeck ? [deckId] : [];
     const now = new Date();
-    if (this.driver.prefersRowTexts) {
+    if (this.driver.prefersOneText) {
       const { rows } = await this.driver.queryRows(cardsTextQuery(byDeck ? 'deck_id=?' : ''), args);
       const cards = cardsFromText(rows[0], now);
       if (cards !== null) return cards;

@@ -50,12 +50,13 @@ export interface RunResult {
 
 export interface SqlDriver {
   /**
-   * Whether many rows read fastest as one text that SQLite builds rather than
-   * value by value (queryCells). True for Node's binding, where each value
-   * handed to JavaScript costs about 0.1 µs; false for the SQL worker, whose
-   * calls into the module are cheap and whose SQLite builds texts slowly.
+   * Whether many rows read fastest as one text that SQLite builds for the
+   * whole result rather than value by value (queryCells). True for Node's
+   * binding, where each value handed to JavaScript costs about 0.1 µs; false
+   * for the SQL worker, whose calls into the module are cheap and whose
+   * SQLite builds texts slowly.
    */
-  readonly prefersRowTexts: boolean;
+  readonly prefersOneText: boolean;
   /** Runs one statement that returns no rows. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one statement and returns its rows as column-name records. */

@@ -25,7 +25,7 @@ export function openNodeDriver(path: string): SqlDriver {
   const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
 
   return {
-    prefersRowTexts: true,
+    prefersOneText: true,
     async run(sql, args = []) {
       return run(sql, args);
     },

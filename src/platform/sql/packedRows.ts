@@ -86,7 +86,7 @@ export function unpackRows(p: PackedRows): SqlValue[][] {
 }
 
 /** Typed cells as rows of values in column order. */
-export function rowsOf(p: SqlCells): SqlValue[][] {
+function rowsOf(p: SqlCells): SqlValue[][] {
   const width = p.columns.length;
   const texts = p.texts;
   const rows: SqlValue[][] = new Array<SqlValue[]>(p.rowCount);

@@ -58,7 +58,7 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
   };
 
   return {
-    prefersRowTexts: false,
+    prefersOneText: false,
     async run(sql: string, args: readonly SqlValue[] = []) {
       return (await call({ op: 'run', sql, args })) as RunResult;
     },
