@@ -171,8 +171,8 @@ export function cardOfNumbers(
 /**
  * Cards from rows read as typed cells, by the same rules as cardFromRow: the
  * usual row goes through cardOfNumbers without a value made per column; a
- * row with a text or blob among its numbers, or a number or blob among its
- * texts, through cardOf.
+ * row with a bigint or a blob anywhere, a text among its numbers or a number
+ * among its texts, through cardOf.
  */
 export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] {
   const { columns, kinds, numbers, texts, others } = cells;
