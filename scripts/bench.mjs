@@ -87,7 +87,9 @@ const figures = measuredFigures.map((f) => {
     },
     floorBudget: FLOOR_BUDGETS[f.what],
   };
-  return budgetMs === undefined ? withFloor : { ...withFloor, budgetMs, ofBudget: ratio(f.medianMs, budgetMs), coldOfBudget: ratio(cold, budgetMs) };
+  // A bench may carry its own budget; the ratios follow whichever there is.
+  const budget = budgetMs ?? f.budgetMs;
+  return budget === undefined ? withFloor : { ...withFloor, budgetMs: budget, ofBudget: ratio(f.medianMs, budget), coldOfBudget: ratio(cold, budget) };
 });
 
 function ms(value) {
