@@ -3,22 +3,18 @@
 
 import type { ReadPathReport } from './fixtures/readPath';
 import { AWKWARD_COUNTS } from '../src/storage/awkwardCards';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { type Session, openSession, startBrowser, stopBrowser } from './harness';
+import { describe, expect, inject, it } from 'vitest';
+import { browserSessions, type Session } from './harness';
 
 const fixtureUrl = inject('fixtureUrl');
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 describe('reading cards in bulk in Chromium', () => {
   it('gives exactly the cards a plain row-by-row reading gives', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page } = session;
     await page.goto(`${fixtureUrl}/e2e/fixtures/readPath.html`);
     await page.waitForFunction(() => window.quilloryReadPath !== undefined);

@@ -5,11 +5,11 @@
 // it is all still there after a reload.
 
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { CardSeen, WriteReport } from './fixtures/api';
 import type { ProbeApi } from './fixtures/probeApi';
 import { wellFormed } from '../src/platform/sql/wellFormed';
-import { type Session, openSession, startBrowser, stopBrowser } from './harness';
+import { browserSessions, type Session } from './harness';
 
 const fixtureUrl = inject('fixtureUrl');
 
@@ -20,11 +20,7 @@ type Name = (typeof NAMES)[number];
 
 let session: Session;
 
-beforeAll(startBrowser);
-afterAll(stopBrowser);
-afterEach(async () => {
-  await session?.close();
-});
+const newSession = browserSessions();
 
 /** The writer in one frame; each call runs on that frame's own connection. */
 function writer(frame: Frame) {
@@ -110,7 +106,7 @@ function expectDeckComplete(cards: readonly CardSeen[], deckId: number, marker: 
 
 describe('two engines on one database file', () => {
   it('lose no write when both write at once, see each other’s commits, and keep them across a reload', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page } = session;
     await page.goto(`${fixtureUrl}/e2e/fixtures/twoEngines.html`);
     // Opened one after the other: starting together is its own case below.
@@ -169,7 +165,7 @@ describe('two engines on one database file', () => {
   // directory, and the second would fail with NotFoundError; the SQL worker
   // makes those starts take turns.
   it('both open the database when they start at the same time after an earlier session', async () => {
-    session = await openSession();
+    session = await newSession();
     const { page } = session;
     await page.goto(`${fixtureUrl}/e2e/fixtures/twoEngines.html`);
     const first = await openWriters(page, { clear: true, start: 'one by one' });
@@ -201,7 +197,7 @@ function probe(frame: Frame) {
 }
 
 async function openProbes(): Promise<Record<Name, ReturnType<typeof probe>>> {
-  session = await openSession();
+  session = await newSession();
   const { page } = session;
   await page.goto(`${fixtureUrl}/e2e/fixtures/twoEngines.html`);
   await openWriters(page, { clear: true, start: 'one by one' });
