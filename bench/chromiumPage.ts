@@ -6,6 +6,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, preview, type Plugin, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
@@ -14,20 +15,28 @@ import { SEED_URL } from './protocol';
 
 const root = resolve(import.meta.dirname, '..');
 
-/** Serves the seeded database file at SEED_URL, read afresh for every request. */
-export function serveSeed(path: string): Plugin {
-  return {
-    name: 'quillory-bench-seed',
-    configureServer(server) {
-      server.middlewares.use(SEED_URL, (_req, res) => {
+/**
+ * Serves the seeded database file at SEED_URL, read afresh for every request,
+ * and any fixed pages a benchmark needs on the app's origin, from the dev
+ * server and from `vite preview` alike.
+ */
+export function serveSeed(path: string, pages: Record<string, string> = {}): Plugin {
+  const serve = (server: { middlewares: ViteDevServer['middlewares'] }) => {
+    server.middlewares.use((req, res, next) => {
+      const page = req.url === undefined ? undefined : pages[req.url];
+      if (req.url === SEED_URL) {
         const bytes = readFileSync(path);
         res.setHeader('Content-Type', 'application/octet-stream');
         res.setHeader('Content-Length', String(bytes.length));
         res.setHeader('Cache-Control', 'no-store');
         res.end(bytes);
-      });
-    },
+      } else if (page !== undefined) {
+        res.setHeader('Content-Type', 'text/html');
+        res.end(page);
+      } else next();
+    });
   };
+  return { name: 'quillory-bench-seed', configureServer: serve, configurePreviewServer: serve };
 }
 
 export interface DevServerPlan {
@@ -154,4 +163,11 @@ export async function withProductionBuild<T>(plan: BuildPlan, body: (origin: str
   } finally {
     rmSync(outDir, { recursive: true, force: true });
   }
+}
+
+/** The gzip size in KB of the built files a page fetched (paths as the page asked for them), each counted once. */
+export function gzipKb(outDir: string, paths: readonly string[]): number {
+  let bytes = 0;
+  for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(outDir, path.replace(/^\//, '')))).length;
+  return Math.round((bytes / 1024) * 10) / 10;
 }

@@ -8,15 +8,15 @@
 //
 //   tsx bench/gate.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview, type Plugin } from 'vite';
+import { build, preview } from 'vite';
 import { chromiumPath } from '../e2e/browser';
 import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/schema';
 import { queryStatement } from '../src/storage/statements';
+import { gzipKb, serveSeed } from './chromiumPage';
 import { benchCommand } from './command';
 import type { Figure } from './measure';
 import { SEED_URL } from './protocol';
@@ -84,31 +84,6 @@ const FIRST_QUESTION_PROBE = `(() => {
   };
   watch();
 })();`;
-
-function hostAndSeed(seedPath: string): Plugin {
-  return {
-    name: 'quillory-bench-gate',
-    configurePreviewServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url === SEED_URL) {
-          res.setHeader('Content-Type', 'application/octet-stream');
-          res.setHeader('Cache-Control', 'no-store');
-          res.end(readFileSync(seedPath));
-        } else if (req.url === HOST) {
-          res.setHeader('Content-Type', 'text/html');
-          res.end(HOST_PAGE);
-        } else next();
-      });
-    },
-  };
-}
-
-/** The gzip size of the JavaScript files the gate page fetched by its first question. */
-function gzipKb(outDir: string, paths: readonly string[]): number {
-  let bytes = 0;
-  for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(outDir, path.replace(/^\//, '')))).length;
-  return Math.round((bytes / 1024) * 10) / 10;
-}
 
 function sqlWorkerOf(outDir: string): string {
   const found = readdirSync(join(outDir, 'assets')).filter((name) => /^sqlWorker-.*\.js$/.test(name));
@@ -249,7 +224,7 @@ export async function benchGate(seedPath: string): Promise<GateFigure[]> {
       configFile: join(root, 'vite.config.ts'),
       root,
       logLevel: 'warn',
-      plugins: [hostAndSeed(seedPath)],
+      plugins: [serveSeed(seedPath, { [HOST]: HOST_PAGE })],
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0, open: false },
     });

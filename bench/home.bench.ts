@@ -5,13 +5,9 @@
 //
 //   tsx bench/home.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import type { Plugin } from 'vite';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
-import { withProductionBuild, withProfile } from './chromiumPage';
+import { gzipKb, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
 import { SEED_URL } from './protocol';
@@ -22,25 +18,6 @@ const BUDGET_MS = 800;
 const BUDGET_KB = 250;
 const COLD_RUNS = 5;
 const WARM_RUNS = 15;
-
-function seedAndBlank(seedPath: string): Plugin {
-  return {
-    name: 'quillory-bench-home-seed',
-    configurePreviewServer(server) {
-      server.middlewares.use((req, res, next) => {
-        if (req.url === SEED_URL) {
-          res.setHeader('Content-Type', 'application/octet-stream');
-          res.setHeader('Cache-Control', 'no-store');
-          res.end(readFileSync(seedPath));
-        } else if (req.url === BLANK) {
-          // A page of the app's origin that loads none of the app.
-          res.setHeader('Content-Type', 'text/html');
-          res.end('<!doctype html><title>seed</title>');
-        } else next();
-      });
-    },
-  };
-}
 
 /** The seeded file as the app's database, and a student who finished onboarding. */
 async function installSeed(page: Page, origin: string): Promise<void> {
@@ -91,12 +68,6 @@ async function openHome(page: Page, origin: string): Promise<Arrival> {
   return arrival;
 }
 
-function gzipKb(outDir: string, paths: readonly string[]): number {
-  let bytes = 0;
-  for (const path of new Set(paths)) bytes += gzipSync(readFileSync(join(outDir, path.replace(/^\//, '')))).length;
-  return Math.round((bytes / 1024) * 10) / 10;
-}
-
 /** Carries its own budgets, which the bench script prints beside it. */
 interface HomeFigure extends Figure {
   budgetMs: number;
@@ -113,7 +84,7 @@ interface HomeFigure extends Figure {
 const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 export async function benchHome(seedPath: string): Promise<Figure[]> {
-  return withProductionBuild({ tempPrefix: 'quillory-bench-home-build-', plugins: [seedAndBlank(seedPath)] }, async (origin, outDir) => {
+  return withProductionBuild({ tempPrefix: 'quillory-bench-home-build-', plugins: [serveSeed(seedPath, { [BLANK]: '<!doctype html><title>seed</title>' })] }, async (origin, outDir) => {
     const cold: number[] = [];
     const warm: number[] = [];
     let scripts: string[] = [];
