@@ -93,7 +93,7 @@ export async function runStudyBench(
     const floor = await measure(WHAT.listFloor, where, plan.listRuns, () => timed(() => db.driver.query(SCAN_ALL_CARD_COLUMNS)));
 
     // Where listCards reads one text built by SQLite, how much of it is SQLite building that text.
-    const textBuild = db.driver.prefersOneText
+    const textBuild = db.driver.queryOneText
       ? [{ ...(await measure(WHAT.listText, where, plan.listRuns, () => timed(() => db.driver.query(cardsTextLengthQuery())))), floor: WHAT.listFloor }]
       : [];
 

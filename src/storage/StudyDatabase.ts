@@ -84,9 +84,8 @@ export class StudyDatabase {
     const byDeck = deckId !== undefined && deckId !== null;
     const args = byDeck ? [deckId] : [];
     const now = new Date();
-    if (this.driver.prefersOneText) {
-      const { rows } = await this.driver.queryRows(cardsTextQuery(byDeck ? 'deck_id=?' : ''), args);
-      const cards = cardsFromText(rows[0], now);
+    if (this.driver.queryOneText) {
+      const cards = cardsFromText(await this.driver.queryOneText(cardsTextQuery(byDeck ? 'deck_id=?' : ''), args), now);
       if (cards !== null) return cards;
     }
     const q = queryStatement('cards', { ...(byDeck ? { where: 'deck_id=?' } : {}), args, orderBy: 'id' });

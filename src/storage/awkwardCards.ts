@@ -125,7 +125,8 @@ export const AWKWARD_COUNTS = { plain: 1500, awkward: 1400 + awkwardRows().lengt
  */
 export async function cardsReadAsTexts(db: StudyDatabase, where: 'deck_id' | 'id', value: number, now: Date): Promise<Card[] | null> {
   try {
-    return cardsFromText((await db.driver.queryRows(cardsTextQuery(`${where}=?`), [value])).rows[0], now);
+    const read = db.driver.queryOneText;
+    return read ? cardsFromText(await read(cardsTextQuery(`${where}=?`), [value]), now) : null;
   } catch {
     return null;
   }

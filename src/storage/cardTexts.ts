@@ -4,7 +4,8 @@
 // than one large text, which V8 keeps out of its young generation. So a query
 // comes back as its row count and one text: each row's fifteen columns in
 // schema order, each as SQLite's own text of it, every field and every row
-// separated by U+001F.
+// separated by U+001F. The text travels as a blob of its UTF-8 bytes, which
+// the driver decodes faster than the binding decodes a text.
 //
 // That text is exact for every value the row rules (rows.ts) tell apart:
 // - NULL becomes the empty text, which every column reads as it reads NULL
@@ -21,7 +22,7 @@
 // A value holding U+001F itself leaves the fields out of step, which the row
 // count shows: then, as whenever this returns null, the caller reads plainly.
 
-import type { SqlValue } from '../platform/sql/driver';
+import type { OneText } from '../platform/sql/driver';
 import { CARD_KINDS, type Card, type CardKind, kindFromName } from '../model/records';
 import { cardOfNumbers } from './rows';
 
@@ -45,7 +46,7 @@ export function cardsTextQuery(where: string): string {
   // No ORDER BY: a scan of the table, or of its deck index, gives the rows in
   // id order already, while an ordered subquery would copy every row once
   // more. cardsFromText checks the order and sorts should it ever differ.
-  return `SELECT count(*), group_concat(${CARD_TEXT}, '${US}') FROM cards${where ? ` WHERE ${where}` : ''}`;
+  return `SELECT count(*), CAST(group_concat(${CARD_TEXT}, '${US}') AS BLOB) FROM cards${where ? ` WHERE ${where}` : ''}`;
 }
 
 /** The same text as cardsTextQuery(''), built by SQLite and measured there, not handed over: the benchmark's view of SQLite's share. */
@@ -108,10 +109,9 @@ function kindAt(s: string, a: number, b: number): CardKind {
 }
 
 /** The cards of a result of cardsTextQuery, or null when it cannot be read this way. */
-export function cardsFromText(result: readonly SqlValue[] | undefined, now: Date): Card[] | null {
-  const rowCount = result?.[0];
-  const run = result?.[1] ?? '';
-  if (typeof rowCount !== 'number' || typeof run !== 'string') return null;
+export function cardsFromText(result: OneText | null, now: Date): Card[] | null {
+  if (result === null) return null;
+  const { rowCount, text: run } = result;
   const cards = new Array<Card>(rowCount);
   const nowMs = now.getTime();
   let p = 0;

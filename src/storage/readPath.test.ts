@@ -65,6 +65,12 @@ describe('reading cards in bulk', () => {
       const reference = withDueNullAt(await referenceCards(t.db, deckId, at), nullDue, at);
       expect(differences(withDueNullAt(fast ?? [], nullDue, at), reference)).toEqual([]);
     }
+    // Card by card too, so that rows whose text is all ASCII, which is decoded
+    // byte for byte, are compared on their own.
+    const awkward = withDueNullAt(await referenceCards(t.db, decks.awkward, at), nullDue, at);
+    const oneByOne = [];
+    for (const card of awkward) oneByOne.push(...((await cardsReadAsTexts(t.db, 'id', card.id ?? -1, at)) ?? []));
+    expect(differences(withDueNullAt(oneByOne, nullDue, at), awkward)).toEqual([]);
     const unreadable = await referenceCards(t.db, decks.unreadable, at);
     const declined = [];
     for (const card of unreadable) {
@@ -77,8 +83,8 @@ describe('reading cards in bulk', () => {
     const deck = await t.db.insertDeck(newDeck({ name: 'two' }));
     for (const front of ['first', 'second']) await t.db.insertCard(newCard({ deckId: deck, front, back: 'b', kind: 'qa' }));
     const [first, second] = await t.db.listCards(deck);
-    const textOf = async (id: number | null | undefined) => (await t.db.driver.queryRows(cardsTextQuery('id=?'), [id ?? -1])).rows[0]?.[1];
-    const reversed = [2, `${String(await textOf(second?.id))}\u001f${String(await textOf(first?.id))}`];
+    const textOf = async (id: number | null | undefined) => (await t.db.driver.queryOneText?.(cardsTextQuery('id=?'), [id ?? -1]))?.text;
+    const reversed = { rowCount: 2, text: `${String(await textOf(second?.id))}\u001f${String(await textOf(first?.id))}` };
     expect(cardsFromText(reversed, new Date())?.map((c) => c.front)).toEqual(['first', 'second']);
   });
 

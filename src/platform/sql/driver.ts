@@ -37,6 +37,12 @@ export interface SqlCells {
   others: (bigint | Uint8Array)[];
 }
 
+/** A result read as one text: its row count and the text. */
+export interface OneText {
+  rowCount: number;
+  text: string;
+}
+
 export interface SqlStatement {
   sql: string;
   args: readonly SqlValue[];
@@ -50,13 +56,15 @@ export interface RunResult {
 
 export interface SqlDriver {
   /**
-   * Whether many rows read fastest as one text that SQLite builds for the
-   * whole result rather than value by value (queryCells). True for Node's
-   * binding, where each value handed to JavaScript costs about 0.1 µs; false
-   * for the SQL worker, whose calls into the module are cheap and whose
-   * SQLite builds texts slowly.
+   * Present where many rows read fastest as one text that SQLite builds for
+   * the whole result rather than value by value (queryCells): Node's binding,
+   * where each value handed to JavaScript costs about 0.1 µs. Absent for the
+   * SQL worker, whose calls into the module are cheap and whose SQLite builds
+   * texts slowly. Runs a query whose one row is a count and that text as a
+   * blob of its UTF-8 bytes, and gives the two back, the bytes decoded as a
+   * text column's would be; null when the row is not of that shape.
    */
-  readonly prefersOneText: boolean;
+  readonly queryOneText?: (sql: string, args?: readonly SqlValue[]) => Promise<OneText | null>;
   /** Runs one statement that returns no rows. */
   run(sql: string, args?: readonly SqlValue[]): Promise<RunResult>;
   /** Runs one statement and returns its rows as column-name records. */

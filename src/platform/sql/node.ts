@@ -2,8 +2,9 @@
 // file path. better-sqlite3 is synchronous; the async surface matches the
 // browser and native drivers.
 
+import { isAscii } from 'node:buffer';
 import Database from 'better-sqlite3';
-import { SchemaVersionError, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
+import { type OneText, SchemaVersionError, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
 import { cellsOfRows } from './packedRows';
 import { wellFormed } from './wellFormed';
 
@@ -22,10 +23,22 @@ function result(info: Database.RunResult): RunResult {
 
 export function openNodeDriver(path: string): SqlDriver {
   const db = new Database(path);
+  let utf8: boolean | undefined;
   const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
 
   return {
-    prefersOneText: true,
+    async queryOneText(sql, args = []): Promise<OneText | null> {
+      const row = db.prepare(sql).raw(true).get(...bind(args)) as SqlValue[] | undefined;
+      const [rowCount, bytes] = row ?? [];
+      if (typeof rowCount !== 'number') return null;
+      if (bytes === null) return { rowCount, text: '' };
+      // CAST(... AS BLOB) gives the text's bytes in the file's own encoding.
+      utf8 ??= db.pragma('encoding', { simple: true }) === 'UTF-8';
+      if (!Buffer.isBuffer(bytes) || !utf8) return null;
+      // The binding's own text reading decodes UTF-8 as this does; an ASCII
+      // text (the usual one) decodes several times faster byte for byte.
+      return { rowCount, text: bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8') };
+    },
     async run(sql, args = []) {
       return run(sql, args);
     },

@@ -58,7 +58,6 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
   };
 
   return {
-    prefersOneText: false,
     async run(sql: string, args: readonly SqlValue[] = []) {
       return (await call({ op: 'run', sql, args })) as RunResult;
     },
