@@ -125,8 +125,13 @@ export const AWKWARD_COUNTS = { plain: 1500, awkward: 1400 + awkwardRows().lengt
  */
 export async function cardsReadAsTexts(db: StudyDatabase, where: 'deck_id' | 'id', value: number, now: Date): Promise<Card[] | null> {
   try {
-    const read = db.driver.queryOneText;
-    return read ? cardsFromText(await read(cardsTextQuery(`${where}=?`), [value]), now) : null;
+    const sql = cardsTextQuery(`${where}=?`);
+    if (db.driver.queryOneText) return cardsFromText(await db.driver.queryOneText(sql, [value]), now);
+    // A driver that does not read this way: the same text, decoded here.
+    const [rowCount, bytes] = (await db.driver.queryRows(sql, [value])).rows[0] ?? [];
+    if (typeof rowCount !== 'number') return null;
+    const text = bytes instanceof Uint8Array ? new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes) : bytes === null ? '' : null;
+    return text === null ? null : cardsFromText({ rowCount, text }, now);
   } catch {
     return null;
   }

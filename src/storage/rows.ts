@@ -186,7 +186,24 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
   const cards = new Array<Card>(cells.rowCount);
   let nextText = 0;
   let nextOther = 0;
+  // The columns in schema order, as listCards asks for them: a row whose
+  // numbers are numbers or NULL and whose texts are texts or NULL is read
+  // straight from its cells.
+  const inSchemaOrder = width === CARD_COLUMNS.length && at.every((c, i) => c === i);
   for (let r = 0, base = 0; r < cells.rowCount; r++, base += width) {
+    if (inSchemaOrder && isUsualRow(kinds, base)) {
+      for (let f = 0; f < NUMBER_FIELDS.length; f++) {
+        const c = base + NUMBER_FIELDS[f]!;
+        n[f] = kinds[c] === CELL_NUMBER ? numbers[c]! : Number.NaN;
+      }
+      const front = kinds[base + 2] === CELL_TEXT ? texts[nextText++]! : '';
+      const back = kinds[base + 3] === CELL_TEXT ? texts[nextText++]! : '';
+      const kind = kinds[base + 4] === CELL_TEXT ? KINDS_BY_NAME.get(texts[nextText++]!) : undefined;
+      const explanation = kinds[base + 5] === CELL_TEXT ? texts[nextText++]! : '';
+      const sourceLine = kinds[base + 6] === CELL_TEXT ? texts[nextText++]! : '';
+      cards[r] = cardOfNumbers(n, front, back, kind ?? kindFromName(null), explanation, sourceLine, nowMs);
+      continue;
+    }
     // Texts and others are numbered across the row's cells, in order; a
     // bigint or a blob anywhere leaves the row to the general rules.
     let usual = true;
@@ -229,6 +246,16 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
     cards[r] = cardOf(values, IN_ORDER, now);
   }
   return cards;
+}
+
+/** Whether a row of the fifteen card columns in schema order holds only numbers or NULL in its number columns and texts or NULL in its text columns. */
+function isUsualRow(kinds: Uint8Array, base: number): boolean {
+  for (let c = 0; c < 15; c++) {
+    const kind = kinds[base + c];
+    // Columns 2 to 6 are the texts.
+    if (kind !== CELL_NULL && kind !== (c >= 2 && c <= 6 ? CELL_TEXT : CELL_NUMBER)) return false;
+  }
+  return true;
 }
 
 /** Each kind by its stored name (kindFromName's answer for a name that is one). */
