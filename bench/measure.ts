@@ -89,22 +89,3 @@ export async function timed(body: () => Promise<unknown>): Promise<number> {
   await body();
   return performance.now() - started;
 }
-
-/**
- * Like measure, for figures compared with one another: their runs take turns
- * (a, b, c, a, b, c, ...), so a machine slowing down or speeding up mid-run
- * weighs on each of them alike and their ratios stay fair.
- */
-export async function measureInTurns(
-  where: Figure['where'],
-  runs: number,
-  figures: readonly { what: string; once: () => Promise<number> }[],
-): Promise<Figure[]> {
-  const first: number[] = [];
-  for (const f of figures) first.push(await f.once());
-  const samples: number[][] = figures.map(() => []);
-  for (let i = 0; i < runs; i++) {
-    for (const [k, f] of figures.entries()) samples[k]?.push(await f.once());
-  }
-  return figures.map((f, k) => summarise(f.what, where, samples[k] ?? [], [first[k] ?? Number.NaN]));
-}

@@ -10,7 +10,7 @@ import { Preferences } from '../src/storage/Preferences';
 import type { StudyDatabase } from '../src/storage/StudyDatabase';
 import { cardsTextLengthQuery } from '../src/storage/cardTexts';
 import { draftsOf, seededRandom } from './generated';
-import { type Figure, type Plan, measure, measureInTurns, summarise, timed } from './measure';
+import { type Figure, type Plan, measure, summarise, timed } from './measure';
 
 export const WHAT = {
   open: 'open (driver + ensureSchema)',
@@ -89,30 +89,27 @@ export async function runStudyBench(
 
   const db = await open();
   try {
-    // listCards beside its floor, SQLite reading the same rows and columns
-    // without handing them to JavaScript, and, where listCards reads one text
-    // built by SQLite, SQLite building that text alone; their runs take turns.
+    // SQLite reading the same rows and columns without handing them to JavaScript.
+    const floor = await measure(WHAT.listFloor, where, plan.listRuns, () => timed(() => db.driver.query(SCAN_ALL_CARD_COLUMNS)));
+
+    // Where listCards reads one text built by SQLite, how much of it is SQLite building that text.
+    const textBuild = db.driver.queryOneText
+      ? [{ ...(await measure(WHAT.listText, where, plan.listRuns, () => timed(() => db.driver.query(cardsTextLengthQuery())))), floor: WHAT.listFloor }]
+      : [];
+
     // Listing comes before inserting, so every run reads the seeded cards only.
     let listed: number | null = null;
-    const [floor, listing, ...textBuild] = await measureInTurns(where, plan.listRuns, [
-      { what: WHAT.listFloor, once: () => timed(() => db.driver.query(SCAN_ALL_CARD_COLUMNS)) },
-      {
-        what: WHAT.list,
-        once: async () => {
-          let count = 0;
-          const ms = await timed(async () => {
-            count = (await db.listCards()).length;
-          });
-          if (count === 0 || (listed !== null && count !== listed)) {
-            throw new Error(`listCards returned ${count} cards, expected ${listed ?? 'some'}`);
-          }
-          listed = count;
-          return ms;
-        },
-      },
-      ...(db.driver.queryOneText ? [{ what: WHAT.listText, once: () => timed(() => db.driver.query(cardsTextLengthQuery())) }] : []),
-    ]);
-    if (!floor || !listing) throw new Error('The listing figures are missing');
+    const listing = await measure(WHAT.list, where, plan.listRuns, async () => {
+      let count = 0;
+      const ms = await timed(async () => {
+        count = (await db.listCards()).length;
+      });
+      if (count === 0 || (listed !== null && count !== listed)) {
+        throw new Error(`listCards returned ${count} cards, expected ${listed ?? 'some'}`);
+      }
+      listed = count;
+      return ms;
+    });
 
     const state = new AppState(db, await Preferences.openWith(memoryKeyValueStore()), new GuardChannel(noNativeSide));
     const loading = await measure(WHAT.load, where, plan.loadRuns, () => timed(() => state.load()));
@@ -129,7 +126,7 @@ export async function runStudyBench(
       { ...gateStart, cards: gateCards, floor: WHAT.open },
       inserting,
       withCold(floor, coldFloor),
-      ...textBuild.map((f) => ({ ...f, floor: WHAT.listFloor })),
+      ...textBuild,
       { ...withCold(listing, coldList), cards: listed ?? 0, floor: WHAT.listFloor },
       { ...loading, cards: state.totalCards },
     ];
