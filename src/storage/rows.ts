@@ -119,7 +119,6 @@ export function cardFromRow(row: Row, now: Date = new Date()): Card {
 /** Where the number columns and the text columns stand in CARD_COLUMNS. */
 const NUMBER_FIELDS = [0, 1, 7, 8, 9, 10, 11, 12, 13, 14] as const;
 const TEXT_FIELDS = [2, 3, 4, 5, 6] as const;
-const KIND_FIELD = 4;
 
 /**
  * The card of a row whose number columns hold numbers or NULL, by the same
@@ -169,16 +168,18 @@ export function cardOfNumbers(
 }
 
 /**
- * Cards from rows read as typed cells, by the same rules as cardFromRow: the
- * usual row goes through cardOfNumbers without a value made per column; a
- * row with a bigint or a blob anywhere, a text among its numbers or a number
- * among its texts, through cardOf.
+ * Cards from rows read as typed cells, by the same rules as cardFromRow. A
+ * query of the fifteen columns in schema order (listCards asks for them so)
+ * reads its usual rows, numbers holding numbers or NULL and texts holding
+ * texts or NULL, through cardOfNumbers without a value made per column; any
+ * other row or column order goes through cardOf.
  */
 export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] {
   const { columns, kinds, numbers, texts, others } = cells;
   const width = columns.length;
   // Each field's column; a column the query did not return reads as NULL (-1).
   const at = Int32Array.from(CARD_COLUMNS, (name) => columns.indexOf(name));
+  const inSchemaOrder = width === CARD_COLUMNS.length && at.every((c, i) => c === i);
   const rowTexts = new Array<string>(width).fill('');
   const rowOthers = new Array<bigint | Uint8Array>(width).fill(0n);
   const n = new Float64Array(NUMBER_FIELDS.length);
@@ -186,16 +187,13 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
   const cards = new Array<Card>(cells.rowCount);
   let nextText = 0;
   let nextOther = 0;
-  // The columns in schema order, as listCards asks for them: a row whose
-  // numbers are numbers or NULL and whose texts are texts or NULL is read
-  // straight from its cells.
-  const inSchemaOrder = width === CARD_COLUMNS.length && at.every((c, i) => c === i);
   for (let r = 0, base = 0; r < cells.rowCount; r++, base += width) {
     if (inSchemaOrder && isUsualRow(kinds, base)) {
       for (let f = 0; f < NUMBER_FIELDS.length; f++) {
         const c = base + NUMBER_FIELDS[f]!;
         n[f] = kinds[c] === CELL_NUMBER ? numbers[c]! : Number.NaN;
       }
+      // The texts are numbered across the row's cells, in order.
       const front = kinds[base + 2] === CELL_TEXT ? texts[nextText++]! : '';
       const back = kinds[base + 3] === CELL_TEXT ? texts[nextText++]! : '';
       const kind = kinds[base + 4] === CELL_TEXT ? KINDS_BY_NAME.get(texts[nextText++]!) : undefined;
@@ -204,37 +202,10 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
       cards[r] = cardOfNumbers(n, front, back, kind ?? kindFromName(null), explanation, sourceLine, nowMs);
       continue;
     }
-    // Texts and others are numbered across the row's cells, in order; a
-    // bigint or a blob anywhere leaves the row to the general rules.
-    let usual = true;
     for (let c = 0; c < width; c++) {
       const kind = kinds[base + c];
       if (kind === CELL_TEXT) rowTexts[c] = texts[nextText++] ?? '';
-      else if (kind === CELL_OTHER) {
-        rowOthers[c] = others[nextOther++] ?? 0n;
-        usual = false;
-      }
-    }
-    for (let f = 0; f < NUMBER_FIELDS.length && usual; f++) {
-      const c = at[NUMBER_FIELDS[f]!]!;
-      const kind = kindAt(kinds, base, c);
-      if (kind === CELL_NUMBER) n[f] = numbers[base + c]!;
-      else if (kind === CELL_NULL) n[f] = Number.NaN;
-      else usual = false;
-    }
-    for (let f = 0; f < TEXT_FIELDS.length && usual; f++) usual = kindAt(kinds, base, at[TEXT_FIELDS[f]!]!) !== CELL_NUMBER;
-    if (usual) {
-      const kind = textAt(kinds, rowTexts, base, at[KIND_FIELD]!);
-      cards[r] = cardOfNumbers(
-        n,
-        textAt(kinds, rowTexts, base, at[2]!) ?? '',
-        textAt(kinds, rowTexts, base, at[3]!) ?? '',
-        (kind === null ? undefined : KINDS_BY_NAME.get(kind)) ?? kindFromName(null),
-        textAt(kinds, rowTexts, base, at[5]!) ?? '',
-        textAt(kinds, rowTexts, base, at[6]!) ?? '',
-        nowMs,
-      );
-      continue;
+      else if (kind === CELL_OTHER) rowOthers[c] = others[nextOther++] ?? 0n;
     }
     const values = new Array<SqlValue>(CARD_COLUMNS.length);
     for (let field = 0; field < CARD_COLUMNS.length; field++) {
@@ -248,12 +219,14 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
   return cards;
 }
 
-/** Whether a row of the fifteen card columns in schema order holds only numbers or NULL in its number columns and texts or NULL in its text columns. */
+/** What each card column holds in a usual row (besides NULL), in schema order. */
+const USUAL_KINDS = Uint8Array.from(CARD_COLUMNS, (_, i) => ((TEXT_FIELDS as readonly number[]).includes(i) ? CELL_TEXT : CELL_NUMBER));
+
+/** Whether a row of the card columns in schema order holds only numbers or NULL in its number columns and texts or NULL in its text columns. */
 function isUsualRow(kinds: Uint8Array, base: number): boolean {
-  for (let c = 0; c < 15; c++) {
+  for (let c = 0; c < USUAL_KINDS.length; c++) {
     const kind = kinds[base + c];
-    // Columns 2 to 6 are the texts.
-    if (kind !== CELL_NULL && kind !== (c >= 2 && c <= 6 ? CELL_TEXT : CELL_NUMBER)) return false;
+    if (kind !== CELL_NULL && kind !== USUAL_KINDS[c]) return false;
   }
   return true;
 }
@@ -263,10 +236,6 @@ const KINDS_BY_NAME: ReadonlyMap<string, CardKind> = new Map(CARD_KINDS.map((k) 
 
 function kindAt(kinds: Uint8Array, base: number, column: number): number {
   return column < 0 ? CELL_NULL : (kinds[base + column] ?? CELL_NULL);
-}
-
-function textAt(kinds: Uint8Array, rowTexts: readonly string[], base: number, column: number): string | null {
-  return column >= 0 && kinds[base + column] === CELL_TEXT ? (rowTexts[column] ?? '') : null;
 }
 
 function scheduleOf(v: readonly SqlValue[], at: CardPositions, now: Date): SchedulingState {
