@@ -2,9 +2,7 @@
 
 import type { GuardRuleState, PermissionStatus } from '../../model/guard';
 import type { WeekStats } from '../../guard/weekStats';
-
-/** Every way out of the gate without unlocking counts as five minutes reclaimed. */
-export const MINUTES_PER_BACK_OUT = 5;
+import { reclaimedMinutes } from '../stats/weekFigures';
 
 export const HOME_TEXTS = {
   planLabel: 'Exam mode',
@@ -40,15 +38,10 @@ export function quizLabel(dueCount: number): string {
 }
 
 export function reclaimedText(weekly: WeekStats | null): string {
-  return `${(weekly?.backedOut ?? 0) * MINUTES_PER_BACK_OUT}m`;
+  return `${weekly === null ? 0 : reclaimedMinutes(weekly)}m`;
 }
 
-const weekdayMonthDay = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
 const hourMinute = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });
-
-export function examDateText(date: Date): string {
-  return weekdayMonthDay.format(date);
-}
 
 /** The label the phone gives a package, else the last part of its name ("com.example.app" → "app"). */
 export function displayName(pkg: string, labels: ReadonlyMap<string, string>): string {

@@ -5,7 +5,7 @@ import { addLocalDays, startOfLocalDay } from '../../model/calendar';
 import { roundHalfAway } from '../../study/rounding';
 
 /** Each back-out at the gate counts as this many minutes of scrolling avoided. */
-export const MINUTES_PER_BACK_OUT = 5;
+const MINUTES_PER_BACK_OUT = 5;
 const BAR_SPAN = 90;
 const BAR_FLOOR = 4;
 const LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
