@@ -8,6 +8,7 @@ import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import type { Card } from '../../model/records';
 import { onKeyboardHeight } from '../../platform/keyboard';
+import { errorText } from '../shell/format';
 import { useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import './CardEditor.css';
@@ -43,7 +44,7 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
       await work();
     } catch (error) {
       setBusy(false);
-      notify(`${failure}: ${error instanceof Error ? error.message : String(error)}`);
+      notify(`${failure}: ${errorText(error)}`);
       return;
     }
     onDone(result);

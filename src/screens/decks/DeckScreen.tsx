@@ -11,6 +11,7 @@ import { deckActions, examPickRange, type DeckActions, type DeckView } from '../
 import { useAppStateReader } from '../../state/StateScope';
 import { deckReadiness } from '../../study/examPlan';
 import { useDatePicker } from '../shell/datePicker';
+import { errorText } from '../shell/format';
 import { useIsOnTop, useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
@@ -104,7 +105,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
     return work(current).then(
       () => undefined,
       (error: unknown) => {
-        if (shown.current) notify(`Couldn't save the change: ${error instanceof Error ? error.message : String(error)}`);
+        if (shown.current) notify(`Couldn't save the change: ${errorText(error)}`);
       },
     );
   }

@@ -3,19 +3,7 @@
 
 import { daysBetween } from '../../model/calendar';
 import type { Deck } from '../../model/records';
-
-const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
-const weekdayMonthDay = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
-
-/** "Mar 7" */
-export function formatMonthDay(date: Date): string {
-  return monthDay.format(date);
-}
-
-/** "Sat, Mar 7" */
-export function formatWeekdayMonthDay(date: Date): string {
-  return weekdayMonthDay.format(date);
-}
+import { formatMonthDay, formatWeekdayMonthDay } from '../shell/format';
 
 /** The line under a deck's name in the list: "12 cards · 40% ready · exam Mar 7". */
 export function deckTileLine(cardCount: number, readyPercent: number, examDate: Date | null): string {

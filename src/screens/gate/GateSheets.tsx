@@ -8,6 +8,7 @@ import type { Subscription } from '../../model/tutor';
 import { startExplanation, type Explanation, type MissedQuestion } from '../../state/explainCard';
 import { gateTutorAllowance } from '../../state/gateTutor';
 import { sourceExcerpt } from '../../tutor/sourceExcerpt';
+import { errorText } from '../shell/format';
 import { MathMarkdownView } from '../tutor/MathMarkdownView';
 
 export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: string } | { kind: 'explain'; missed: MissedQuestion };
@@ -69,7 +70,7 @@ function Explain({ missed }: { missed: MissedQuestion }) {
           if (!shown) started?.cancel();
           else subscription = started;
         },
-        (error: unknown) => shown && setLimit(`Could not ask the tutor: ${error instanceof Error ? error.message : String(error)}`),
+        (error: unknown) => shown && setLimit(`Could not ask the tutor: ${errorText(error)}`),
       );
     return () => {
       shown = false;

@@ -23,16 +23,13 @@ import {
   toggleApp,
 } from '../../state/blockedRulesEditor';
 import { cancelPending, formatWeekdayTime, saveEditedRules } from '../../state/saveGuardRules';
+import { errorText } from '../shell/format';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import './BlockedScreen.css';
 
 export const STRICT_NOTE =
   'Strict mode: blocking more is instant. Unblocking, fewer questions, longer unlocks or turning the guard off take effect after 24 hours. One emergency unlock per day is always available on the quiz screen.';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** An app's icon as the native side sent it, or the generic one. */
 function AppIcon({ app, url }: { app: InstalledApp; url: string | undefined }) {

@@ -2,7 +2,8 @@
 // invitation to set one.
 
 import type { ExamPlan } from '../../study/examPlan';
-import { daysLeftText, examDateText, HOME_TEXTS, newTodayText } from './homeTexts';
+import { formatWeekdayMonthDay } from '../shell/format';
+import { daysLeftText, HOME_TEXTS, newTodayText } from './homeTexts';
 import { ReadinessRing } from './ReadinessRing';
 
 export interface ExamPlanCardProps {
@@ -34,7 +35,7 @@ export function ExamPlanCard({ plan, hasDecks, onSetExamDate, onSnapNotes }: Exa
           {plan.deck.name.toUpperCase()}
         </h2>
         <p className="home-plan-days">{daysLeftText(plan.daysLeft)}</p>
-        <p className="home-plan-date">{plan.deck.examDate ? examDateText(plan.deck.examDate) : null}</p>
+        <p className="home-plan-date">{plan.deck.examDate ? formatWeekdayMonthDay(plan.deck.examDate) : null}</p>
         <p className="home-plan-pill">{newTodayText(plan.newToday)}</p>
       </div>
       <ReadinessRing percent={plan.readyPercent} />

@@ -11,6 +11,7 @@ import { useAppState } from '../../state/StateScope';
 import { claimStreakCelebration } from '../../state/streakCelebration';
 import { DeckScreen } from '../decks/lazy';
 import { AddNotesScreen } from '../notes/lazy';
+import { errorText } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
@@ -80,7 +81,7 @@ export function HomeScreen() {
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     state
       .load()
-      .catch((error: unknown) => notify(`Could not refresh: ${error instanceof Error ? error.message : String(error)}`))
+      .catch((error: unknown) => notify(`Could not refresh: ${errorText(error)}`))
       .finally(() => event.detail.complete());
   };
 

@@ -14,6 +14,7 @@ import { NO_TEXT_NOTICE, readPhotos, recognitionFailedNotice, ScreenTextReader }
 import { useAppStateReader } from '../../state/StateScope';
 import { MissingDeckError } from '../../storage/StudyDatabase';
 import { useDatePicker } from '../shell/datePicker';
+import { formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
@@ -37,7 +38,6 @@ interface Busy {
   fraction: number | null;
 }
 
-const examFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
 
 export function AddNotesScreen({ deckId = null, deckScreen, onClose }: AddNotesScreenProps) {
   const state = useAppStateReader();
@@ -210,7 +210,7 @@ export function AddNotesScreen({ deckId = null, deckScreen, onClose }: AddNotesS
             />
             <button type="button" className="q-exam-row" onClick={() => void chooseExamDate()}>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
-              <span>{examDate ? `Exam: ${examFormat.format(examDate)}` : 'Exam date (optional)'}</span>
+              <span>{examDate ? `Exam: ${formatWeekdayMonthDayYear(examDate)}` : 'Exam date (optional)'}</span>
             </button>
           </>
         )}

@@ -26,6 +26,7 @@ import { examDateChoices, finishOnboarding, LAST_PAGE, ONBOARDING_PAGES, openSys
 import { useAppStateReader } from '../../state/StateScope';
 import { newDeckNotesScreen } from '../home/HomeScreen';
 import { useDatePicker } from '../shell/datePicker';
+import { errorText, formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { PermissionPage } from './PermissionPage';
@@ -67,7 +68,6 @@ export const ONBOARDING_TEXTS = {
   skip: 'Skip for now',
 } as const;
 
-const examFormat = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric' });
 
 export interface OnboardingFlowProps {
   /** The tab shell that takes the flow's place when it finishes. */
@@ -131,7 +131,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
       replaceWith(tabs);
       if (openAddNotes) navigation.push(newDeckNotesScreen());
     } catch (error) {
-      notify(`Could not finish setup: ${error instanceof Error ? error.message : String(error)}`);
+      notify(`Could not finish setup: ${errorText(error)}`);
       setFinishing(false);
     }
   };
@@ -205,7 +205,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
         </label>
         <button type="button" className="q-button q-outlined onboarding-date" onClick={() => void chooseExamDate()}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
-          {examDate ? `Exam: ${examFormat.format(examDate)}` : T.addExamDate}
+          {examDate ? `Exam: ${formatWeekdayMonthDayYear(examDate)}` : T.addExamDate}
         </button>
         <p className="onboarding-text onboarding-small">{T.examNote}</p>
       </div>

@@ -8,6 +8,7 @@ import type { WeekStats } from '../../guard/weekStats';
 import { capturePng, shareSheet } from '../../platform/share';
 import { shareWeek } from '../../state/shareWeek';
 import { useAppState } from '../../state/StateScope';
+import { errorText } from '../shell/format';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import { accuracy, barHeights, reclaimedMinutes, weekdayLetters, weekdayNames } from './weekFigures';
@@ -64,7 +65,7 @@ export function StatsScreen() {
     try {
       await shareWeek({ capture: () => capturePng(element, 3), sheet: shareSheet(), answered: week.answered, topApp: week.topApp });
     } catch (error) {
-      notify(`Could not share: ${error instanceof Error ? error.message : String(error)}`);
+      notify(`Could not share: ${errorText(error)}`);
     } finally {
       sharingRef.current = false;
       if (shown.current) setSharing(false);

@@ -8,6 +8,7 @@ import type { Subscription } from '../../model/tutor';
 import { type Explanation, type MissedQuestion, startExplanation } from '../../state/explainCard';
 import { useAppStateReader } from '../../state/StateScope';
 import { TutorAllowance } from '../../state/TutorAllowance';
+import { errorText } from '../shell/format';
 import { useIsOnTop, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { MathMarkdownView } from '../tutor/MathMarkdownView';
@@ -101,7 +102,7 @@ export function useExplainSheet(): { explain: (missed: MissedQuestion) => void; 
             subscription.current = started;
             setExplanation((shownNow) => shownNow ?? { text: '', done: false });
           },
-          (error: unknown) => notify(`Could not ask the tutor: ${error instanceof Error ? error.message : String(error)}`),
+          (error: unknown) => notify(`Could not ask the tutor: ${errorText(error)}`),
         )
         .finally(() => {
           asking.current = false;

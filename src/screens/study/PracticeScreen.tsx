@@ -6,6 +6,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { NO_CARDS, PracticeSession, type PracticeMode, type PracticeResults } from '../../state/practiceSession';
 import { useAppStateReader } from '../../state/StateScope';
+import { errorText } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
@@ -46,7 +47,7 @@ export function PracticeScreen({ deckId, mode }: PracticeScreenProps) {
         db: state.database,
         deckId,
         mode,
-        onSaveError: (error) => notify(`Could not save that answer: ${error instanceof Error ? error.message : String(error)}`),
+        onSaveError: (error) => notify(`Could not save that answer: ${errorText(error)}`),
       }),
   );
   const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);

@@ -11,6 +11,7 @@ import { haptic } from '../../platform/haptics';
 import { useAppStateReader } from '../../state/StateScope';
 import { TutorAllowance } from '../../state/TutorAllowance';
 import { type ChatOpening, type ChatView, type Chip, type ProblemMode, TutorChat } from '../../state/tutorChat';
+import { errorText } from '../shell/format';
 import { useIsOnTop } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
@@ -222,5 +223,5 @@ export function TutorChatScreen({ title, problem = null, initialMode = null, not
 }
 
 function couldNotAsk(error: unknown): string {
-  return `Could not ask the tutor: ${error instanceof Error ? error.message : String(error)}`;
+  return `Could not ask the tutor: ${errorText(error)}`;
 }
