@@ -8,8 +8,7 @@ import { useAppState } from '../../state/StateScope';
 import { deckReadiness } from '../../study/examPlan';
 import { useNavigation } from '../shell/navigation';
 import { TabPage } from '../shell/pages';
-import { AddNotesScreen } from '../notes/lazy';
-import { DeckScreen } from './lazy';
+import { DeckScreen, newDeckNotesScreen } from './lazy';
 import { deckTileLine, NO_DECKS_TEXT } from './deckTexts';
 import './DeckScreen.css';
 import './DecksScreen.css';
@@ -24,11 +23,7 @@ export function DecksScreen() {
       title="Decks"
       className="q-decks-screen"
       footer={
-        <button
-          type="button"
-          className="q-fab q-fab-extended"
-          onClick={() => navigation.push(<AddNotesScreen deckScreen={(id, made) => <DeckScreen deckId={id} createdCards={made} />} />)}
-        >
+        <button type="button" className="q-fab q-fab-extended" onClick={() => navigation.push(newDeckNotesScreen())}>
           <IonIcon icon={camera} aria-hidden="true" />
           Snap notes
         </button>

@@ -9,8 +9,7 @@ import { playConfetti } from '../../platform/confetti';
 import { haptic } from '../../platform/haptics';
 import { useAppState } from '../../state/StateScope';
 import { claimStreakCelebration } from '../../state/streakCelebration';
-import { DeckScreen } from '../decks/lazy';
-import { AddNotesScreen } from '../notes/lazy';
+import { DeckScreen, newDeckNotesScreen } from '../decks/lazy';
 import { errorText } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
@@ -23,11 +22,6 @@ import { ExamPlanCard } from './ExamPlanCard';
 import { GuardCard } from './GuardCard';
 import { HOME_TEXTS, quizLabel, reclaimedText, streakText } from './homeTexts';
 import './HomeScreen.css';
-
-/** The add-notes screen for a new deck, which hands over to the new deck's screen. */
-export function newDeckNotesScreen(): ReactNode {
-  return <AddNotesScreen deckScreen={(id, made) => <DeckScreen deckId={id} createdCards={made} />} />;
-}
 
 /** Long enough for the last item's entrance (six items, 60 ms apart, 350 ms each). */
 const ENTRANCE_MS = 5 * 60 + 350;

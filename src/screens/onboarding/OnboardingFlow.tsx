@@ -24,7 +24,7 @@ import type { PermissionStatus } from '../../model/guard';
 import { onLifecycle } from '../../platform/lifecycle';
 import { examDateChoices, finishOnboarding, LAST_PAGE, ONBOARDING_PAGES, openSystemPage, readPermissions, readyToGuard } from '../../state/onboarding';
 import { useAppStateReader } from '../../state/StateScope';
-import { newDeckNotesScreen } from '../home/HomeScreen';
+import { newDeckNotesScreen } from '../decks/lazy';
 import { useDatePicker } from '../shell/datePicker';
 import { errorText, formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation, useSystemBack } from '../shell/navigation';
