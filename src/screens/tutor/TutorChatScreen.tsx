@@ -8,6 +8,7 @@ import { arrowUp, bulbOutline, checkmarkDoneOutline, footstepsOutline, happyOutl
 import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChatMessage, TutorMode } from '../../model/tutor';
 import { haptic } from '../../platform/haptics';
+import { prefersReducedMotion } from '../../platform/motion';
 import { useAppStateReader } from '../../state/StateScope';
 import { TutorAllowance } from '../../state/TutorAllowance';
 import { type ChatOpening, type ChatView, type Chip, type ProblemMode, TutorChat } from '../../state/tutorChat';
@@ -78,7 +79,7 @@ const runningGlides = new WeakMap<HTMLElement, number>();
 function glideToEnd(scroller: HTMLElement): void {
   const running = runningGlides.get(scroller);
   if (running !== undefined) cancelAnimationFrame(running);
-  if (window.matchMedia('(prefers-reduced-motion: reduce)').matches) {
+  if (prefersReducedMotion()) {
     scroller.scrollTop = scroller.scrollHeight;
     return;
   }
