@@ -2,6 +2,7 @@
 // first, then the streamed reply, gathered into one growing text for the
 // explain sheet.
 
+import { errorText } from '../model/errorText';
 import type { Subscription, TutorRequest, TutorService } from '../model/tutor';
 import { tutorFor } from '../tutor/tutorFor';
 import type { AskingScreen, TutorAllowance } from './TutorAllowance';
@@ -31,8 +32,7 @@ export function explainRequest(missed: MissedQuestion): TutorRequest {
 
 /** The line added to a reply that failed; only the first line of the error, so a stack trace never shows. */
 export function tutorErrorLine(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return `\n\n_Tutor error: ${text.split('\n')[0]}_`;
+  return `\n\n_Tutor error: ${errorText(error).split('\n')[0]}_`;
 }
 
 export interface ExplainOptions {

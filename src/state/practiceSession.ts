@@ -3,6 +3,7 @@
 // Every answer reschedules its card and writes its review row. The screen
 // only draws the snapshot and calls the actions; nothing here knows React.
 
+import { errorText } from '../model/errorText';
 import type { Card, Deck, ReviewSource } from '../model/records';
 import type { StudyDatabase } from '../storage/StudyDatabase';
 import { type Question, QuestionBuilder } from '../study/QuestionBuilder';
@@ -70,10 +71,6 @@ export function testResults(correct: number, count: number): PracticeResults {
     line: `${correct} of ${count} correct`,
     message: percent < STRONG_FROM ? MISSED_MESSAGE : STRONG_MESSAGE,
   };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export class PracticeSession {

@@ -2,6 +2,7 @@
 // on the first photo and ended when the screen closes, and photos read one
 // after another with the progress of the whole batch.
 
+import { errorText } from '../model/errorText';
 import { createTextReader, type TextReader } from '../platform/textReader';
 
 export const NO_TEXT_NOTICE = "Couldn't find text in that photo. Try brighter light and fill the frame with the page.";
@@ -54,6 +55,5 @@ export async function readPhotos(reader: ScreenTextReader, photos: readonly Blob
 
 /** The notice for a failed reading: the recogniser's own words after ours. */
 export function recognitionFailedNotice(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return RECOGNITION_FAILED + text;
+  return RECOGNITION_FAILED + errorText(error);
 }

@@ -1,6 +1,7 @@
 // Messages that carry a method channel between an engine's frame and the page
 // that hosts it (the device simulator in the browser).
 
+import { errorText } from '../../model/errorText';
 import type { ChannelValue } from './types';
 
 export interface WireCall {
@@ -29,7 +30,7 @@ export function valueReply(channel: string, id: number, value: ChannelValue): Wi
 
 /** The reply to a call whose handler failed: the error's message, with the code "error". */
 export function errorReply(channel: string, id: number, error: unknown): WireReply {
-  return { channel, type: 'reply', id, ok: false, error: { code: 'error', message: error instanceof Error ? error.message : String(error) } };
+  return { channel, type: 'reply', id, ok: false, error: { code: 'error', message: errorText(error) } };
 }
 
 /** Answers one call with what its handler gives or the error it raises. */
