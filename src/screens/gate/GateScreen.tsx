@@ -11,9 +11,9 @@ import type { MissedQuestion } from '../../state/explainCard';
 import type { GateStudyData } from '../../state/gateReads';
 import { GateVisit, type GateVisitSnapshot } from '../../state/gateVisit';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
+import { ShapeIcon } from '../shell/ShapeIcon';
 import { QuestionCard } from '../study/QuestionCard';
 import { EmergencyDialog } from './EmergencyDialog';
-import { GateIcon } from './GateIcon';
 import type { GateSheetRequest } from './GateSheets';
 import './gate.css';
 
@@ -95,7 +95,7 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
   if (view.form === 'done') {
     return (
       <main className="gate gate-done">
-        <GateIcon icon={lockOpen} className="gate-done-icon" />
+        <ShapeIcon icon={lockOpen} className="gate-icon gate-done-icon" />
         <p className="gate-done-message" role="status">
           {view.doneMessage}
         </p>
@@ -123,13 +123,13 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
       <footer className="gate-footer">
         {view.notice && (
           <p className="gate-notice" role="status">
-            <GateIcon icon={warningOutline} />
+            <ShapeIcon icon={warningOutline} className="gate-icon" />
             {view.notice}
           </p>
         )}
         <div className="gate-footer-actions">
           <button type="button" className="q-button q-outlined gate-not-now" onClick={() => visit && run(visit.notNow())}>
-            <GateIcon icon={homeOutline} />
+            <ShapeIcon icon={homeOutline} className="gate-icon" />
             Not now
           </button>
           {view.showEmergency && (
@@ -175,7 +175,7 @@ function Header({ view }: { view: GateVisitSnapshot }) {
 function NoCards({ onOpen, onContinue }: { onOpen: () => void; onContinue: () => void }) {
   return (
     <section className="q-card gate-no-cards" aria-labelledby="gate-no-cards-title">
-      <GateIcon icon={albumsOutline} className="gate-no-cards-icon" />
+      <ShapeIcon icon={albumsOutline} className="gate-icon gate-no-cards-icon" />
       <h2 id="gate-no-cards-title">No study cards yet</h2>
       <p className="q-muted">Snap your notes in Quillory to get questions here.</p>
       <button type="button" className="q-button q-gradient" onClick={onOpen}>

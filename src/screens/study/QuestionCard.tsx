@@ -5,12 +5,13 @@
 // host's to decide.
 
 import { checkmarkCircle, closeCircle, sparkles } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent } from 'react';
 import { shortenText } from '../../notes/sentences';
 import { haptic } from '../../platform/haptics';
 import type { MissedQuestion } from '../../state/explainCard';
 import { optionIsRight, typedIsRight } from '../../study/answerJudge';
 import type { Question } from '../../study/QuestionBuilder';
+import { ShapeIcon } from '../shell/ShapeIcon';
 import './QuestionCard.css';
 
 /** How long a right answer stays on screen before the gate moves on by itself. */
@@ -34,13 +35,6 @@ export interface QuestionCardProps {
   onShowSourceLine(sourceLine: string, notes: string): void;
   /** "Explain with Tutor": the host asks the tutor about the missed question. */
   onExplain(missed: MissedQuestion): void;
-}
-
-/** An ionicons shape drawn in the current text colour, without Ionic's element. */
-function ShapeIcon({ icon, className }: { icon: string; className?: string }) {
-  const mask = `url("${icon}")`;
-  const style: CSSProperties = { WebkitMaskImage: mask, maskImage: mask };
-  return <span className={`qc-icon ${className ?? ''}`} style={style} aria-hidden="true" />;
 }
 
 export function optionState(index: number, answerIndex: number, chosen: number | null, answered: boolean): OptionState {
@@ -128,8 +122,8 @@ function AskedQuestion({ question, notes, autoAdvance, onAnswered, onDone, onSho
                 onClick={() => tapOption(index)}
               >
                 <span className="qc-option-text">{option}</span>
-                {state === 'right' && <ShapeIcon icon={checkmarkCircle} className="qc-right-icon" />}
-                {state === 'wrong' && <ShapeIcon icon={closeCircle} className="qc-wrong-icon" />}
+                {state === 'right' && <ShapeIcon icon={checkmarkCircle} className="qc-icon qc-right-icon" />}
+                {state === 'wrong' && <ShapeIcon icon={closeCircle} className="qc-icon qc-wrong-icon" />}
               </button>
             );
           })}
@@ -161,7 +155,7 @@ function AskedQuestion({ question, notes, autoAdvance, onAnswered, onDone, onSho
       <div className="qc-feedback" aria-live="polite">
         {result === true && (
           <p className="qc-correct">
-            <ShapeIcon icon={sparkles} className="qc-celebrate" />
+            <ShapeIcon icon={sparkles} className="qc-icon qc-celebrate" />
             Correct!
           </p>
         )}
