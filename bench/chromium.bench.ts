@@ -14,7 +14,7 @@ import type { Figure, Plan } from './measure';
 import { PAGE_PATH } from './protocol';
 
 // Each open starts a worker and loads the SQLite module, so fewer opening runs than in Node.
-export const CHROMIUM_PLAN: Plan = { openRuns: 20, insertRuns: 40, listRuns: 30, loadRuns: 15 };
+const CHROMIUM_PLAN: Plan = { openRuns: 20, insertRuns: 40, listRuns: 30, loadRuns: 15 };
 
 // Whatever must be shut down if the run is stopped from outside (the bench
 // script's time limit, Ctrl-C); the normal paths close things themselves.

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, preview, type Plugin, type ViteDevServer } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
+import { DATABASE_FILE } from '../src/storage/schema';
 import type { Figure } from './measure';
 import { SEED_URL } from './protocol';
 
@@ -125,9 +126,33 @@ export async function runBenchPage(page: Page, href: string, run: PageRun, call:
   return figures;
 }
 
-/** Puts the budget on the figures `which` picks, so the bench script prints it without a table of its own. */
+/**
+ * Puts the budget on the figures `which` picks, so the bench script prints it
+ * (and its ratios, which it works out) without a table of its own.
+ */
 export function withBudget(figures: Figure[], budgetMs: number, which: (f: Figure, i: number) => boolean): Figure[] {
-  return figures.map((f, i) => (which(f, i) ? { ...f, budgetMs, ofBudget: Math.round((f.medianMs / budgetMs) * 100) / 100 } : f));
+  return figures.map((f, i) => (which(f, i) ? { ...f, budgetMs } : f));
+}
+
+/**
+ * Opens `href`, a page of the app's origin, and puts the seeded database into
+ * its private file storage as the app's own file, after setting `local` in its
+ * localStorage. For a fresh profile: nothing of an earlier run is cleared.
+ */
+export async function installSeed(page: Page, href: string, local: Record<string, string> = {}): Promise<void> {
+  await page.goto(href);
+  await page.evaluate(
+    async ({ seedUrl, file, local }) => {
+      for (const [key, value] of Object.entries(local)) localStorage.setItem(key, value);
+      const bytes = await (await fetch(seedUrl)).arrayBuffer();
+      const dir = await navigator.storage.getDirectory();
+      const handle = await dir.getFileHandle(file, { create: true });
+      const writable = await handle.createWritable();
+      await writable.write(bytes);
+      await writable.close();
+    },
+    { seedUrl: SEED_URL, file: DATABASE_FILE, local },
+  );
 }
 
 export interface BuildPlan {

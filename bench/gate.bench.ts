@@ -8,36 +8,24 @@
 //
 //   tsx bench/gate.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumPath } from '../e2e/browser';
+import type { Page } from 'playwright-core';
+import { builtSqlWorker } from '../e2e/servers';
 import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/schema';
 import { queryStatement } from '../src/storage/statements';
-import { gzipKb, serveSeed } from './chromiumPage';
+import { gzipKb, installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
 import { benchCommand } from './command';
-import type { Figure } from './measure';
-import { SEED_URL } from './protocol';
+import { type Figure, summarise } from './measure';
 
-const root = resolve(import.meta.dirname, '..');
 const HOST = '/__bench/gate-host.html';
 const COLD_RUNS = 5;
 const WARM_RUNS = 15;
-export const WHAT_GATE = 'gate: gate.html to the first question on screen';
-export const WHAT_GATE_FLOOR = 'gate floor: SQL worker opens the database, reads decks and all cards';
+const WHAT_GATE = 'gate: gate.html to the first question on screen';
+const WHAT_GATE_FLOOR = 'gate floor: SQL worker opens the database, reads decks and all cards';
 const BUDGET_MS = 400;
 const BUDGET_RATIO = 1.5;
 const BUDGET_KB = 120;
 
 export interface GateFigure extends Figure {
-  coldMs: number;
-  coldP90Ms: number;
-  coldSamplesMs: number[];
-  floor?: string;
-  /** Median over the floor's median, warm and cold. */
-  ofFloor?: { warm: number; cold: number };
   /** The page's JavaScript fetched by the first question (its first frame comes just before), gzip, in KB. */
   firstFrameKb?: number;
   firstFrameFiles?: string[];
@@ -84,27 +72,6 @@ const FIRST_QUESTION_PROBE = `(() => {
   };
   watch();
 })();`;
-
-function sqlWorkerOf(outDir: string): string {
-  const found = readdirSync(join(outDir, 'assets')).filter((name) => /^sqlWorker-.*\.js$/.test(name));
-  if (found.length !== 1) throw new Error(`Expected one built SQL worker, found ${found.length}`);
-  return `/assets/${found[0]}`;
-}
-
-async function installSeed(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}${HOST}`);
-  await page.evaluate(
-    async ({ seedUrl, file }) => {
-      const bytes = await (await fetch(seedUrl)).arrayBuffer();
-      const dir = await navigator.storage.getDirectory();
-      const handle = await dir.getFileHandle(file, { create: true });
-      const writable = await handle.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    },
-    { seedUrl: SEED_URL, file: DATABASE_FILE },
-  );
-}
 
 interface GateOpen {
   /** From the frame's navigation start to the first question on screen. */
@@ -172,117 +139,67 @@ async function floorRun(page: Page, workerPath: string): Promise<number> {
   return ms;
 }
 
-async function withProfile<T>(body: (context: BrowserContext, page: Page) => Promise<T>): Promise<T> {
-  const profile = mkdtempSync(join(tmpdir(), 'quillory-bench-gate-'));
-  // A profile on disk, as on a phone: an incognito context keeps file storage in memory.
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
+/** Runs `body` on the page of a fresh profile on disk, as on a phone (an incognito context keeps file storage in memory). */
+function inFreshProfile<T>(body: (page: Page) => Promise<T>): Promise<T> {
+  return withProfile('quillory-bench-gate-', {}, async (context) => {
     await context.addInitScript(FIRST_QUESTION_PROBE);
-    const page = context.pages()[0] ?? (await context.newPage());
-    return await body(context, page);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
-}
-
-function round(ms: number): number {
-  return Math.round(ms * 1000) / 1000;
-}
-
-function summary(what: string, warm: readonly number[], cold: readonly number[]): GateFigure {
-  const sorted = [...warm].sort((a, b) => a - b);
-  const coldSorted = [...cold].sort((a, b) => a - b);
-  const median = (s: readonly number[]) => (s.length % 2 === 1 ? (s[(s.length - 1) / 2] ?? NaN) : ((s[s.length / 2 - 1] ?? NaN) + (s[s.length / 2] ?? NaN)) / 2);
-  const p90 = (s: readonly number[]) => s[Math.min(s.length - 1, Math.max(0, Math.ceil(0.9 * s.length) - 1))] ?? NaN;
-  return {
-    what,
-    where: 'chromium',
-    runs: warm.length,
-    medianMs: round(median(sorted)),
-    p90Ms: round(p90(sorted)),
-    minMs: round(sorted[0] ?? NaN),
-    maxMs: round(sorted[sorted.length - 1] ?? NaN),
-    firstMs: round(median(coldSorted)),
-    samplesMs: warm.map(round),
-    coldMs: round(median(coldSorted)),
-    coldP90Ms: round(p90(coldSorted)),
-    coldSamplesMs: cold.map(round),
-  };
+    return body(context.pages()[0] ?? (await context.newPage()));
+  });
 }
 
 export async function benchGate(seedPath: string): Promise<GateFigure[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'quillory-bench-gate-build-'));
-  try {
-    await build({ configFile: join(root, 'vite.config.ts'), root, logLevel: 'error', build: { outDir, emptyOutDir: true } });
-    const workerPath = sqlWorkerOf(outDir);
-    const server = await preview({
-      configFile: join(root, 'vite.config.ts'),
-      root,
-      logLevel: 'warn',
-      plugins: [serveSeed(seedPath, { [HOST]: HOST_PAGE })],
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, open: false },
-    });
-    try {
-      const origin = (server.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
-      if (!origin) throw new Error('The preview server reported no address');
-      const gateCold: number[] = [];
-      const floorCold: number[] = [];
-      const gateWarm: number[] = [];
-      const floorWarm: number[] = [];
-      let scripts: string[] = [];
-      for (let i = 0; i < COLD_RUNS; i++) {
-        // Each cold figure in its own fresh profile, so neither warms the other's caches.
-        await withProfile(async (_context, page) => {
-          await installSeed(page, origin);
-          floorCold.push(await floorRun(page, workerPath));
-        });
-        await withProfile(async (_context, page) => {
-          await installSeed(page, origin);
-          const first = await openGate(page);
-          gateCold.push(first.ms);
-          scripts = first.scripts;
-          if (i !== COLD_RUNS - 1) return;
-          // The warm runs in the last profile, the two kinds taking turns.
-          for (let w = 0; w < WARM_RUNS; w++) {
-            gateWarm.push((await openGate(page)).ms);
-            await page.evaluate(() => document.querySelector('iframe')?.remove());
-            floorWarm.push(await floorRun(page, workerPath));
-          }
-        });
-      }
-      const floor = summary(WHAT_GATE_FLOOR, floorWarm, floorCold);
-      const gate = summary(WHAT_GATE, gateWarm, gateCold);
-      gate.floor = WHAT_GATE_FLOOR;
-      gate.ofFloor = { warm: round(gate.medianMs / floor.medianMs), cold: round(gate.coldMs / floor.coldMs) };
-      // The SQL worker's script runs in its own thread; it is counted apart from the page's modules.
-      const page = scripts.filter((p) => !/\/sqlWorker-[^/]*\.js$/.test(p));
-      const worker = scripts.filter((p) => /\/sqlWorker-[^/]*\.js$/.test(p));
-      const js = { kb: gzipKb(outDir, page), files: page, workerKb: gzipKb(outDir, worker) };
-      gate.firstFrameKb = js.kb;
-      gate.firstFrameFiles = js.files;
-      gate.sqlWorkerKb = js.workerKb;
-      gate.withSqlWorkerKb = Math.round((js.kb + js.workerKb) * 10) / 10;
-      console.log(
-        `bench: gate warm ${gate.medianMs.toFixed(1)} ms (${gate.ofFloor.warm.toFixed(2)}× floor ${floor.medianMs.toFixed(1)} ms), ` +
-          `cold ${gate.coldMs.toFixed(1)} ms (${gate.ofFloor.cold.toFixed(2)}× floor ${floor.coldMs.toFixed(1)} ms); budget ${BUDGET_MS} ms and ${BUDGET_RATIO}× floor`,
-      );
-      console.log(
-        `bench: gate page JavaScript fetched by its first question ${js.kb} KB gzip (budget ${BUDGET_KB} KB), ` +
-          `plus the SQL worker's ${js.workerKb} KB, the floor's own code (${gate.withSqlWorkerKb} KB together): ${js.files.join(', ')}`,
-      );
-      return [gate, floor];
-    } finally {
-      await server.close();
+  return withProductionBuild({ tempPrefix: 'quillory-bench-gate-build-', plugins: [serveSeed(seedPath, { [HOST]: HOST_PAGE })] }, async (origin, outDir) => {
+    const workerPath = builtSqlWorker(outDir);
+    const gateCold: number[] = [];
+    const floorCold: number[] = [];
+    const gateWarm: number[] = [];
+    const floorWarm: number[] = [];
+    let scripts: string[] = [];
+    for (let i = 0; i < COLD_RUNS; i++) {
+      // Each cold figure in its own fresh profile, so neither warms the other's caches.
+      await inFreshProfile(async (page) => {
+        await installSeed(page, `${origin}${HOST}`);
+        floorCold.push(await floorRun(page, workerPath));
+      });
+      await inFreshProfile(async (page) => {
+        await installSeed(page, `${origin}${HOST}`);
+        const first = await openGate(page);
+        gateCold.push(first.ms);
+        scripts = first.scripts;
+        if (i !== COLD_RUNS - 1) return;
+        // The warm runs in the last profile, the two kinds taking turns.
+        for (let w = 0; w < WARM_RUNS; w++) {
+          gateWarm.push((await openGate(page)).ms);
+          await page.evaluate(() => document.querySelector('iframe')?.remove());
+          floorWarm.push(await floorRun(page, workerPath));
+        }
+      });
     }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+    const floor = summarise(WHAT_GATE_FLOOR, 'chromium', floorWarm, floorCold);
+    // The SQL worker's script runs in its own thread; it is counted apart from the page's modules.
+    const page = scripts.filter((p) => !/\/sqlWorker-[^/]*\.js$/.test(p));
+    const worker = scripts.filter((p) => /\/sqlWorker-[^/]*\.js$/.test(p));
+    const js = { kb: gzipKb(outDir, page), files: page, workerKb: gzipKb(outDir, worker) };
+    const gate: GateFigure = {
+      ...summarise(WHAT_GATE, 'chromium', gateWarm, gateCold),
+      floor: WHAT_GATE_FLOOR,
+      firstFrameKb: js.kb,
+      firstFrameFiles: js.files,
+      sqlWorkerKb: js.workerKb,
+      withSqlWorkerKb: Math.round((js.kb + js.workerKb) * 10) / 10,
+    };
+    const gateColdMs = gate.coldMs ?? gate.firstMs;
+    const floorColdMs = floor.coldMs ?? floor.firstMs;
+    console.log(
+      `bench: gate warm ${gate.medianMs.toFixed(1)} ms (${(gate.medianMs / floor.medianMs).toFixed(2)}× floor ${floor.medianMs.toFixed(1)} ms), ` +
+        `cold ${gateColdMs.toFixed(1)} ms (${(gateColdMs / floorColdMs).toFixed(2)}× floor ${floorColdMs.toFixed(1)} ms); budget ${BUDGET_MS} ms and ${BUDGET_RATIO}× floor`,
+    );
+    console.log(
+      `bench: gate page JavaScript fetched by its first question ${js.kb} KB gzip (budget ${BUDGET_KB} KB), ` +
+        `plus the SQL worker's ${js.workerKb} KB, the floor's own code (${gate.withSqlWorkerKb} KB together): ${js.files.join(', ')}`,
+    );
+    return [gate, floor];
+  });
 }
 
 benchCommand(import.meta, benchGate);

@@ -7,34 +7,16 @@
 
 import type { Page } from 'playwright-core';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
-import { gzipKb, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
+import { gzipKb, installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
-import { SEED_URL } from './protocol';
 
 const BLANK = '/__bench/home-blank.html';
-export const WHAT_HOME = 'index.html to Home with its counters drawn';
+const WHAT_HOME = 'index.html to Home with its counters drawn';
 const BUDGET_MS = 800;
 const BUDGET_KB = 250;
 const COLD_RUNS = 5;
 const WARM_RUNS = 15;
-
-/** The seeded file as the app's database, and a student who finished onboarding. */
-async function installSeed(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}${BLANK}`);
-  await page.evaluate(
-    async ({ seedUrl, onboardedKey }) => {
-      localStorage.setItem(onboardedKey, 'true');
-      const bytes = await (await fetch(seedUrl)).arrayBuffer();
-      const dir = await navigator.storage.getDirectory();
-      const file = await dir.getFileHandle('quillory.db', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    },
-    { seedUrl: SEED_URL, onboardedKey: `${PREFERENCE_PREFIX}onboarded` },
-  );
-}
 
 interface Arrival {
   ms: number;
@@ -71,8 +53,6 @@ async function openHome(page: Page, origin: string): Promise<Arrival> {
 /** Carries its own budgets, which the bench script prints beside it. */
 interface HomeFigure extends Figure {
   budgetMs: number;
-  ofBudget: number;
-  coldOfBudget: number;
   /** The main page's JavaScript fetched by the time Home was drawn, gzip, in KB. */
   firstFrameKb: number;
   /** The same without the SQL worker's script. */
@@ -80,8 +60,6 @@ interface HomeFigure extends Figure {
   firstFrameBudgetKb: number;
   firstFrameFiles: string[];
 }
-
-const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
 
 export async function benchHome(seedPath: string): Promise<Figure[]> {
   return withProductionBuild({ tempPrefix: 'quillory-bench-home-build-', plugins: [serveSeed(seedPath, { [BLANK]: '<!doctype html><title>seed</title>' })] }, async (origin, outDir) => {
@@ -91,7 +69,8 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
     for (let i = 0; i < COLD_RUNS; i++) {
       await withProfile('quillory-bench-home-', {}, async (context) => {
         const page = context.pages()[0] ?? (await context.newPage());
-        await installSeed(page, origin);
+        // The seeded file as the app's database, and a student who finished onboarding.
+        await installSeed(page, `${origin}${BLANK}`, { [`${PREFERENCE_PREFIX}onboarded`]: 'true' });
         const first = await openHome(page, origin);
         cold.push(first.ms);
         scripts = first.scripts;
@@ -110,8 +89,6 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
     const home: HomeFigure = {
       ...figure,
       budgetMs: BUDGET_MS,
-      ofBudget: ratio(figure.medianMs, BUDGET_MS),
-      coldOfBudget: ratio(coldMs, BUDGET_MS),
       firstFrameKb: kb,
       firstFramePageKb: pageKb,
       firstFrameBudgetKb: BUDGET_KB,

@@ -32,7 +32,7 @@ const pageConfig = (outDir: string): InlineConfig => ({
 });
 
 // The page without a worker holds its thread for seconds on the definition, so it runs once.
-export const MATH_PLAN: MathBenchPlan = { unrulyRuns: 10, streamRuns: 5, unrefusedRuns: 1, pieceLength: 24 };
+const MATH_PLAN: MathBenchPlan = { unrulyRuns: 10, streamRuns: 5, unrefusedRuns: 1, pieceLength: 24 };
 
 export async function benchMath(_seedPath: string, plan: MathBenchPlan = MATH_PLAN): Promise<Figure[]> {
   // A production build, as the app ships: React's development build checks

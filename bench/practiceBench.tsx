@@ -12,7 +12,7 @@ import { PracticeSession } from '../src/state/practiceSession';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 import { type Figure, measure } from './measure';
-import { SEED_URL } from './protocol';
+import { installSeed } from './protocol';
 
 export const WHAT_PICK = "practice mode's next question on all cards (pick + build)";
 export const WHAT_DRAW = "practice mode's next question on all cards (pick + build + draw)";
@@ -25,17 +25,6 @@ declare global {
   interface Window {
     quilloryPracticeBench?: PracticeBench;
   }
-}
-
-async function installSeed(): Promise<void> {
-  const response = await fetch(SEED_URL);
-  if (!response.ok) throw new Error(`The seeded database could not be fetched: ${response.status}`);
-  const bytes = await response.arrayBuffer();
-  const root = await navigator.storage.getDirectory();
-  for (const stale of [`${DATABASE_FILE}-journal`, `${DATABASE_FILE}-wal`]) await root.removeEntry(stale).catch(() => undefined);
-  const writable = await (await root.getFileHandle(DATABASE_FILE, { create: true })).createWritable();
-  await writable.write(bytes);
-  await writable.close();
 }
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
