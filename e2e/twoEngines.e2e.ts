@@ -7,9 +7,9 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { CardSeen, WriteReport } from './fixtures/api';
-import type { ProbeApi } from './fixtures/probeApi';
 import { wellFormed } from '../src/platform/sql/wellFormed';
 import { browserSessions, type Session } from './harness';
+import { probe } from './probe';
 
 const fixtureUrl = inject('fixtureUrl');
 
@@ -181,20 +181,6 @@ describe('two engines on one database file', () => {
     expect(session.errors).toEqual([]);
   });
 });
-
-/** Calls one method of the probe in a frame; each runs on that frame's own connection. */
-function probe(frame: Frame) {
-  return <K extends keyof ProbeApi>(method: K, ...args: Parameters<ProbeApi[K]>): Promise<Awaited<ReturnType<ProbeApi[K]>>> =>
-    frame.evaluate(
-      async ({ method, args }) => {
-        const p = window.quilloryProbe;
-        if (!p) throw new Error('This frame has no probe');
-        const call = p[method] as (...a: unknown[]) => Promise<unknown>;
-        return call.apply(p, args);
-      },
-      { method, args },
-    ) as Promise<Awaited<ReturnType<ProbeApi[K]>>>;
-}
 
 async function openProbes(): Promise<Record<Name, ReturnType<typeof probe>>> {
   session = await newSession();

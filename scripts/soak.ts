@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createServer } from 'vite';
 import { launchChromium } from '../e2e/browser';
-import type { ProbeApi } from '../e2e/fixtures/probeApi';
+import { probe } from '../e2e/probe';
 import { openNodeDriver } from '../src/platform/sql/node';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
@@ -111,25 +111,19 @@ async function soakChromium(): Promise<SoakCounts> {
       await host.clearStorage();
       await host.openWriters(['left', 'right'], 'one by one');
     });
-    const call = <K extends keyof ProbeApi>(frameName: string, method: K, args: Parameters<ProbeApi[K]>) => {
+    const probeIn = (frameName: string) => {
       const frame = page.frame({ name: frameName });
       if (!frame) throw new Error(`No frame ${frameName}`);
-      return frame.evaluate(
-        async ({ method, args }) => {
-          const p = window.quilloryProbe;
-          if (!p) throw new Error('This frame has no probe');
-          const fn = p[method] as (...a: unknown[]) => Promise<unknown>;
-          return fn.apply(p, args);
-        },
-        { method, args },
-      ) as Promise<Awaited<ReturnType<ProbeApi[K]>>>;
+      return probe(frame);
     };
+    const left = probeIn('left');
+    const right = probeIn('right');
     const half = Math.floor(writes / 2);
     const logs = await Promise.all([
-      call('left', 'soak', [writes - half, seed * 10 + 2]),
-      call('right', 'soak', [half, seed * 10 + 3]),
+      left('soak', writes - half, seed * 10 + 2),
+      right('soak', half, seed * 10 + 3),
     ]);
-    const counts = await call('right', 'checkSoak', [logs]);
+    const counts = await right('checkSoak', logs);
     if (problems.length > 0) throw new Error(`The page raised: ${problems.join('; ')}`);
     return counts;
   } finally {
