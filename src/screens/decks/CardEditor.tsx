@@ -6,9 +6,9 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { errorText } from '../../model/errorText';
 import type { Card } from '../../model/records';
 import { onKeyboardHeight } from '../../platform/keyboard';
-import { errorText } from '../shell/format';
 import { useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import './CardEditor.css';

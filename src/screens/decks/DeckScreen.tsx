@@ -6,12 +6,12 @@
 import { IonAlert, IonIcon } from '@ionic/react';
 import { add, calendarOutline, clipboardOutline, close, imagesOutline, sparkles, trendingUp } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { errorText } from '../../model/errorText';
 import { newCard, type Card } from '../../model/records';
 import { deckActions, examPickRange, type DeckActions, type DeckView } from '../../state/deckActions';
 import { useAppStateReader } from '../../state/StateScope';
 import { deckReadiness } from '../../study/examPlan';
 import { useDatePicker } from '../shell/datePicker';
-import { errorText } from '../shell/format';
 import { useIsOnTop, useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';

@@ -4,11 +4,11 @@
 // tutor and math code.
 
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../model/errorText';
 import type { Subscription } from '../../model/tutor';
 import { startExplanation, type Explanation, type MissedQuestion } from '../../state/explainCard';
 import { gateTutorAllowance } from '../../state/gateTutor';
 import { sourceExcerpt } from '../../tutor/sourceExcerpt';
-import { errorText } from '../shell/format';
 import { MathMarkdownView } from '../tutor/MathMarkdownView';
 
 export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: string } | { kind: 'explain'; missed: MissedQuestion };

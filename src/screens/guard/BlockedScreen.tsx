@@ -6,6 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { add, eyeOutline, layersOutline, logoAndroid, notificationsOutline, remove, searchOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { errorText } from '../../model/errorText';
 import type { GuardRules, InstalledApp } from '../../model/guard';
 import { useAppState } from '../../state/StateScope';
 import {
@@ -23,7 +24,6 @@ import {
   toggleApp,
 } from '../../state/blockedRulesEditor';
 import { cancelPending, formatWeekdayTime, saveEditedRules } from '../../state/saveGuardRules';
-import { errorText } from '../shell/format';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import './BlockedScreen.css';

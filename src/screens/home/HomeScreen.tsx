@@ -5,12 +5,12 @@
 import { IonIcon, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { camera, flame, flash, hourglass, settingsOutline, sparkles } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../model/errorText';
 import { playConfetti } from '../../platform/confetti';
 import { haptic } from '../../platform/haptics';
 import { useAppState } from '../../state/StateScope';
 import { claimStreakCelebration } from '../../state/streakCelebration';
 import { DeckScreen, newDeckNotesScreen } from '../decks/lazy';
-import { errorText } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';

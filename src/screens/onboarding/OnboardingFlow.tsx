@@ -20,13 +20,14 @@ import {
   trendingUp,
 } from 'ionicons/icons';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../model/errorText';
 import type { PermissionStatus } from '../../model/guard';
 import { onLifecycle } from '../../platform/lifecycle';
 import { examDateChoices, finishOnboarding, LAST_PAGE, ONBOARDING_PAGES, openSystemPage, readPermissions, readyToGuard } from '../../state/onboarding';
 import { useAppStateReader } from '../../state/StateScope';
 import { newDeckNotesScreen } from '../decks/lazy';
 import { useDatePicker } from '../shell/datePicker';
-import { errorText, formatWeekdayMonthDayYear } from '../shell/format';
+import { formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { PermissionPage } from './PermissionPage';

@@ -1,5 +1,5 @@
-// How the screens write dates and failures. Plain functions that load no
-// Ionic, so the gate's screens may use them as well as the app's.
+// How the screens write dates. Plain functions that load no Ionic, so the
+// gate's screens may use them as well as the app's.
 
 const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
 const weekdayMonthDay = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
@@ -18,9 +18,4 @@ export function formatWeekdayMonthDay(date: Date): string {
 /** "Sat, Mar 7, 2026" */
 export function formatWeekdayMonthDayYear(date: Date): string {
   return weekdayMonthDayYear.format(date);
-}
-
-/** What a failure says, for the line after "Could not …: ". */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

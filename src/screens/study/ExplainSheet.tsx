@@ -4,11 +4,11 @@
 
 import { IonContent, IonModal, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { errorText } from '../../model/errorText';
 import type { Subscription } from '../../model/tutor';
 import { type Explanation, type MissedQuestion, startExplanation } from '../../state/explainCard';
 import { useAppStateReader } from '../../state/StateScope';
 import { TutorAllowance } from '../../state/TutorAllowance';
-import { errorText } from '../shell/format';
 import { useIsOnTop, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { MathMarkdownView } from '../tutor/MathMarkdownView';

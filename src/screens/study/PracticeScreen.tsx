@@ -4,9 +4,9 @@
 
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { errorText } from '../../model/errorText';
 import { NO_CARDS, PracticeSession, type PracticeMode, type PracticeResults } from '../../state/practiceSession';
 import { useAppStateReader } from '../../state/StateScope';
-import { errorText } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';

@@ -6,13 +6,13 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowUp, bulbOutline, checkmarkDoneOutline, footstepsOutline, happyOutline, repeatOutline, sparkles } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { errorText } from '../../model/errorText';
 import type { ChatMessage, TutorMode } from '../../model/tutor';
 import { haptic } from '../../platform/haptics';
 import { prefersReducedMotion } from '../../platform/motion';
 import { useAppStateReader } from '../../state/StateScope';
 import { TutorAllowance } from '../../state/TutorAllowance';
 import { type ChatOpening, type ChatView, type Chip, type ProblemMode, TutorChat } from '../../state/tutorChat';
-import { errorText } from '../shell/format';
 import { useIsOnTop } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
