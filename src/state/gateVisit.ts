@@ -251,12 +251,7 @@ export class GateVisit {
 
     const read = this.firstRead ?? readGateStudyData(this.db);
     this.firstRead = null;
-    const guardSide = async () => {
-      const state = await this.guard.getRules();
-      const emergency = await this.guard.emergencyAvailable();
-      return { state, emergency };
-    };
-    const [{ state, emergency }, { decks, cards }] = await Promise.all([guardSide(), read]);
+    const [state, emergency, { decks, cards }] = await Promise.all([this.guard.getRules(), this.guard.emergencyAvailable(), read]);
     if (this.disposed || visit !== this.visit) return;
 
     // A looser set whose time has come already sets this visit's questions and minutes.

@@ -124,9 +124,9 @@ export class PracticeSession {
     if (this.started) return;
     this.started = true;
     try {
-      const decks = await this.db.listDecks();
+      const [decks, cards] = await Promise.all([this.db.listDecks(), this.db.listCards(this.deckId)]);
       this.decksById = new Map(decks.flatMap((d): [number, Deck][] => (d.id === null ? [] : [[d.id, d]])));
-      this.cards = await this.db.listCards(this.deckId);
+      this.cards = cards;
     } catch (error) {
       this.phase = 'failed';
       this.error = errorText(error);
