@@ -4,7 +4,7 @@
 // version) in place before the app under test reads them.
 
 import type { Page } from 'playwright-core';
-import type { SqlStatement } from '../src/platform/sql/driver';
+import type { SqlStatement, SqlValue } from '../src/platform/sql/driver';
 import { DATABASE_FILE } from '../src/storage/schema';
 import type { SqlReply, SqlRequest } from '../src/platform/sql/protocol';
 
@@ -50,4 +50,11 @@ export async function withAppWorker(page: Page, workerPath: string, requests: re
 
 export function batchOf(statements: readonly SqlStatement[]): WorkerRequest {
   return { op: 'batch', statements };
+}
+
+/** How many stored rows of `table` match a condition: a no-op update reports how many rows it touched. */
+export async function rowsWhere(page: Page, workerPath: string, table: string, where: string, args: readonly SqlValue[]): Promise<number> {
+  const [reply] = await withAppWorker(page, workerPath, [{ op: 'run', sql: `UPDATE ${table} SET id=id WHERE ${where}`, args }]);
+  const value = reply?.ok ? reply.value : null;
+  return typeof value === 'object' && value !== null && 'changes' in value ? value.changes : -1;
 }

@@ -1,18 +1,16 @@
 // The calendar date picker in the simulator, whose month grid loads with the
 // first date asked for: a day tapped in it is the day OK gives.
 
-import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newDeck } from '../src/model/records';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { browserSessions, openDeviceApp, seriousAxeFindings, type Session } from './harness';
+import { browserSessions, openDeviceApp, seriousAxeFindings, type Session, shoot } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
-const shots = process.env.QUILLORY_SHOTS;
 
 let session: Session;
 
@@ -47,10 +45,7 @@ describe('the date picker', () => {
     await calendar
       .locator(`.calendar-day[data-year="${target.getFullYear()}"][data-month="${target.getMonth() + 1}"][data-day="${target.getDate()}"]`)
       .click();
-    if (shots) {
-      mkdirSync(shots, { recursive: true });
-      await page.screenshot({ path: `${shots}/date-picker.png` });
-    }
+    await shoot(page, 'date-picker');
     await frame.getByRole('button', { name: 'OK' }).click();
     await frame.getByRole('button', { name: `Exam ${chipDay(target)} · ${days} d` }).waitFor();
     expect(session.errors).toEqual([]);

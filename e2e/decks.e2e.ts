@@ -2,19 +2,16 @@
 // app's own storage: the list, a deck's summary, editing and adding cards,
 // renaming, the exam date, and deleting a deck.
 
-import { mkdirSync } from 'node:fs';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newCard, newDeck, type Card } from '../src/model/records';
-import type { SqlValue } from '../src/platform/sql/driver';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
-import { batchOf, withAppWorker } from './appWorker';
-import { browserSessions, openDeviceApp, seriousAxeFindings, type Session } from './harness';
+import { batchOf, rowsWhere, withAppWorker } from './appWorker';
+import { browserSessions, openDeviceApp, seriousAxeFindings, type Session, shoot, systemBack } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
-const shots = process.env.QUILLORY_SHOTS;
 
 let session: Session;
 
@@ -64,32 +61,8 @@ async function seed(page: Page): Promise<void> {
   ]);
 }
 
-/**
- * How many stored cards match a condition, asked through a second
- * connection: a no-op update reports how many rows it touched.
- */
-async function cardsWhere(page: Page, where: string, args: readonly SqlValue[]): Promise<number> {
-  const [reply] = await withAppWorker(page, appSqlWorker, [{ op: 'run', sql: `UPDATE cards SET id=id WHERE ${where}`, args }]);
-  const value = reply?.ok ? reply.value : null;
-  return typeof value === 'object' && value !== null && 'changes' in value ? value.changes : -1;
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!shots) return;
-  mkdirSync(shots, { recursive: true });
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-const systemBack = (page: Page) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Back' }).click();
-
 function tab(frame: Frame, name: string) {
   return frame.getByRole('tab', { name, exact: true });
-}
-
-async function noSeriousFindings(frame: Frame): Promise<void> {
-  // A dialog still fading in has the contrast of its first frames.
-  await expect.poll(() => frame.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBe(0);
-  expect(await seriousAxeFindings(frame)).toEqual([]);
 }
 
 describe('decks', () => {
@@ -105,8 +78,8 @@ describe('decks', () => {
     expect(await tides.textContent()).toBe('Tides25 cards · 0% ready');
     // One card of three correct twice in a row: 0.8 / 3 → 27 %.
     expect(await cells.textContent()).toBe('Cells3 cards · 27% ready');
-    await shot(page, 'decks-list');
-    await noSeriousFindings(frame);
+    await shoot(page, 'decks-list');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // The deck and its summary.
     await cells.click();
@@ -117,29 +90,29 @@ describe('decks', () => {
     await frame.getByText('Summary made on your phone from your notes.').waitFor();
     await frame.getByRole('button', { name: 'Set exam date' }).waitFor();
     await frame.getByText('27% ready', { exact: true }).waitFor();
-    await shot(page, 'deck-summary');
-    await noSeriousFindings(frame);
+    await shoot(page, 'deck-summary');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // Edit the answered card's question.
     await tab(frame, 'Flashcards').click();
     const tiles = frame.locator('.q-card-tile');
     await tiles.first().waitFor();
     expect(await tiles.count()).toBe(3);
-    await shot(page, 'deck-flashcards');
-    await noSeriousFindings(frame);
+    await shoot(page, 'deck-flashcards');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await tiles.first().click();
     const question = frame.getByLabel('Question (use _____ for a blank)');
     await question.waitFor();
     await frame.getByRole('heading', { name: 'Edit card' }).waitFor();
     expect(await question.inputValue()).toBe('Mitochondria make most of the cell’s _____');
-    await shot(page, 'card-editor-edit');
-    await noSeriousFindings(frame);
+    await shoot(page, 'card-editor-edit');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await question.fill('  Mitochondria turn food into _____  ');
     await frame.getByRole('button', { name: 'Save' }).click();
     await frame.getByText('Mitochondria turn food into _____').waitFor();
     await question.waitFor({ state: 'detached' });
     expect(
-      await cardsWhere(page, 'id=1 AND front=? AND back=? AND due=? AND reps=2 AND lapses=1 AND interval_days=3 AND last_reviewed=? AND last_correct=1', [
+      await rowsWhere(page, appSqlWorker, 'cards', 'id=1 AND front=? AND back=? AND due=? AND reps=2 AND lapses=1 AND interval_days=3 AND last_reviewed=? AND last_correct=1', [
         'Mitochondria turn food into _____',
         'energy',
         answeredDue,
@@ -153,25 +126,25 @@ describe('decks', () => {
     expect(await frame.getByRole('button', { name: 'Delete' }).count()).toBe(0);
     await frame.getByLabel('Question (use _____ for a blank)').fill('The cell’s outer layer is the _____');
     await frame.getByLabel('Answer', { exact: true }).fill('membrane');
-    await shot(page, 'card-editor-new');
+    await shoot(page, 'card-editor-new');
     await frame.getByRole('button', { name: 'Save' }).click();
     await frame.locator('.q-card-front', { hasText: 'The cell’s outer layer is the _____' }).waitFor();
     expect(await tiles.count()).toBe(4);
-    expect(await cardsWhere(page, "deck_id=1 AND front=? AND back='membrane' AND kind='qa' AND last_reviewed IS NULL", ['The cell’s outer layer is the _____'])).toBe(1);
+    expect(await rowsWhere(page, appSqlWorker, 'cards', "deck_id=1 AND front=? AND back='membrane' AND kind='qa' AND last_reviewed IS NULL", ['The cell’s outer layer is the _____'])).toBe(1);
 
     // Rename to spaces: nothing changes.
     const menu = frame.getByRole('button', { name: 'More options' });
     await menu.click();
     expect(await frame.getByRole('menuitem').allTextContents()).toEqual(['Rename', 'Delete deck']);
-    await shot(page, 'deck-menu');
+    await shoot(page, 'deck-menu');
     await frame.getByRole('menuitem', { name: 'Rename' }).click();
     const renameDialog = frame.getByRole('alertdialog', { name: 'Rename deck' });
     const nameField = renameDialog.locator('input');
     await nameField.waitFor();
     await expect.poll(() => nameField.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await nameField.inputValue()).toBe('Cells');
-    await shot(page, 'deck-rename');
-    await noSeriousFindings(frame);
+    await shoot(page, 'deck-rename');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await nameField.fill('   ');
     await renameDialog.getByRole('button', { name: 'Save' }).click();
     await renameDialog.waitFor({ state: 'hidden' });
@@ -180,7 +153,7 @@ describe('decks', () => {
     // Set the exam date: the picker offers a week from today.
     await frame.getByRole('button', { name: 'Set exam date' }).click();
     await frame.locator('ion-datetime').waitFor();
-    await shot(page, 'deck-exam-picker');
+    await shoot(page, 'deck-exam-picker');
     await frame.getByRole('button', { name: 'OK' }).click();
     const inAWeek = new Date(Date.now() + 7 * DAY);
     const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' }).format(inAWeek);
@@ -193,22 +166,22 @@ describe('decks', () => {
     // The practice test tab counts the four cards.
     await tab(frame, 'Practice test').click();
     await frame.getByRole('heading', { name: '4-question practice test' }).waitFor();
-    await shot(page, 'deck-test');
-    await noSeriousFindings(frame);
+    await shoot(page, 'deck-test');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // Delete the deck: back on the list, without it.
     await menu.click();
     await frame.getByRole('menuitem', { name: 'Delete deck' }).click();
     const dialog = frame.getByRole('alertdialog', { name: 'Delete deck?' });
     await dialog.getByText('This deletes "Cells" and its 4 cards.').waitFor();
-    await shot(page, 'deck-delete');
-    await noSeriousFindings(frame);
+    await shoot(page, 'deck-delete');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await dialog.getByRole('button', { name: 'Delete' }).click();
     await frame.locator('.q-stack-layer').waitFor({ state: 'detached' });
     await tides.waitFor();
     expect(await cells.count()).toBe(0);
-    expect(await cardsWhere(page, 'deck_id=1', [])).toBe(0);
-    expect(await cardsWhere(page, 'deck_id=2', [])).toBe(25);
+    expect(await rowsWhere(page, appSqlWorker, 'cards', 'deck_id=1', [])).toBe(0);
+    expect(await rowsWhere(page, appSqlWorker, 'cards', 'deck_id=2', [])).toBe(25);
 
     // The 25-card deck draws only the tiles near the view and scrolls to its last.
     await tides.click();

@@ -4,7 +4,7 @@
 
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { guardCall } from './guardHelpers';
+import { gateFrame, gateOf, guardCall, openFromLauncher, screenOf } from './guardHelpers';
 import { browserSessions, frameOf, type Session, settledStartup } from './harness';
 
 const appUrl = inject('appUrl');
@@ -30,9 +30,6 @@ async function openDevice(): Promise<{ page: Page; main: Frame }> {
   return { page, main };
 }
 
-const screenOf = (page: Page) => page.locator('#device').getAttribute('data-screen');
-const gateOf = (page: Page) => page.locator('#device').getAttribute('data-gate');
-
 async function grant(page: Page, main: Frame, open: 'openUsageAccess' | 'openOverlay', toggle: string): Promise<void> {
   await guardCall(main, open);
   const sw = page.getByRole('switch', { name: toggle });
@@ -53,17 +50,6 @@ async function guardOn(page: Page, main: Frame): Promise<void> {
     pendingAt: 0,
   });
   await guardCall(main, 'syncService');
-}
-
-async function openFromLauncher(page: Page, label: string): Promise<void> {
-  await page.getByRole('button', { name: 'Home' }).click();
-  await page.locator('.launcher').getByRole('button', { name: label, exact: true }).click();
-}
-
-async function gateFrame(page: Page): Promise<Frame> {
-  const gate = await frameOf(page, 'iframe[data-engine="gate"]');
-  expect((await settledStartup(gate)).startup).toBe('running');
-  return gate;
 }
 
 describe('the settings pages', () => {

@@ -4,8 +4,8 @@
 // each form.
 
 import { describe, expect, inject, it } from 'vitest';
-import { browserSessions, openDeviceApp, seriousAxeFindings, type Session } from './harness';
-import { animationsSettled, answerGate, capitalsSeed, gateFrame, gateOf, guardCall, guardOnFor, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
+import { browserSessions, openDeviceApp, seriousAxeFindings, type Session, shoot } from './harness';
+import { answerGate, capitalsSeed, gateFrame, gateOf, guardCall, guardOnFor, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -32,13 +32,11 @@ describe('the gate', () => {
     await expect.poll(() => task.textContent()).toBe('Answer 3 questions · 1/3');
     await answerGate(gate, false);
     await gate.getByText(/^Answer: /).waitFor();
-    await animationsSettled(gate);
     expect(await seriousAxeFindings(gate)).toEqual([]);
     // The tutor's sheet loads on first use and closes back to the question.
     await gate.getByRole('button', { name: 'Explain with Tutor' }).click();
     const sheet = gate.getByRole('dialog', { name: 'Tutor explains' });
     await expect.poll(() => sheet.getByTestId('explain-text').getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
-    await animationsSettled(gate);
     expect(await seriousAxeFindings(gate)).toEqual([]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await gate.getByRole('button', { name: 'Next question' }).click();
@@ -47,7 +45,6 @@ describe('the gate', () => {
     await gate.getByRole('button', { name: 'Emergency unlock' }).click();
     const dialog = gate.getByRole('alertdialog', { name: 'Use your emergency unlock?' });
     await dialog.getByText('You get one per day. It unlocks your apps for 15 minutes without a question.').waitFor();
-    await animationsSettled(gate);
     expect(await seriousAxeFindings(gate)).toEqual([]);
     await dialog.getByRole('button', { name: 'Keep studying' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -86,7 +83,6 @@ describe('the gate', () => {
     expect(await gate.getByRole('button', { name: 'Emergency unlock' }).count()).toBe(0);
     await answerGate(gate, true);
     await gate.getByText('Preview done. This is what blocked apps will show.').waitFor();
-    await animationsSettled(gate);
     expect(await seriousAxeFindings(gate)).toEqual([]);
     await expect.poll(() => gateOf(page)).toBe('none');
     expect(await screenOf(page)).toBe('main');
@@ -107,9 +103,8 @@ describe('the gate', () => {
     const gate = await gateFrame(page);
     await gate.getByRole('heading', { name: 'No study cards yet' }).waitFor();
     await gate.getByText('Snap your notes in Quillory to get questions here.').waitFor();
-    await animationsSettled(gate);
     expect(await seriousAxeFindings(gate)).toEqual([]);
-    await page.screenshot({ path: '/tmp/guardui/gate-no-cards.png' });
+    await shoot(page, 'gate-no-cards');
     await gate.getByRole('button', { name: 'Continue for now' }).click();
     await gate.getByText('TikTok unlocked for 10 min').waitFor();
     await expect.poll(() => gateOf(page)).toBe('none');

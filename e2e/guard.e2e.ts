@@ -5,8 +5,8 @@
 // the screen.
 
 import { describe, expect, inject, it } from 'vitest';
-import { browserSessions, frameOf, openDeviceApp, seriousAxeFindings, type Session, settledStartup } from './harness';
-import { animationsSettled, answerGate, capitalsSeed, gateFrame, gateOf, grantFromWarning, INSTAGRAM, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
+import { browserSessions, frameOf, openDeviceApp, seriousAxeFindings, type Session, settledStartup, shoot } from './harness';
+import { answerGate, capitalsSeed, gateFrame, gateOf, grantFromWarning, INSTAGRAM, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -24,7 +24,6 @@ describe('the guard, as a student uses it', () => {
     // Each row shows the icon the phone sent.
     const icon = frame.locator(`label[data-package="${TIKTOK}"] img`);
     await expect.poll(() => icon.evaluate((img: HTMLImageElement) => (img.complete ? img.naturalWidth : 0))).toBeGreaterThan(0);
-    await animationsSettled(frame);
     expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // Both permissions, each from its warning's button through the phone's settings.
@@ -48,7 +47,6 @@ describe('the guard, as a student uses it', () => {
     const gate = await gateFrame(page);
     await gate.getByRole('heading', { level: 1, name: 'Before TikTok…' }).waitFor();
     expect(await gate.getByTestId('gate-task').textContent()).toBe('Answer one question from your notes');
-    await animationsSettled(gate);
     expect(await seriousAxeFindings(gate)).toEqual([]);
     await answerGate(gate, true);
     await gate.getByText('TikTok unlocked for 10 min').waitFor();
@@ -76,7 +74,6 @@ describe('the guard, as a student uses it', () => {
     expect(await value('Minutes unlocked by answering')).toBe('10');
     expect(await value('Streak')).toBe('1 days');
     expect(await frame.getByTestId('week-share-minutes').textContent()).toBe('5 min');
-    await animationsSettled(frame);
     expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // The picture of the week, at three times the card's size, and the text naming TikTok.
@@ -93,7 +90,7 @@ describe('the guard, as a student uses it', () => {
     expect(await sheet.getAttribute('data-mime')).toBe('image/png');
     expect(await sheet.getAttribute('data-path')).toMatch(/\/quillory_week\.png$/);
     expect(await page.getByTestId('share-text').textContent()).toBe('I answered 1 questions before opening TikTok this week. #Quillory');
-    await page.screenshot({ path: '/tmp/guardui/share-sheet.png' });
+    await shoot(page, 'share-sheet');
     await page.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'hidden' });
 
@@ -168,7 +165,6 @@ describe('strict mode through the Blocked tab', () => {
     await frame.getByText('Looser rules are waiting').waitFor({ state: 'detached' });
     expect(await frame.getByRole('checkbox', { name: 'Instagram' }).isChecked()).toBe(true);
     expect(await instagram.getByText('Still blocked until the 24h wait ends').count()).toBe(0);
-    await animationsSettled(frame);
     expect(await seriousAxeFindings(frame)).toEqual([]);
     expect(session.errors).toEqual([]);
   });

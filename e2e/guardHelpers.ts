@@ -104,15 +104,3 @@ export async function guardOnFor(page: Page, main: Frame, blocked: string[], que
   await guardCall(main, 'saveRules', { active: JSON.stringify({ enabled: true, blocked: [...blocked].sort(), questions, minutes }), pending: null, pendingAt: 0 });
   await guardCall(main, 'syncService');
 }
-
-/** Waits for the entrance animations in a frame to end, so a contrast check sees the colours as they settle. */
-export async function animationsSettled(frame: Frame): Promise<void> {
-  await frame.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}

@@ -139,8 +139,11 @@ export interface AxeFinding {
  * Runs axe-core inside a frame (or page) and returns its serious and critical
  * findings; a screen is done when this is empty.
  */
+let axeSource: string | undefined;
+
 export async function seriousAxeFindings(target: Page | Frame): Promise<AxeFinding[]> {
-  const source = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  const source = axeSource;
   // Colours are judged as they end up: entrances and fades still running
   // (finite ones; a spinner runs for ever) are waited for first, a while at most.
   await target.evaluate(async () => {
@@ -156,6 +159,22 @@ export async function seriousAxeFindings(target: Page | Frame): Promise<AxeFindi
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
   });
   return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
+}
+
+/** The phone's own Back button, in the simulator's navigation bar. */
+export const systemBack = (page: Page) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Back' }).click();
+
+const shots = process.env.QUILLORY_SHOTS;
+
+/**
+ * A picture of the page for a person to look at, saved as `name`.png in the
+ * folder QUILLORY_SHOTS names; nothing when it is unset. `settleMs` waits
+ * first, for a move that no check waits on.
+ */
+export async function shoot(page: Page, name: string, settleMs = 0): Promise<void> {
+  if (!shots) return;
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 /**

@@ -10,11 +10,10 @@ import type { SqlValue } from '../src/platform/sql/driver';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session } from './harness';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session, shoot } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
-const shots = process.env.QUILLORY_SHOTS;
 const newSession = browserSessions();
 
 const TIKTOK = 'com.zhiliaoapp.musically';
@@ -68,10 +67,6 @@ function seedRows(statements: ReturnType<typeof insertStatement>[]): (page: Page
 /** Home after its entrance, when every item stands in its place. */
 async function settledHome(frame: Frame): Promise<void> {
   await frame.locator('.home-list.home-entered').waitFor();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 describe('Home', () => {

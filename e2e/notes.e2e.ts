@@ -7,11 +7,10 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newDeck } from '../src/model/records';
-import type { SqlValue } from '../src/platform/sql/driver';
 import { type FakeModelServer, startFakeModelServer, textResponse } from '../src/platform/model/fakeModelServer';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
-import { batchOf, withAppWorker } from './appWorker';
+import { batchOf, rowsWhere, withAppWorker } from './appWorker';
 import type { Made, PickedReport } from './fixtures/imagePicker';
 import { cameraSees, drawnPage } from './camera';
 import { browserSessions, openDeviceApp, seriousAxeFindings } from './harness';
@@ -60,13 +59,6 @@ async function makeDeck(frame: Frame): Promise<void> {
   await frame.getByRole('button', { name: 'Make summary, cards & test' }).click();
 }
 
-/** How many stored rows match, asked through a second connection (a no-op update counts them). */
-async function rowsWhere(page: Page, table: string, where: string, args: readonly SqlValue[]): Promise<number> {
-  const [reply] = await withAppWorker(page, appSqlWorker, [{ op: 'run', sql: `UPDATE ${table} SET id=id WHERE ${where}`, args }]);
-  const value = reply?.ok ? reply.value : null;
-  return typeof value === 'object' && value !== null && 'changes' in value ? value.changes : -1;
-}
-
 async function bannerCount(frame: Frame): Promise<number> {
   const banner = frame.getByText(/^Ready: a summary, \d+ flashcards and a practice test\. These are now the questions you answer before your blocked apps\.$/);
   await banner.waitFor({ timeout: 30_000 });
@@ -92,7 +84,7 @@ describe('making a deck from pasted notes', () => {
     const name = `Notes ${dayFormat.format(new Date())}`;
     await frame.getByText(name, { exact: true }).first().waitFor();
     await frame.getByText('Key points').waitFor();
-    expect(await rowsWhere(page, 'cards', '1', [])).toBe(made);
+    expect(await rowsWhere(page, appSqlWorker, 'cards', '1', [])).toBe(made);
     await frame.getByRole('tab', { name: 'Practice test' }).click();
     await frame.getByText(`${Math.min(made, 10)}-question practice test`).waitFor();
     expect(await frame.getByRole('button', { name: 'Start test' }).isEnabled()).toBe(true);
@@ -110,7 +102,7 @@ describe('making a deck from pasted notes', () => {
     await notesField(frame).fill('  Osmosis: diffusion of water in membrane \n');
     await makeDeck(frame);
     await frame.getByText(SHORT_NOTICE).waitFor();
-    expect(await rowsWhere(page, 'decks', '1', [])).toBe(0);
+    expect(await rowsWhere(page, appSqlWorker, 'decks', '1', [])).toBe(0);
 
     await notesField(frame).fill('Osmosis: diffusion of water in membranes');
     await frame.getByRole('textbox', { name: 'Deck name' }).fill('  Cells  ');
@@ -266,8 +258,8 @@ describe('adding notes to a deck', () => {
     const points = await frame.getByRole('tabpanel', { name: 'Summary' }).getByRole('listitem').allTextContents();
     expect(points[0]).toBe('Old key point.');
     expect(points.length).toBeGreaterThan(1);
-    expect(await rowsWhere(page, 'decks', 'name=? AND source_text=? AND exam_date=?', ['Biology', `Old notes.\n\n${NOTES}`, exam.getTime()])).toBe(1);
-    expect(await rowsWhere(page, 'cards', 'deck_id=1', [])).toBe(made);
+    expect(await rowsWhere(page, appSqlWorker, 'decks', 'name=? AND source_text=? AND exam_date=?', ['Biology', `Old notes.\n\n${NOTES}`, exam.getTime()])).toBe(1);
+    expect(await rowsWhere(page, appSqlWorker, 'cards', 'deck_id=1', [])).toBe(made);
     expect(session.errors).toEqual([]);
   });
 });

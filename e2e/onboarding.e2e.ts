@@ -4,17 +4,13 @@
 
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { browserSessions, frameOf, openDeviceApp, seriousAxeFindings, settledStartup } from './harness';
+import { browserSessions, frameOf, openDeviceApp, seriousAxeFindings, settledStartup, shoot } from './harness';
 import { PREFERENCE_PREFIX } from './storageLog';
 
 const appUrl = inject('appUrl');
-const shots = process.env.QUILLORY_SHOTS;
 const newSession = browserSessions();
-
-async function shoot(page: Page, name: string): Promise<void> {
-  // After the pager's move, so the picture shows one page.
-  if (shots) await page.waitForTimeout(350).then(() => page.screenshot({ path: `${shots}/${name}.png` }));
-}
+// A picture waits out the pager's move, so it shows one page.
+const PAGER_MOVE_MS = 350;
 
 const NOTES =
   'Photosynthesis is the process by which plants turn light into chemical energy.\n' +
@@ -71,7 +67,7 @@ describe('the first run', () => {
     const exam = weekAhead();
     await frame.getByRole('button', { name: `Exam: ${longDate.format(exam)}` }).waitFor();
     expect(await seriousAxeFindings(frame)).toEqual([]);
-    await shoot(page, 'onboarding-subject');
+    await shoot(page, 'onboarding-subject', PAGER_MOVE_MS);
     await frame.getByRole('button', { name: 'Next' }).click();
 
     await onPage(frame, 'Let Quillory see which app is open', 4);
@@ -82,7 +78,7 @@ describe('the first run', () => {
     await frame.getByText('Allowed', { exact: true }).waitFor();
     expect(await frame.getByRole('button', { name: 'Open Usage Access settings' }).count()).toBe(0);
     expect(await seriousAxeFindings(frame)).toEqual([]);
-    await shoot(page, 'onboarding-usage-allowed');
+    await shoot(page, 'onboarding-usage-allowed', PAGER_MOVE_MS);
     await frame.getByRole('button', { name: 'Next' }).click();
 
     await onPage(frame, 'Let your quiz appear over other apps', 5);
@@ -90,7 +86,7 @@ describe('the first run', () => {
     await frame.getByRole('button', { name: 'Next' }).click();
 
     await onPage(frame, 'Keep the guard running', 6);
-    await shoot(page, 'onboarding-notifications');
+    await shoot(page, 'onboarding-notifications', PAGER_MOVE_MS);
     await allowInSettings(page, frame, 'Battery settings (optional)', 'Unrestricted battery use');
     // Battery use is unrestricted now: its button is gone; notifications are still to allow.
     await expect.poll(() => frame.getByRole('button', { name: 'Battery settings (optional)' }).count()).toBe(0);
@@ -98,7 +94,7 @@ describe('the first run', () => {
 
     await onPage(frame, "You're set.", 7);
     expect(await seriousAxeFindings(frame)).toEqual([]);
-    await shoot(page, 'onboarding-set');
+    await shoot(page, 'onboarding-set', PAGER_MOVE_MS);
     await frame.getByRole('button', { name: 'Snap my first notes' }).click();
 
     // The add-notes screen above the tabs, Home selected below it.
@@ -143,7 +139,7 @@ describe('the first run', () => {
     await frame.getByRole('button', { name: 'Not now' }).click();
 
     await onPage(frame, 'Almost there', 7);
-    await shoot(page, 'onboarding-almost');
+    await shoot(page, 'onboarding-almost', PAGER_MOVE_MS);
     await frame.getByText('You can grant the missing permissions later from the Blocked tab. Start by snapping your first notes.').waitFor();
     await frame.getByRole('button', { name: 'Skip for now' }).click();
 

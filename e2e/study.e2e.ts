@@ -12,7 +12,7 @@ import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { PREFERENCE_PREFIX } from './storageLog';
-import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session } from './harness';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session, systemBack } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -79,23 +79,7 @@ async function answerTile(frame: Frame, right: boolean): Promise<string> {
   return asked;
 }
 
-/** axe's findings once the entrance animations have ended (a tile still fading in reads as faint text). */
-async function findings(frame: Frame) {
-  await frame.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        // A spinner turns for ever, and a sheet's paused gesture never ends.
-        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  return seriousAxeFindings(frame);
-}
-
 const sheetOf = (frame: Frame, name: string) => frame.locator(`ion-modal[aria-label="${name}"]`);
-
-const systemBack = (page: Page) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Back' }).click();
 
 describe('studying a deck', () => {
   it('takes the 3-question test to its score, with both sheets on the missed question', async () => {
@@ -105,7 +89,7 @@ describe('studying a deck', () => {
     await frame.getByRole('button', { name: 'Start test' }).click();
 
     await title(frame).filter({ hasText: 'Question 1 of 3' }).waitFor();
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await answerTile(frame, true);
     expect((await hapticsPlayed(page))[0]).toBe('medium impact');
     await frame.getByText('Correct!').waitFor();
@@ -121,7 +105,7 @@ describe('studying a deck', () => {
     expect((await hapticsPlayed(page))[0]).toBe('heavy impact');
     const panel = frame.locator('.qc-missed');
     expect(await panel.locator('.qc-answer').textContent()).toBe(`Answer: ${answer}`);
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // The notes around the source line: for Paris all 100 characters before it, without "…".
     await frame.getByRole('button', { name: 'Show the source line' }).click();
@@ -134,7 +118,7 @@ describe('studying a deck', () => {
     const excerpt = (await sheet.getByTestId('source-excerpt').textContent()) ?? '';
     expect(excerpt).toContain(line);
     if (answer === 'Paris') expect(excerpt.startsWith(PREFIX + line)).toBe(true);
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await systemBack(page);
     await sheet.waitFor({ state: 'hidden' });
     // Back closed the sheet, not the screen.
@@ -147,7 +131,7 @@ describe('studying a deck', () => {
     await explain.getByText('Tutor offline (dev build)').waitFor();
     await explain.getByText('Memory trick:').waitFor();
     await explain.getByRole('status', { name: 'The tutor is writing' }).waitFor({ state: 'detached', timeout: 15_000 });
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await systemBack(page);
     await explain.waitFor({ state: 'hidden' });
 
@@ -156,7 +140,7 @@ describe('studying a deck', () => {
     expect(await frame.getByTestId('practice-score').textContent()).toBe('67%');
     await frame.getByText('2 of 3 correct').waitFor();
     await frame.getByText('Missed cards come back sooner on your quiz screen.').waitFor();
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await frame.getByRole('button', { name: 'Done' }).click();
     await frame.getByRole('button', { name: 'Start test' }).waitFor();
 
@@ -206,7 +190,7 @@ describe('studying a deck', () => {
       await frame.getByRole('button', { name: correct ? 'Continue' : 'Next question' }).click();
     }
     await title(frame).filter({ hasText: `Practice · ${right}/30` }).waitFor();
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     await systemBack(page);
     await frame.getByRole('button', { name: 'Start test' }).waitFor();
@@ -229,7 +213,7 @@ describe('studying a deck', () => {
     await page.keyboard.press('Enter');
     await frame.getByText('Correct!').waitFor();
     expect(await frame.getByRole('button', { name: 'Check' }).count()).toBe(0);
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     await frame.getByRole('button', { name: 'Continue' }).click();
     expect(await frame.getByTestId('practice-score').textContent()).toBe('100%');
     await frame.getByText('Strong. Keep answering before TikTok to lock it in.').waitFor();

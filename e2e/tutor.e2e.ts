@@ -10,7 +10,7 @@ import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { cameraSees, drawnPage } from './camera';
-import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings } from './harness';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, systemBack } from './harness';
 import { chipLabels, hubOf, replyEnded, tutorBubbles } from './tutorChat';
 
 const appUrl = inject('appUrl');
@@ -24,13 +24,6 @@ const SIMILAR = 'Similar practice problem';
 const screenTitle = (frame: Frame) => frame.locator('.q-stack-layer ion-title');
 const studentBubbles = (frame: Frame) => frame.locator('.tc-student');
 const announcer = (frame: Frame) => frame.getByTestId('chat-announcer');
-const systemBack = (page: Page) => page.getByRole('navigation', { name: 'Navigation' }).getByRole('button', { name: 'Back' }).click();
-
-/** axe's findings once the entrance animations have ended (a card still fading in reads as faint text). */
-async function findings(frame: Frame) {
-  await frame.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))));
-  return seriousAxeFindings(frame);
-}
 
 async function openTutorTab(frame: Frame): Promise<void> {
   await frame.getByRole('tab', { name: 'Tutor' }).click();
@@ -75,7 +68,7 @@ describe('the hub and a typed problem', () => {
     await hub.getByRole('button', { name: "I'm stuck" }).waitFor();
     await hub.getByRole('button', { name: 'Ask about my notes' }).waitFor();
     await hub.getByRole('button', { name: 'Ask anything…' }).waitFor();
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // Without decks there is nothing to ask about yet.
     await hub.getByRole('button', { name: 'Ask about my notes' }).click();
@@ -94,7 +87,7 @@ describe('the hub and a typed problem', () => {
     expect([await solve.isDisabled(), await hintFirst.isDisabled()]).toEqual([true, true]);
     await field.fill(`  ${PROBLEM} `);
     expect([await solve.isEnabled(), await hintFirst.isEnabled()]).toEqual([true, true]);
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     await solve.click();
     await screenTitle(frame).filter({ hasText: 'Step-by-step' }).waitFor();
@@ -115,7 +108,7 @@ describe('the hub and a typed problem', () => {
     const spoken = (await announcer(frame).textContent()) ?? '';
     expect(spoken.startsWith('Tutor: Problem: 3x + 5 = 20')).toBe(true);
     expect(spoken).toContain('Answer: x = 5');
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // The chat took the problem screen's place: Back returns to the hub.
     await systemBack(page);
@@ -160,7 +153,7 @@ describe('the hub and a typed problem', () => {
     await expect.poll(() => typesetFormulas(frame)).toEqual(['4x + 7 = 31']);
     expect(await chipLabels(frame)).toEqual([ELI5, SIMILAR]);
     expect(await tutorBubbles(frame).count()).toBe(4);
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     expect(session.errors).toEqual([]);
   });
 
@@ -209,7 +202,7 @@ describe('a photographed problem', () => {
     await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await problemPage(page, []) });
     await frame.getByText("Couldn't read that. Try again closer, or type the problem.").waitFor({ timeout: 30_000 });
     expect((await field.inputValue()).replace(/\s/g, '')).toBe('3x+5=20');
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     await frame.getByRole('button', { name: 'Solve step by step' }).click();
     await replyEnded(frame, 1);
@@ -226,7 +219,7 @@ describe('asking about notes', () => {
     await hubOf(frame).getByRole('button', { name: 'Ask about my notes' }).click();
     await screenTitle(frame).filter({ hasText: 'Biology' }).waitFor();
     await frame.getByText('Ask anything about these notes.').waitFor();
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     const input = frame.getByRole('textbox', { name: 'Ask the tutor' });
     expect(await input.getAttribute('placeholder')).toBe('Ask the tutor…');
@@ -238,7 +231,7 @@ describe('asking about notes', () => {
     await tutorBubbles(frame).getByText('Photosynthesis makes sugar.', { exact: false }).waitFor();
     expect(await tutorBubbles(frame).textContent()).not.toContain('It needs light');
     expect(await chipLabels(frame)).toEqual([ELI5]);
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     expect(session.errors).toEqual([]);
   });
 
@@ -254,7 +247,7 @@ describe('asking about notes', () => {
     const sheet = frame.locator('ion-modal[aria-label="Choose a deck"]');
     await sheet.getByText('Choose a deck').waitFor();
     expect(await sheet.locator('.th-deck-row').allTextContents()).toEqual(['Empty deck', 'Chemistry']);
-    expect(await findings(frame)).toEqual([]);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
 
     // Dismissing the sheet chooses nothing.
     await systemBack(page);
