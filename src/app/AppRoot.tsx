@@ -49,7 +49,7 @@ export function AppRoot({ state }: AppRootProps) {
   // Onboarding until it is done; once finished, the flow puts the tabs in its own place.
   const [replacement, replaceBase] = useState<ReactNode>(null);
   const [first] = useState<ReactNode>(() => {
-    const tabs = <TabShell initialIndex={0} screens={tabScreens()} />;
+    const tabs = <TabShell screens={tabScreens()} />;
     return state.preferences.isOnboarded() ? tabs : <OnboardingFlow tabs={tabs} replaceWith={replaceBase} />;
   });
   useEffect(

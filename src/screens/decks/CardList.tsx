@@ -34,7 +34,7 @@ function CardStatus({ card }: { card: Card }) {
   );
 }
 
-export function CardTile({ card, onOpen }: { card: Card; onOpen: (card: Card) => void }) {
+function CardTile({ card, onOpen }: { card: Card; onOpen: (card: Card) => void }) {
   return (
     <button type="button" className="q-card q-card-tile" onClick={() => onOpen(card)}>
       <span className="q-card-tile-text">

@@ -29,7 +29,7 @@ export interface DeckScreenProps {
   createdCards?: number;
 }
 
-export type DeckTab = 'summary' | 'flashcards' | 'test';
+type DeckTab = 'summary' | 'flashcards' | 'test';
 
 const TABS: readonly { id: DeckTab; label: string }[] = [
   { id: 'summary', label: 'Summary' },

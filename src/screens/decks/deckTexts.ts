@@ -20,7 +20,7 @@ export function examChipText(examDate: Date | null, now: Date): string {
   return `Exam ${formatWeekdayMonthDay(examDate)} · ${days} d`;
 }
 
-export const TEST_QUESTION_CAP = 10;
+const TEST_QUESTION_CAP = 10;
 
 export function practiceTestTitle(cardCount: number): string {
   return `${Math.min(cardCount, TEST_QUESTION_CAP)}-question practice test`;

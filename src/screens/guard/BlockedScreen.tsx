@@ -28,7 +28,7 @@ import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import './BlockedScreen.css';
 
-export const STRICT_NOTE =
+const STRICT_NOTE =
   'Strict mode: blocking more is instant. Unblocking, fewer questions, longer unlocks or turning the guard off take effect after 24 hours. One emergency unlock per day is always available on the quiz screen.';
 
 /** An app's icon as the native side sent it, or the generic one. */

@@ -8,7 +8,7 @@ const SIZE = 104;
 const STROKE = 10;
 const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-export const RING_MS = 1200;
+const RING_MS = 1200;
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 

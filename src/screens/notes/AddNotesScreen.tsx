@@ -20,7 +20,7 @@ import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
 import './AddNotesScreen.css';
 
-export const NOTES_HINT =
+const NOTES_HINT =
   'Paste or type notes here…\n\nTip: lines like "Osmosis: diffusion of water across a membrane" make great cards.';
 
 export interface AddNotesScreenProps {

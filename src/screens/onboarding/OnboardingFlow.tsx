@@ -33,7 +33,7 @@ import { useNotice } from '../shell/notices';
 import { PermissionPage } from './PermissionPage';
 import './OnboardingFlow.css';
 
-export const ONBOARDING_TEXTS = {
+const ONBOARDING_TEXTS = {
   welcome: ['Turn your doomscrolling into studying.', 'Every time you open TikTok, Instagram or YouTube, you answer one question from your own notes first.'],
   howItWorks: 'How it works',
   steps: [

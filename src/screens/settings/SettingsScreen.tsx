@@ -9,7 +9,7 @@ import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
 import './SettingsScreen.css';
 
-export const UNLOCK_TAPS = 7;
+const UNLOCK_TAPS = 7;
 
 export const SETTINGS_TEXTS = {
   preview: ['Preview the quiz screen', 'See what appears when you open a blocked app'],

@@ -17,8 +17,8 @@ import {
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { haptic } from '../../platform/haptics';
 
-export const TAB_IDS = ['home', 'tutor', 'decks', 'blocked', 'stats'] as const;
-export type TabId = (typeof TAB_IDS)[number];
+const TAB_IDS = ['home', 'tutor', 'decks', 'blocked', 'stats'] as const;
+type TabId = (typeof TAB_IDS)[number];
 
 interface TabSpec {
   id: TabId;
@@ -36,7 +36,6 @@ const TABS: readonly TabSpec[] = [
 ];
 
 export interface TabShellProps {
-  initialIndex?: number;
   /** The screen of each tab, made once by the app's root. */
   screens: Record<TabId, ReactNode>;
 }
@@ -48,8 +47,8 @@ export function useSelectTab(): (tab: TabId) => void {
   return useContext(SelectTabContext);
 }
 
-export function TabShell({ initialIndex = 0, screens }: TabShellProps) {
-  const [selected, setSelected] = useState<TabId>(TAB_IDS[initialIndex] ?? 'home');
+export function TabShell({ screens }: TabShellProps) {
+  const [selected, setSelected] = useState<TabId>('home');
   const shell = useRef<HTMLDivElement>(null);
   const selectTab = useCallback((tab: TabId) => {
     haptic('selection');

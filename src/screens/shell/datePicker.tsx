@@ -8,7 +8,7 @@ import { startOfLocalDay } from '../../model/calendar';
 import { lazyComponent, ScreenLoading } from './lazyScreen';
 import { useSystemBack } from './navigation';
 
-export const CALENDAR_FAILED_TEXT = 'The calendar could not be loaded. Close it and try again.';
+const CALENDAR_FAILED_TEXT = 'The calendar could not be loaded. Close it and try again.';
 
 // The calendar's code comes with the first date asked for, not with the first frame.
 const Calendar = lazyComponent(() => import('./calendar').then((m) => m.Calendar), {
@@ -37,7 +37,7 @@ type PickDate = (options: DatePickOptions) => Promise<Date | null>;
 const DatePickerContext = createContext<PickDate | null>(null);
 
 /** yyyy-mm-dd of the local date, the form the calendar speaks. */
-export function isoDay(date: Date): string {
+function isoDay(date: Date): string {
   const y = String(date.getFullYear()).padStart(4, '0');
   const m = String(date.getMonth() + 1).padStart(2, '0');
   const d = String(date.getDate()).padStart(2, '0');
@@ -45,7 +45,7 @@ export function isoDay(date: Date): string {
 }
 
 /** The local midnight of a calendar value ("2026-03-07" or "2026-03-07T…"). */
-export function dayFromIso(value: string): Date | null {
+function dayFromIso(value: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
   if (!match) return null;
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));

@@ -4,7 +4,7 @@
 import { IonToast } from '@ionic/react';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 
-export const NOTICE_MS = 4000;
+const NOTICE_MS = 4000;
 
 type Notify = (message: string) => void;
 

@@ -41,15 +41,10 @@ export function TabPage(props: PageProps) {
   return <PageFrame {...props} />;
 }
 
-export interface ScreenPageProps extends PageProps {
-  /** Called instead of popping, for a screen that must ask first. */
-  onBack?: () => void;
-}
-
-export function ScreenPage({ onBack, ...props }: ScreenPageProps) {
+export function ScreenPage(props: PageProps) {
   const navigation = useNavigation();
   const back = (
-    <button type="button" className="q-icon-button" aria-label="Back" onClick={() => (onBack ? onBack() : navigation.pop())}>
+    <button type="button" className="q-icon-button" aria-label="Back" onClick={() => navigation.pop()}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );

@@ -19,7 +19,7 @@ export const AUTO_ADVANCE_MS = 700;
 /** The source line shown in place of a missing explanation is cut to this length. */
 const SOURCE_PREVIEW = 160;
 
-export type OptionState = 'idle' | 'right' | 'wrong' | 'dim';
+type OptionState = 'idle' | 'right' | 'wrong' | 'dim';
 
 export interface QuestionCardProps {
   question: Question;
@@ -37,7 +37,7 @@ export interface QuestionCardProps {
   onExplain(missed: MissedQuestion): void;
 }
 
-export function optionState(index: number, answerIndex: number, chosen: number | null, answered: boolean): OptionState {
+function optionState(index: number, answerIndex: number, chosen: number | null, answered: boolean): OptionState {
   if (!answered) return 'idle';
   if (index === answerIndex) return 'right';
   return index === chosen ? 'wrong' : 'dim';

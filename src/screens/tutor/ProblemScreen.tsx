@@ -15,7 +15,7 @@ import { ScreenPage } from '../shell/pages';
 import { TutorChatScreen } from './chatLazy';
 import './ProblemScreen.css';
 
-export const UNREADABLE_NOTICE = "Couldn't read that. Try again closer, or type the problem.";
+const UNREADABLE_NOTICE = "Couldn't read that. Try again closer, or type the problem.";
 
 const TEXTS: Record<ProblemMode, { title: string; primary: string; primaryIcon: string; other: string }> = {
   solve: { title: 'Snap a problem', primary: 'Solve step by step', primaryIcon: sparkles, other: "I'd rather get a hint first" },

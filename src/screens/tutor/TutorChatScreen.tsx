@@ -55,7 +55,7 @@ const Bubble = memo(function Bubble({ message }: { message: ChatMessage }) {
 });
 
 /** A reply as a screen reader should hear it: without the Markdown and math marks. */
-export function spokenText(text: string): string {
+function spokenText(text: string): string {
   return text
     .replace(/\$\$|\$|\*\*|\\\(|\\\)|\\\[|\\\]/g, '')
     .replace(/(^|\s)_([^_\s][^_]*?)_/g, '$1$2')

@@ -14,7 +14,7 @@ import { ProblemScreen, TutorChatScreen } from './lazy';
 import { TutorStatusChip } from './TutorStatusChip';
 import './TutorHubScreen.css';
 
-export const NO_DECKS_NOTICE = 'Snap some notes first, then ask about them.';
+const NO_DECKS_NOTICE = 'Snap some notes first, then ask about them.';
 
 interface EntryCardProps {
   icon: string;
