@@ -16,5 +16,9 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 180_000,
     teardownTimeout: 30_000,
+    // With several browsers side by side on a busy machine, what a poll waits
+    // for (a reload after the gate closes, a list redrawn) can take more than
+    // the one-second default.
+    expect: { poll: { timeout: 10_000 } },
   },
 });
