@@ -26,10 +26,6 @@ export function daysBetween(from: Date, to: Date): number {
   return dayNumber(to) - dayNumber(from);
 }
 
-export function sameLocalDay(a: Date, b: Date): boolean {
-  return daysBetween(a, b) === 0;
-}
-
 /** A local date as year, month and day joined with "-", without leading zeros ("2025-3-7"). */
 export function localDayText(date: Date): string {
   return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;

@@ -23,9 +23,6 @@ export interface DeckActionsOptions {
   signal: AbortSignal;
 }
 
-/** The fields the card editor changes; everything else stays as stored. */
-export type CardText = Pick<Card, 'front' | 'back' | 'explanation'>;
-
 export interface DeckActions {
   /** Reads the deck and its cards and shows them, without reloading the app state. */
   open(): Promise<void>;

@@ -11,10 +11,6 @@ export interface ExactNumber {
 export const ZERO: ExactNumber = { n: 0n, d: 1n };
 export const ONE: ExactNumber = { n: 1n, d: 1n };
 
-export function exactInteger(n: bigint): ExactNumber {
-  return { n, d: 1n };
-}
-
 export function negate(x: ExactNumber): ExactNumber {
   return { n: -x.n, d: x.d };
 }

@@ -15,8 +15,3 @@ export const MODE_INSTRUCTIONS: Record<TutorMode, string> = {
   explainCard:
     'The student answered this flashcard wrong. In 3-5 short sentences explain why the correct answer is right, using their notes, and give a memory trick.',
 };
-
-/** A mode's text form, where one is needed. */
-export function modeText(mode: TutorMode): string {
-  return `TutorMode.${mode}`;
-}

@@ -3,8 +3,6 @@
 // U+FFFD while Node wrote bytes that are not UTF-8, so the two engines stored
 // different bytes for the same text.
 
-import type { SqlValue } from './driver';
-
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 // String.prototype.toWellFormed (ES2024) where the engine has it.
@@ -13,8 +11,4 @@ const nativeToWellFormed: unknown = Reflect.get(String.prototype, 'toWellFormed'
 export function wellFormed(text: string): string {
   if (typeof nativeToWellFormed === 'function') return String(nativeToWellFormed.call(text));
   return text.replace(LONE_SURROGATE, '\uFFFD');
-}
-
-export function wellFormedValue(value: SqlValue): SqlValue {
-  return typeof value === 'string' ? wellFormed(value) : value;
 }
