@@ -88,9 +88,12 @@ export function newDeck(fields: {
   };
 }
 
+/** The ease of a card never answered, and of a stored card whose ease is NULL. */
+export const STARTING_EASE = 2.5;
+
 export function freshSchedule(now: Date = new Date()): SchedulingState {
   return {
-    ease: 2.5,
+    ease: STARTING_EASE,
     intervalDays: 0,
     reps: 0,
     lapses: 0,

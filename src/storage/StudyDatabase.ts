@@ -3,7 +3,18 @@
 
 import type { Row, SqlDriver } from '../platform/sql/driver';
 import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
-import { cardsFromCells, cardToRow, scheduleFromRow, deckFromRow, deckToRow, gateEventFromRow, reviewsFromRows, scheduleToRow } from './rows';
+import {
+  SCHEDULE_COLUMNS,
+  cardsFromCells,
+  cardToRow,
+  deckFromRow,
+  deckToRow,
+  examDateFromRow,
+  gateEventFromRow,
+  reviewsFromRows,
+  scheduleFromValues,
+  scheduleToRow,
+} from './rows';
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
@@ -19,14 +30,21 @@ export class MissingDeckError extends Error {
   }
 }
 
-const SCHEDULE_COLUMNS = ['ease', 'interval_days', 'reps', 'lapses', 'due', 'last_reviewed', 'last_correct', 'introduced_at'] as const;
+// The counters, each a scalar subquery of one bound time, read on their own
+// and together by todayCounts.
+/** Answers given from a time on. */
+const REVIEWS_SINCE = '(SELECT COUNT(*) FROM reviews WHERE ts>=?)';
+/** Minutes unlocked from a time on. */
+const MINUTES_SINCE = '(SELECT COALESCE(SUM(minutes),0) FROM gate_events WHERE ts>=?)';
+/** Cards answered at least once and due by a time. */
+const DUE_CARDS = '(SELECT COUNT(*) FROM cards WHERE last_reviewed IS NOT NULL AND due<=?)';
 /** Rounds of read, reschedule and compare-and-write before recordAnswer gives up. */
 const ANSWER_ATTEMPTS = 16;
 
 function countOf(rows: Row[], column: string): number {
   const value = rows[0]?.[column];
   if (value === null || value === undefined) return 0;
-  const n = typeof value === 'bigint' ? Number(value) : Number(value);
+  const n = Number(value);
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
@@ -158,10 +176,19 @@ export class StudyDatabase {
       await this.driver.run(review.sql, review.args);
       return;
     }
-    const deck = await this.getDeck(card.deckId);
-    const examDate = deck?.examDate ?? null;
+    const [deckRow] = await this.driver.query('SELECT exam_date FROM decks WHERE id=?', [card.deckId]);
+    const examDate = examDateFromRow(deckRow);
+    const read = `SELECT ${SCHEDULE_COLUMNS.join(', ')} FROM cards WHERE id=?`;
+    // Only while the row holds what was read (IS: NULLs compare equal).
+    const unchanged = SCHEDULE_COLUMNS.map((c) => `${c} IS ?`).join(' AND ');
+    const names = Object.keys(reviewValues);
+    // The review row goes in only after the guarded update wrote.
+    const reviewIfUpdated = {
+      sql: `INSERT INTO reviews (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')} WHERE changes() = 1`,
+      args: Object.values(reviewValues),
+    };
     for (let attempt = 0; attempt < ANSWER_ATTEMPTS; attempt++) {
-      const { rows } = await this.driver.queryRows(`SELECT ${SCHEDULE_COLUMNS.join(', ')} FROM cards WHERE id=?`, [card.id]);
+      const { rows } = await this.driver.queryRows(read, [card.id]);
       const stored = rows[0];
       if (!stored) {
         // The card is gone; the answer still counts.
@@ -170,17 +197,10 @@ export class StudyDatabase {
         await this.driver.run(review.sql, review.args);
         return;
       }
-      const schedule = applyAnswer(scheduleFromRow(Object.fromEntries(SCHEDULE_COLUMNS.map((c, i) => [c, stored[i] ?? null])), now), correct, examDate, now);
+      const schedule = applyAnswer(scheduleFromValues(stored, now), correct, examDate, now);
       const update = updateStatement('cards', cardToRow({ ...card, schedule }), card.id);
-      // Only while the row holds what was read (IS: NULLs compare equal).
-      const unchanged = SCHEDULE_COLUMNS.map((c) => `${c} IS ?`).join(' AND ');
       const guarded = { sql: `${update.sql} AND ${unchanged}`, args: [...update.args, ...stored.map((v) => v ?? null)] };
-      const names = Object.keys(reviewValues);
-      const review = {
-        sql: `INSERT INTO reviews (${names.join(', ')}) SELECT ${names.map(() => '?').join(', ')} WHERE changes() = 1`,
-        args: Object.values(reviewValues),
-      };
-      const [updated] = await this.driver.batch([guarded, review]);
+      const [updated] = await this.driver.batch([guarded, reviewIfUpdated]);
       if (updated && updated.changes === 1) {
         card.schedule = schedule;
         return;
@@ -204,10 +224,7 @@ export class StudyDatabase {
 
   /** Cards already answered at least once whose due time has come; new cards never count. */
   async countDueCards(now: Date = new Date()): Promise<number> {
-    const rows = await this.driver.query(
-      'SELECT COUNT(*) c FROM cards WHERE last_reviewed IS NOT NULL AND due<=?',
-      [toMillis(now)],
-    );
+    const rows = await this.driver.query(`SELECT ${DUE_CARDS} c`, [toMillis(now)]);
     return countOf(rows, 'c');
   }
 
@@ -217,16 +234,14 @@ export class StudyDatabase {
    */
   async todayCounts(since: Date, now: Date = new Date()): Promise<{ reviews: number; minutes: number; due: number }> {
     const rows = await this.driver.query(
-      'SELECT (SELECT COUNT(*) FROM reviews WHERE ts>=?) c, ' +
-        '(SELECT COALESCE(SUM(minutes),0) FROM gate_events WHERE ts>=?) m, ' +
-        '(SELECT COUNT(*) FROM cards WHERE last_reviewed IS NOT NULL AND due<=?) d',
+      `SELECT ${REVIEWS_SINCE} c, ${MINUTES_SINCE} m, ${DUE_CARDS} d`,
       [toMillis(since), toMillis(since), toMillis(now)],
     );
     return { reviews: countOf(rows, 'c'), minutes: countOf(rows, 'm'), due: countOf(rows, 'd') };
   }
 
   async reviewsSince(since: Date): Promise<number> {
-    const rows = await this.driver.query('SELECT COUNT(*) c FROM reviews WHERE ts>=?', [toMillis(since)]);
+    const rows = await this.driver.query(`SELECT ${REVIEWS_SINCE} c`, [toMillis(since)]);
     return countOf(rows, 'c');
   }
 
@@ -273,10 +288,7 @@ export class StudyDatabase {
   }
 
   async minutesSince(since: Date): Promise<number> {
-    const rows = await this.driver.query(
-      'SELECT COALESCE(SUM(minutes),0) m FROM gate_events WHERE ts>=?',
-      [toMillis(since)],
-    );
+    const rows = await this.driver.query(`SELECT ${MINUTES_SINCE} m`, [toMillis(since)]);
     return countOf(rows, 'm');
   }
 }

@@ -24,10 +24,7 @@
 
 import type { OneText } from '../platform/sql/driver';
 import { CARD_KINDS, type Card, type CardKind, kindFromName } from '../model/records';
-import { cardOfNumbers } from './rows';
-
-const NUMBER_COLUMNS = ['id', 'deck_id', 'ease', 'interval_days', 'reps', 'lapses', 'due', 'last_reviewed', 'last_correct', 'introduced_at'] as const;
-const TEXT_COLUMNS = ['front', 'back', 'kind', 'explanation', 'source_line'] as const;
+import { NUMBER_COLUMNS, TEXT_COLUMNS, cardOfNumbers } from './rows';
 
 const US = '\u001f';
 

@@ -5,6 +5,7 @@
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type Row, type SqlCells, type SqlRows, type SqlValue } from '../platform/sql/driver';
 import {
   CARD_KINDS,
+  STARTING_EASE,
   type Card,
   type CardKind,
   type Deck,
@@ -55,6 +56,11 @@ export function summaryFromText(value: string): string[] {
 
 // ---- Deck ----
 
+/** The exam date of a row holding a deck's exam_date, read as deckFromRow reads it; null without a row. */
+export function examDateFromRow(row: Row | undefined): Date | null {
+  return row ? dateOrNull(row.exam_date) : null;
+}
+
 export function deckFromRow(row: Row): Deck {
   return {
     id: int(row.id),
@@ -95,30 +101,37 @@ export function deckToRow(deck: Deck): Record<string, SqlValue> {
 
 // ---- Card ----
 
-// The card's columns in schema order; a row read as an array is looked up by
-// these positions, found once per query.
-const CARD_COLUMNS = [
+// The card's columns in schema order; a card read as an array of values holds
+// them in this order.
+export const CARD_COLUMNS = [
   'id', 'deck_id', 'front', 'back', 'kind', 'explanation', 'source_line', 'ease', 'interval_days',
   'reps', 'lapses', 'due', 'last_reviewed', 'last_correct', 'introduced_at',
 ] as const;
-type CardPositions = readonly number[];
-const IN_ORDER: CardPositions = CARD_COLUMNS.map((_, i) => i);
+
+/** Where the scheduling columns start in CARD_COLUMNS: they are its tail. */
+const SCHEDULE_START = 7;
+/** The scheduling columns, in schema order. */
+export const SCHEDULE_COLUMNS = CARD_COLUMNS.slice(SCHEDULE_START);
 
 function valuesOf(row: Row): SqlValue[] {
   return CARD_COLUMNS.map((name) => row[name] ?? null);
 }
 
-export function scheduleFromRow(row: Row, now: Date = new Date()): SchedulingState {
-  return scheduleOf(valuesOf(row), IN_ORDER, now);
+/** The scheduling state of the values of SCHEDULE_COLUMNS, in that order. */
+export function scheduleFromValues(values: readonly SqlValue[], now: Date = new Date()): SchedulingState {
+  return scheduleOf(values, 0, now);
 }
 
 export function cardFromRow(row: Row, now: Date = new Date()): Card {
-  return cardOf(valuesOf(row), IN_ORDER, now);
+  return cardOf(valuesOf(row), now);
 }
 
 /** Where the number columns and the text columns stand in CARD_COLUMNS. */
 const NUMBER_FIELDS = [0, 1, 7, 8, 9, 10, 11, 12, 13, 14] as const;
 const TEXT_FIELDS = [2, 3, 4, 5, 6] as const;
+/** The number columns and the text columns by name, in the same order. */
+export const NUMBER_COLUMNS = NUMBER_FIELDS.map((f) => CARD_COLUMNS[f]);
+export const TEXT_COLUMNS = TEXT_FIELDS.map((f) => CARD_COLUMNS[f]);
 
 /**
  * The card of a row whose number columns hold numbers or NULL, by the same
@@ -155,7 +168,7 @@ export function cardOfNumbers(
     explanation,
     sourceLine,
     schedule: {
-      ease: Number.isNaN(ease) ? 2.5 : ease,
+      ease: Number.isNaN(ease) ? STARTING_EASE : ease,
       intervalDays: Number.isNaN(intervalDays) ? 0 : Math.trunc(intervalDays),
       reps: Number.isNaN(reps) ? 0 : Math.trunc(reps),
       lapses: Number.isNaN(lapses) ? 0 : Math.trunc(lapses),
@@ -214,7 +227,7 @@ export function cardsFromCells(cells: SqlCells, now: Date = new Date()): Card[] 
       values[field] =
         kind === CELL_NUMBER ? (numbers[base + c] ?? null) : kind === CELL_TEXT ? (rowTexts[c] ?? '') : kind === CELL_OTHER ? (rowOthers[c] ?? null) : null;
     }
-    cards[r] = cardOf(values, IN_ORDER, now);
+    cards[r] = cardOf(values, now);
   }
   return cards;
 }
@@ -238,29 +251,31 @@ function kindAt(kinds: Uint8Array, base: number, column: number): number {
   return column < 0 ? CELL_NULL : (kinds[base + column] ?? CELL_NULL);
 }
 
-function scheduleOf(v: readonly SqlValue[], at: CardPositions, now: Date): SchedulingState {
+/** The scheduling state of the values of SCHEDULE_COLUMNS, found from `from` on in `v`. */
+function scheduleOf(v: readonly SqlValue[], from: number, now: Date): SchedulingState {
   return {
-    ease: num(v[at[7]!]) ?? 2.5,
-    intervalDays: int(v[at[8]!]) ?? 0,
-    reps: int(v[at[9]!]) ?? 0,
-    lapses: int(v[at[10]!]) ?? 0,
-    due: dateOrNull(v[at[11]!]) ?? new Date(now.getTime()),
-    lastReviewed: dateOrNull(v[at[12]!]),
-    lastCorrect: num(v[at[13]!]) === 1,
-    introducedAt: dateOrNull(v[at[14]!]),
+    ease: num(v[from]) ?? STARTING_EASE,
+    intervalDays: int(v[from + 1]) ?? 0,
+    reps: int(v[from + 2]) ?? 0,
+    lapses: int(v[from + 3]) ?? 0,
+    due: dateOrNull(v[from + 4]) ?? new Date(now.getTime()),
+    lastReviewed: dateOrNull(v[from + 5]),
+    lastCorrect: num(v[from + 6]) === 1,
+    introducedAt: dateOrNull(v[from + 7]),
   };
 }
 
-function cardOf(v: readonly SqlValue[], at: CardPositions, now: Date): Card {
+/** The card of the values of CARD_COLUMNS, in that order. */
+function cardOf(v: readonly SqlValue[], now: Date): Card {
   return {
-    id: int(v[at[0]!]),
-    deckId: int(v[at[1]!]) ?? 0,
-    front: text(v[at[2]!]) ?? '',
-    back: text(v[at[3]!]) ?? '',
-    kind: kindFromName(text(v[at[4]!])),
-    explanation: text(v[at[5]!]) ?? '',
-    sourceLine: text(v[at[6]!]) ?? '',
-    schedule: scheduleOf(v, at, now),
+    id: int(v[0]),
+    deckId: int(v[1]) ?? 0,
+    front: text(v[2]) ?? '',
+    back: text(v[3]) ?? '',
+    kind: kindFromName(text(v[4])),
+    explanation: text(v[5]) ?? '',
+    sourceLine: text(v[6]) ?? '',
+    schedule: scheduleOf(v, SCHEDULE_START, now),
   };
 }
 

@@ -7,7 +7,6 @@ import type { SchedulingState } from '../model/records';
 import { daysBetween } from '../model/calendar';
 import { roundHalfAway } from './rounding';
 
-export const STARTING_EASE = 2.5;
 export const EASE_STEP_UP = 0.05;
 export const EASE_CEILING = 3.0;
 export const EASE_STEP_DOWN = 0.2;
