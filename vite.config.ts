@@ -1,9 +1,9 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readCloudConfig } from './scripts/cloudConfig';
-import { iconModules } from './scripts/iconModules';
-import { ocrAssets } from './scripts/ocrAssets';
+import { readCloudConfig } from './scripts/cloudConfig.ts';
+import { iconModules } from './scripts/iconModules.ts';
+import { ocrAssets } from './scripts/ocrAssets.ts';
 
 const root = import.meta.dirname;
 

@@ -3,8 +3,24 @@
 // and run side by side, each with its own Chromium; each test has its own
 // browser context, so its own storage.
 
-import { availableParallelism } from 'node:os';
+import { availableParallelism, freemem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+
+/**
+ * How many browser files run at once. Each holds a Chromium (its browser,
+ * renderer and worker processes keep about two cores busy while a test runs,
+ * and take up to about 1.5 GB) beside its test process, and the first core or
+ * two go to the shared servers: so one file for every two cores past the
+ * first, as memory allows, and six at most. An 8-core machine runs three,
+ * this project's 15-core one six.
+ */
+function browserFiles(): number {
+  const cores = availableParallelism();
+  const free = process.availableMemory?.() ?? freemem();
+  const byCores = Math.floor((cores - 1) / 2);
+  const byMemory = Math.floor(free / (1.5 * 1024 ** 3));
+  return Math.max(1, Math.min(6, byCores, byMemory));
+}
 
 export default defineConfig({
   test: {
@@ -12,13 +28,16 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/globalSetup.ts'],
     fileParallelism: true,
-    maxWorkers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
-    testTimeout: 60_000,
-    hookTimeout: 180_000,
+    maxWorkers: browserFiles(),
+    // Limits that only catch a hang: every wait in a test is for a condition
+    // (WAIT_LIMIT_MS in e2e/harness.ts bounds each one), and a test that takes
+    // 15 s alone can take several times that on a machine busy with other work.
+    testTimeout: 180_000,
+    // The build for all files, and each file's Chromium start.
+    hookTimeout: 300_000,
     teardownTimeout: 30_000,
-    // With several browsers side by side on a busy machine, what a poll waits
-    // for (a reload after the gate closes, a list redrawn) can take more than
-    // the one-second default.
-    expect: { poll: { timeout: 10_000 } },
+    // What a poll waits for (a reload after the gate closes, a list redrawn)
+    // comes in its own time; the poll gives up only on a hang.
+    expect: { poll: { timeout: 30_000 } },
   },
 });

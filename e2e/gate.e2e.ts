@@ -36,7 +36,7 @@ describe('the gate', () => {
     // The tutor's sheet loads on first use and closes back to the question.
     await gate.getByRole('button', { name: 'Explain with Tutor' }).click();
     const sheet = gate.getByRole('dialog', { name: 'Tutor explains' });
-    await expect.poll(() => sheet.getByTestId('explain-text').getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
+    await expect.poll(() => sheet.getByTestId('explain-text').getAttribute('aria-busy')).toBe('false');
     expect(await seriousAxeFindings(gate)).toEqual([]);
     await sheet.getByRole('button', { name: 'Close' }).click();
     await gate.getByRole('button', { name: 'Next question' }).click();

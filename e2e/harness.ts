@@ -21,6 +21,15 @@ export interface Session {
 
 let browser: Browser | null = null;
 
+/**
+ * How long one wait for something on screen may take before it counts as
+ * never coming. Every wait is for a condition; this only bounds a hang. It is
+ * generous because the browser files run side by side and the machine may be
+ * busy with other work, where a step that takes a second alone can take ten
+ * times that. A test's own limit (vitest.e2e.config.ts) is longer still.
+ */
+export const WAIT_LIMIT_MS = 60_000;
+
 export async function startBrowser(): Promise<void> {
   browser ??= await launchChromium();
 }
@@ -33,6 +42,7 @@ export async function stopBrowser(): Promise<void> {
 export async function openSession(): Promise<Session> {
   if (!browser) throw new Error('startBrowser() must run first (in beforeAll)');
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  context.setDefaultTimeout(WAIT_LIMIT_MS);
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -63,7 +73,7 @@ export async function settledStartup(target: Page | Frame): Promise<Settled> {
       };
     },
     undefined,
-    { timeout: 30_000 },
+    { timeout: WAIT_LIMIT_MS },
   );
   const settled = await handle.jsonValue();
   await handle.dispose();

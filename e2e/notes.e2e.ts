@@ -50,7 +50,7 @@ async function takePhoto(page: Page, frame: Frame): Promise<void> {
 
 /** Waits for the reading to end: the make button is back in place of the progress. */
 async function readingDone(frame: Frame): Promise<void> {
-  await frame.getByRole('button', { name: 'Make summary, cards & test' }).waitFor({ timeout: 30_000 });
+  await frame.getByRole('button', { name: 'Make summary, cards & test' }).waitFor();
 }
 
 const notesField = (frame: Frame) => frame.getByRole('textbox', { name: 'Notes' });
@@ -61,7 +61,7 @@ async function makeDeck(frame: Frame): Promise<void> {
 
 async function bannerCount(frame: Frame): Promise<number> {
   const banner = frame.getByText(/^Ready: a summary, \d+ flashcards and a practice test\. These are now the questions you answer before your blocked apps\.$/);
-  await banner.waitFor({ timeout: 30_000 });
+  await banner.waitFor();
   return Number(/(\d+) flashcards/.exec((await banner.textContent()) ?? '')?.[1]);
 }
 
@@ -155,7 +155,7 @@ describe('photos read on the device', () => {
     await openSnapNotes(frame);
     await cameraSees(page, await notesPage(page, []), 'blank.png');
     await takePhoto(page, frame);
-    await frame.getByText(NO_TEXT_NOTICE).waitFor({ timeout: 30_000 });
+    await frame.getByText(NO_TEXT_NOTICE).waitFor();
     await readingDone(frame);
     expect(await notesField(frame).inputValue()).toBe('');
     await frame.getByText('Photos are read on your phone. Or paste text below.').waitFor();
@@ -168,7 +168,7 @@ describe('photos read on the device', () => {
     await notesField(frame).fill('My own line  ');
     await cameraSees(page, await notesPage(page, ['Rivers erode their banks']));
     await takePhoto(page, frame);
-    await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor({ timeout: 30_000 });
+    await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
     expect(await notesField(frame).inputValue()).toBe('My own line  \n\nRivers erode their banks');
     expect(await seriousAxeFindings(frame)).toEqual([]);
 
@@ -177,7 +177,7 @@ describe('photos read on the device', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a file from this computer' }).click();
     await (await chooser).setFiles([{ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') }]);
-    await frame.getByText(/^Text recognition failed: .+/).waitFor({ timeout: 30_000 });
+    await frame.getByText(/^Text recognition failed: .+/).waitFor();
     await readingDone(frame);
     expect(await notesField(frame).inputValue()).toBe('My own line  \n\nRivers erode their banks');
     await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
@@ -217,7 +217,7 @@ describe('the picker outside the simulator', () => {
     expect(opened.isMultiple()).toBe(false);
     expect(await opened.element().getAttribute('capture')).toBe('environment');
     await opened.setFiles({ name: 'page.png', mimeType: 'image/png', buffer: await notesPage(page, ['Tectonic plates move slowly']) });
-    await page.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor({ timeout: 30_000 });
+    await page.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
     expect(await notesField(page.mainFrame()).inputValue()).toBe('Tectonic plates move slowly');
 
     chooser = page.waitForEvent('filechooser');

@@ -109,7 +109,7 @@ describe('the first run', () => {
     await notes.fill(NOTES);
     await frame.getByRole('button', { name: 'Make summary, cards & test' }).click();
     // The deck's screen; back to Home, whose plan follows the new deck's exam.
-    await frame.getByRole('tab', { name: 'Summary' }).or(frame.getByText('Summary', { exact: true })).first().waitFor({ timeout: 30_000 });
+    await frame.getByRole('tab', { name: 'Summary' }).or(frame.getByText('Summary', { exact: true })).first().waitFor();
     await frame.getByRole('button', { name: 'Back' }).click();
     const plan = frame.getByTestId('exam-plan');
     await plan.getByText('7 days left').waitFor();

@@ -130,7 +130,7 @@ describe('studying a deck', () => {
     const explain = sheetOf(frame, 'Tutor explains');
     await explain.getByText('Tutor offline (dev build)').waitFor();
     await explain.getByText('Memory trick:').waitFor();
-    await explain.getByRole('status', { name: 'The tutor is writing' }).waitFor({ state: 'detached', timeout: 15_000 });
+    await explain.getByRole('status', { name: 'The tutor is writing' }).waitFor({ state: 'detached' });
     expect(await seriousAxeFindings(frame)).toEqual([]);
     await systemBack(page);
     await explain.waitFor({ state: 'hidden' });

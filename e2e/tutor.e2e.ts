@@ -191,7 +191,7 @@ describe('a photographed problem', () => {
     await frame.getByRole('button', { name: 'Camera' }).click();
     await page.getByRole('button', { name: 'Take photo' }).click();
     await frame.getByRole('progressbar', { name: 'Reading the photo' }).waitFor();
-    await frame.getByRole('progressbar', { name: 'Reading the photo' }).waitFor({ state: 'detached', timeout: 30_000 });
+    await frame.getByRole('progressbar', { name: 'Reading the photo' }).waitFor({ state: 'detached' });
     expect((await field.inputValue()).replace(/\s/g, '')).toBe('3x+5=20');
     expect(await frame.getByRole('button', { name: 'Solve step by step' }).isEnabled()).toBe(true);
 
@@ -200,7 +200,7 @@ describe('a photographed problem', () => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Choose a file from this computer' }).click();
     await (await chooser).setFiles({ name: 'blank.png', mimeType: 'image/png', buffer: await problemPage(page, []) });
-    await frame.getByText("Couldn't read that. Try again closer, or type the problem.").waitFor({ timeout: 30_000 });
+    await frame.getByText("Couldn't read that. Try again closer, or type the problem.").waitFor();
     expect((await field.inputValue()).replace(/\s/g, '')).toBe('3x+5=20');
     expect(await seriousAxeFindings(frame)).toEqual([]);
 

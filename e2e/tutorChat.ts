@@ -13,6 +13,5 @@ export async function replyEnded(frame: Frame, replies: number): Promise<void> {
   await frame.waitForFunction(
     (n) => document.querySelectorAll('.tc-tutor').length === n && document.querySelector<HTMLButtonElement>('.tc-send')?.disabled === false,
     replies,
-    { timeout: 20_000 },
   );
 }

@@ -13,8 +13,11 @@ import { probe } from './probe';
 
 const fixtureUrl = inject('fixtureUrl');
 
-const SINGLES = 300;
-const BATCH = 30;
+// Every write of one run meets the other run's writes, since the two start
+// together (see `partner`): each single insert takes the lock in its own
+// transaction, so a few dozen of them hand the file back and forth many times.
+const SINGLES = 40;
+const BATCH = 10;
 const NAMES = ['left', 'right'] as const;
 type Name = (typeof NAMES)[number];
 
@@ -37,14 +40,14 @@ function writer(frame: Frame) {
         if (!w) throw new Error('This frame has no study database writer');
         return w.deckNames();
       }),
-    writeCards: (deckId: number, marker: string): Promise<WriteReport> =>
+    writeCards: (deckId: number, marker: string, partner: Name): Promise<WriteReport> =>
       frame.evaluate(
-        async ({ deckId, marker, singles, batch }) => {
+        async ({ deckId, marker, singles, batch, partner }) => {
           const w = window.quilloryWriter;
           if (!w) throw new Error('This frame has no study database writer');
-          return w.writeCards(deckId, marker, singles, batch);
+          return w.writeCards(deckId, marker, singles, batch, partner);
         },
-        { deckId, marker, singles: SINGLES, batch: BATCH },
+        { deckId, marker, singles: SINGLES, batch: BATCH, partner },
       ),
     cards: (): Promise<CardSeen[]> =>
       frame.evaluate(async () => {
@@ -117,8 +120,8 @@ describe('two engines on one database file', () => {
     expect(leftDeck).not.toBe(rightDeck);
 
     const [leftWrote, rightWrote] = await Promise.all([
-      left.writeCards(leftDeck, 'left'),
-      right.writeCards(rightDeck, 'right'),
+      left.writeCards(leftDeck, 'left', 'right'),
+      right.writeCards(rightDeck, 'right', 'left'),
     ]);
     // The two runs overlapped in time, so the locking really was exercised.
     expect(leftWrote.startedAt).toBeLessThan(rightWrote.finishedAt);
@@ -195,13 +198,14 @@ async function openProbes(): Promise<Record<Name, ReturnType<typeof probe>>> {
   return { left: probe(frameNamed('left')), right: probe(frameNamed('right')) };
 }
 
-const MB = 1024 * 1024;
+// Past the SQL worker's first 64 KB for texts, so the read grows its buffers.
+const LONG_OWLS = 64 * 1024;
 const hexOf = (text: string): string => Buffer.from(wellFormed(text), 'utf8').toString('hex').toUpperCase();
 
 describe('two engines and awkward data', () => {
   it('write and read back texts byte for byte through both engines', async () => {
     const { left, right } = await openProbes();
-    const texts = ['a\u0000b', '\u0000', '\uFEFFstarts with a byte-order mark', 'lone \uD800 high', 'lone \uDFFF low', '🦉'.repeat(MB / 2), 'one\r\ntwo\r\n'];
+    const texts = ['a\u0000b', '\u0000', '\uFEFFstarts with a byte-order mark', 'lone \uD800 high', 'lone \uDFFF low', '🦉'.repeat(LONG_OWLS), 'one\r\ntwo\r\n'];
     const fromLeft = await left('saveTexts', texts);
     const fromRight = await right('saveTexts', [...texts].reverse());
     for (const reader of [left, right]) {

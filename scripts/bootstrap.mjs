@@ -36,7 +36,8 @@ function onPath(name) {
 }
 
 if (packagesStale()) {
-  console.log('bootstrap: installing npm packages');
+  console.log('bootstrap: installing npm packages. npm builds the SQLite binding for Node from source,');
+  console.log('bootstrap: which takes a few minutes (about 2 on 15 cores, 4 on 8) with nothing printed meanwhile.');
   run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
 }
 

@@ -108,16 +108,29 @@ export interface AwkwardDecks {
   unreadable: number;
 }
 
+/**
+ * Plain rows per deck: more than the SQL worker's first buffers hold (4,096
+ * cells, that is 273 rows of fifteen columns, and 1,024 text ends, 204 rows of
+ * five texts), so a read of one deck grows them, and a read of all cards grows
+ * them again with the awkward rows in between.
+ */
+const PLAIN_ROWS = 300;
+
 /** Writes the plain, awkward and unreadable rows into their decks. */
 export async function seedAwkwardCards(db: StudyDatabase, decks: AwkwardDecks): Promise<void> {
-  await db.driver.batch(plainRows(decks.plain, 1500));
+  await db.driver.batch(plainRows(decks.plain, PLAIN_ROWS));
   const awkward = awkwardRows().map((row) => insertOf(decks.awkward, row));
-  await db.driver.batch([...plainRows(decks.awkward, 700), ...awkward, ...plainRows(decks.awkward, 700)]);
+  await db.driver.batch([...plainRows(decks.awkward, PLAIN_ROWS), ...awkward, ...plainRows(decks.awkward, PLAIN_ROWS)]);
   const unreadable = unreadableRows().map((row) => insertOf(decks.unreadable, row));
   await db.driver.batch([...plainRows(decks.unreadable, 10), ...unreadable, ...plainRows(decks.unreadable, 10)]);
 }
 
-export const AWKWARD_COUNTS = { plain: 1500, awkward: 1400 + awkwardRows().length, unreadable: 20 + unreadableRows().length } as const;
+export const AWKWARD_COUNTS = { plain: PLAIN_ROWS, awkward: 2 * PLAIN_ROWS + awkwardRows().length, unreadable: 20 + unreadableRows().length } as const;
+
+/** Fronts of the plain rows, which the awkward decks hold around their awkward ones. */
+export function isPlainFront(front: string): boolean {
+  return front.startsWith('Question ');
+}
 
 /**
  * The one-text reading alone (what listCards tries first in Node), of a deck
@@ -139,10 +152,13 @@ export async function cardsReadAsTexts(db: StudyDatabase, where: 'deck_id' | 'id
 
 const HEX = /^[0-9A-F]*$/;
 
+/** A hex digit's value from its character code (0-9, A-F). */
+const nibble = (code: number): number => (code <= 57 ? code - 48 : code - 55);
+
 function bytesOfHex(hex: string): Uint8Array {
   if (!HEX.test(hex) || hex.length % 2 !== 0) throw new Error(`Not hex: ${hex.slice(0, 20)}`);
   const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(hex.slice(2 * i, 2 * i + 2), 16);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (nibble(hex.charCodeAt(2 * i)) << 4) | nibble(hex.charCodeAt(2 * i + 1));
   return bytes;
 }
 
@@ -170,24 +186,22 @@ function valueOf(type: SqlValue, shown: SqlValue): SqlValue {
   }
 }
 
-/** Every card, one row at a time, each value rebuilt from SQL's own account of it. */
+/** Every card, each value rebuilt from SQL's own account of it (its type, and its text or hex form). */
 export async function referenceCards(db: StudyDatabase, deckId: number | null, now: Date): Promise<Card[]> {
   const columns = COLUMNS.cards;
   const shown = columns
     .map((c) => `typeof(${c}), CASE typeof(${c}) WHEN 'text' THEN hex(${c}) WHEN 'blob' THEN hex(${c}) ELSE CAST(${c} AS TEXT) END`)
     .join(', ');
-  const ids = await db.driver.query(
-    deckId === null ? 'SELECT id FROM cards ORDER BY id' : 'SELECT id FROM cards WHERE deck_id=? ORDER BY id',
+  // Every cell of this reading is an ASCII text, an integer or NULL, so it
+  // leans on none of what the bulk reading must get right about texts.
+  const { rows } = await db.driver.queryRows(
+    `SELECT ${shown} FROM cards ${deckId === null ? '' : 'WHERE deck_id=?'} ORDER BY id`,
     deckId === null ? [] : [deckId],
   );
-  const cards: Card[] = [];
-  for (const { id } of ids) {
-    const [values] = (await db.driver.queryRows(`SELECT ${shown} FROM cards WHERE id=?`, [id ?? null])).rows;
-    if (!values) throw new Error(`Card ${String(id)} vanished`);
+  return rows.map((values) => {
     const row = Object.fromEntries(columns.map((c, i) => [c, valueOf(values[2 * i] ?? null, values[2 * i + 1] ?? null)]));
-    cards.push(cardFromRow(row, now));
-  }
-  return cards;
+    return cardFromRow(row, now);
+  });
 }
 
 /** Cards whose stored due time is NULL read as "now"; give both sides the same now. */

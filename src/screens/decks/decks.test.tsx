@@ -55,9 +55,9 @@ describe('the deck screen', () => {
   });
 
   it.each([
-    ['without an exam date', null, ['Rename', 'Delete deck']],
-    ['with an exam date', addLocalDays(new Date(), 5), ['Rename', 'Remove exam date', 'Delete deck']],
-  ])('%s has a menu of %j', async (_, examDate, entries) => {
+    ['without an exam date', ['Rename', 'Delete deck'], null],
+    ['with an exam date', ['Rename', 'Remove exam date', 'Delete deck'], addLocalDays(new Date(), 5)],
+  ])('%s has a menu of %j', async (_, entries, examDate) => {
     await openDeck(1, { examDate });
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
     const items = screen.getAllByRole('menuitem');

@@ -186,7 +186,7 @@ describe('the gate screen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Explain with Tutor' }));
     const sheet = await screen.findByRole('dialog', { name: 'Tutor explains' });
-    await waitFor(() => expect(within(sheet).getByTestId('explain-text').getAttribute('aria-busy')).toBe('false'), { timeout: 10_000 });
+    await waitFor(() => expect(within(sheet).getByTestId('explain-text').getAttribute('aria-busy')).toBe('false'));
     expect(within(sheet).getByTestId('explain-text').textContent?.length).toBeGreaterThan(20);
     // Counted where the main app counts it.
     expect(Object.entries(localStorage).find(([key]) => key.endsWith('tutor_used'))?.[1]).toBe('1');

@@ -27,6 +27,10 @@ import './HomeScreen.css';
 const ENTRANCE_MS = 5 * 60 + 350;
 
 /** One entry of the list, fading and sliding in after the ones above it. */
+function fixedSlot(element: HTMLIonRefresherElement | null): void {
+  element?.setAttribute('slot', 'fixed');
+}
+
 function Item({ index, children, className = '' }: { index: number; children: ReactNode; className?: string }) {
   return (
     <div className={`home-item ${className}`} style={{ animationDelay: `${index * 60}ms` }}>
@@ -99,7 +103,9 @@ export function HomeScreen() {
         </>
       }
     >
-      <IonRefresher slot="fixed" onIonRefresh={refresh}>
+      {/* The wrapper copies `slot` onto the element a moment after mounting, and the
+          refresher checks for it as it loads; set it as the element mounts. */}
+      <IonRefresher slot="fixed" ref={fixedSlot} onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
       <div ref={list} className={`home-list ${entered ? 'home-entered' : ''}`}>
