@@ -7,6 +7,10 @@
 //   npm run cards:review -- --file NAME  one file (a name or part of one)
 //   npm run cards:review -- --unjudged   only the cards with no verdict yet,
 //                                        as verdict lines to fill in
+//   npm run cards:review -- --dir heldout
+//                                        the files and verdicts of another
+//                                        folder under bench/ (heldout: texts
+//                                        the generator was never tuned on)
 //
 // The checks are deliberately cruder than the generator's own rules and share
 // no code with them: they point a reader at cards to look at, they do not judge.
@@ -17,8 +21,7 @@ import { parseArgs } from 'node:util';
 import type { CardDraft } from '../src/model/drafts';
 import { CardGenerator } from '../src/notes/CardGenerator';
 
-const NOTES_DIR = join(import.meta.dirname, '..', 'bench', 'notes');
-const VERDICTS = join(NOTES_DIR, 'verdicts.tsv');
+const BENCH_DIR = join(import.meta.dirname, '..', 'bench');
 
 type Verdict = 'good' | 'flawed' | 'wrong';
 const VERDICT_NAMES: readonly Verdict[] = ['good', 'flawed', 'wrong'];
@@ -106,11 +109,11 @@ export function flagsOf(card: CardDraft): string[] {
 
 const keyOf = (file: string, card: CardDraft): string => `${file}\t${card.front}\t${card.back}`;
 
-function readVerdicts(): Map<string, Verdict> {
+function readVerdicts(file: string): Map<string, Verdict> {
   const verdicts = new Map<string, Verdict>();
   let text = '';
   try {
-    text = readFileSync(VERDICTS, 'utf8');
+    text = readFileSync(file, 'utf8');
   } catch {
     return verdicts;
   }
@@ -164,8 +167,13 @@ function table(rows: readonly FileFigures[]): string {
 }
 
 function run(args: string[]): number {
-  const { values } = parseArgs({ args, options: { file: { type: 'string' }, unjudged: { type: 'boolean' } } });
-  const verdicts = readVerdicts();
+  const { values } = parseArgs({ args, options: { file: { type: 'string' }, unjudged: { type: 'boolean' }, dir: { type: 'string', default: 'notes' } } });
+  if (!/^[\w-]+$/.test(values.dir)) {
+    console.error(`cards:review: --dir names a folder under bench/, not a path: ${values.dir}`);
+    return 1;
+  }
+  const NOTES_DIR = join(BENCH_DIR, values.dir);
+  const verdicts = readVerdicts(join(NOTES_DIR, 'verdicts.tsv'));
   const files = readdirSync(NOTES_DIR)
     .filter((name) => name.endsWith('.txt') && (values.file === undefined || name.includes(values.file)))
     .sort();

@@ -12,6 +12,8 @@ describe('splitSentences', () => {
     ['a one-letter piece between two breaks', 'The gene is called x-\ny-\nz in these notes.', ['The gene is called xyz in these notes.']],
     ['a non-word character after the break', 'The end of the line is a dash -\n(and it stays there).', ['The end of the line is a dash - (and it stays there).']],
     ['a hyphen before the break, not after a letter', 'Temperatures fell to 5 -\n10 degrees overnight.', ['Temperatures fell to 5 - 10 degrees overnight.']],
+    ['a range of figures broken after its dash', 'Blood stays at pH 7.35-\n7.45 in a healthy body.', ['Blood stays at pH 7.35-7.45 in a healthy body.']],
+    ['a hyphenated name broken after its dash', 'The Estates-\nGeneral met at Versailles.', ['The Estates-General met at Versailles.']],
   ])('joins hyphenated words across lines: %s', (_, notes, expected) => {
     expect(texts(notes)).toEqual(expected);
   });
@@ -26,7 +28,7 @@ describe('splitSentences', () => {
       '2) numbered items lose their number',
       '(b) lettered ones lose their letter',
       'Meiosis — the division that makes gametes',
-      'and prose follows again here.',
+      'And prose follows again here.',
     ].join('\n');
     expect(texts(notes)).toEqual([
       'Cells grow and divide',
@@ -37,7 +39,7 @@ describe('splitSentences', () => {
       'numbered items lose their number',
       'lettered ones lose their letter',
       'Meiosis — the division that makes gametes',
-      'and prose follows again here.',
+      'And prose follows again here.',
     ]);
   });
 
@@ -119,6 +121,21 @@ describe('splitSentences', () => {
       { numRuns: 500 },
     );
   });
+});
+
+describe('lines that go on with the one before', () => {
+  it.each([
+    ['a term line wrapped before its last word', 'Mitochondria: organelles that release energy from food through cellular\nrespiration.', ['Mitochondria: organelles that release energy from food through cellular respiration.']],
+    ['a term line wrapped before the rest of its sentence', 'Nucleus: the organelle that holds the DNA and controls\nthe activities of the cell.', ['Nucleus: the organelle that holds the DNA and controls the activities of the cell.']],
+    ['a list item that stops mid-phrase', '- The pH scale runs from 0 to 14 and\nSeven is neutral', ['The pH scale runs from 0 to 14 and Seven is neutral']],
+    ['prose that stops mid-phrase before a capital', 'Colonists sailed across the\nAtlantic Ocean in small ships.', ['Colonists sailed across the Atlantic Ocean in small ships.']],
+    ['a lower-case note line of its own', 'Cell theory: all living things are made of cells\ncells come from other cells', ['Cell theory: all living things are made of cells', 'cells come from other cells']],
+    ['a lower-case term line', 'Osmosis: water moving across a membrane\ndiffusion: movement from high to low', ['Osmosis: water moving across a membrane', 'diffusion: movement from high to low']],
+    ['a line after a full stop', '- Acids give hydrogen ions in water.\nbases accept them, and both are common.', ['Acids give hydrogen ions in water.', 'bases accept them, and both are common.']],
+  ])('%s', (_, notes, expected) => {
+    expect(texts(notes)).toEqual(expected);
+  });
+
 });
 
 describe('the splitter on real notes', () => {

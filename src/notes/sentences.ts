@@ -40,8 +40,11 @@ export const STOP_WORDS: ReadonlySet<string> = new Set(STOP_WORD_TEXT.trim().spl
 const LINE_BREAK = /\r|\u2028|\u2029/g;
 const TAB = /\t/g;
 // Lookarounds rather than capturing the letters, so a one-letter piece between
-// two breaks ("x-\ny-\nz") joins on both sides.
-const HYPHEN_AT_LINE_END = /(?<=\w)-\n\s*(?=\w)/g;
+// two breaks ("x-\ny-\nz") joins on both sides. A word broken in two goes on
+// in lower case; before a capital or a digit the hyphen is the text's own
+// ("Estates-\nGeneral", "7.35-\n7.45") and stays, with the break dropped.
+const HYPHEN_AT_LINE_END = /(?<=\p{L})-\n\s*(?=\p{Ll})/gu;
+const HYPHEN_BEFORE_LINE_BREAK = /(?<=\w)-\n\s*(?=\w)/g;
 const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—]+|\(?\d{1,2}[.)]|\(?[a-zA-Z][.)])\s+/;
 /**
  * "Term: definition", "Term = definition", "Term - definition" or
@@ -126,7 +129,47 @@ function firstWordLength(line: string): number {
  */
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
   if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !STARTS_CAPITALISED.test(next)) return false;
+  if (endsMidPhrase(previous)) return false;
   return previous.length + 1 + firstWordLength(next) <= width * LINE_FILL;
+}
+
+// Words no sentence or note line ends on: what comes after them is still to come.
+const OPEN_ENDINGS: ReadonlySet<string> = new Set(
+  ('the a an of to in on at by for from with into onto through between across about above after against along ' +
+    'among around before behind below beneath beside during over under until upon within without toward towards ' +
+    'via per and or but nor as than that which whose who whom is are was were be been has have had its their his ' +
+    'her our your this these those very more most such').split(' '),
+);
+
+const POSSESSIVE = /['’]s$/;
+
+/** A line that stops on a word the sentence cannot end on ("through the", "such as", "the cell’s"). */
+function endsMidPhrase(line: string): boolean {
+  const last = line.slice(line.lastIndexOf(' ') + 1);
+  return OPEN_ENDINGS.has(last.toLowerCase()) || POSSESSIVE.test(last);
+}
+
+const STARTS_LOWER_CASE = /^\p{Ll}/u;
+
+const FRAGMENT_WORDS = 3;
+const LAST_WORD_CAPITALISED = /\s[A-Z][\p{L}’'-]*$/u;
+
+/**
+ * Whether a line goes on with a term line or a list item before it. A page
+ * read from a photo, or text copied from a PDF, breaks its lines where the
+ * page ran out of room, also inside a term line or a list item. It does when
+ * the line before has no end mark and stops mid-phrase ("through the"), or
+ * when this line starts in lower case and is only the rest of a sentence: a
+ * few words ("respiration."), or the words up to the sentence's full stop.
+ * A lower-case line of notes of its own ("cells come from cells") stays apart.
+ */
+export function continuesLine(previous: string, next: string, nextEndsSentence = ENDS_SENTENCE.test(next)): boolean {
+  if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
+  if (endsMidPhrase(previous)) return true;
+  // A name broken across the lines: "called by Louis" / "XVI in May 1789."
+  if (LAST_WORD_CAPITALISED.test(previous) && STARTS_CAPITALISED.test(next)) return nextEndsSentence;
+  if (!STARTS_LOWER_CASE.test(next)) return false;
+  return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence;
 }
 
 function blocksOf(text: string): Block[] {
@@ -141,20 +184,45 @@ function blocksOf(text: string): Block[] {
     if (content !== '') blocks.push({ text: content, whole: false });
     buffer = '';
   };
-  for (let line of lines) {
+  // Whether each line, with the lines that go on with it, reaches the end of
+  // a sentence: "that can carry out all life" / "processes." does.
+  const reachesEnd = new Array<boolean>(lines.length).fill(false);
+  for (let i = lines.length - 1; i >= 0; i--) {
+    const line = lines[i] ?? '';
+    const next = lines[i + 1] ?? '';
+    reachesEnd[i] =
+      ENDS_SENTENCE.test(line) ||
+      (next !== '' && !LIST_MARKER.test(next) && !isTermLine(next) && (STARTS_LOWER_CASE.test(next) || endsMidPhrase(line)) && (reachesEnd[i + 1] ?? false));
+  }
+  // The whole block (a list item or a term line) the last line ended, while
+  // the lines after it may still go on with it.
+  let open: Block | null = null;
+  for (const [at, raw] of lines.entries()) {
+    let line = raw;
     if (line === '') {
       flush();
+      open = null;
       continue;
     }
     const marker = LIST_MARKER.exec(line);
     if (marker !== null) line = line.slice(marker[0].length).trim();
+    if (marker === null && open !== null && continuesLine(previous, line, reachesEnd[at]) && !isTermLine(line)) {
+      open.text = `${open.text} ${line}`;
+      previous = line;
+      continue;
+    }
+    open = null;
     if (marker !== null || isTermLine(line)) {
       flush();
-      if (line !== '') blocks.push({ text: line, whole: true });
+      if (line !== '') {
+        open = { text: line, whole: true };
+        blocks.push(open);
+        previous = line;
+      }
       continue;
     }
     // A heading stands alone: the notes below it do not run into it.
-    if (looksLikeHeading(line)) {
+    if (looksLikeHeading(line) && !endsMidPhrase(line) && !(buffer !== '' && endsMidPhrase(previous))) {
       flush();
       blocks.push({ text: line, whole: false });
       continue;
@@ -201,7 +269,7 @@ function hasAsciiLetters(text: string, wanted: number): boolean {
 
 /** The sentences of a note, in note order. */
 export function splitSentences(text: string): Sentence[] {
-  const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '');
+  const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '').replace(HYPHEN_BEFORE_LINE_BREAK, '-');
   const sentences: Sentence[] = [];
   for (const block of blocksOf(prepared)) {
     const pieces = block.whole ? [block.text] : splitProse(block.text);
