@@ -81,9 +81,10 @@ describe('the gate', () => {
     const gate = await gateFrame(page);
     await gate.getByRole('heading', { level: 1, name: 'Preview' }).waitFor();
     expect(await gate.getByRole('button', { name: 'Emergency unlock' }).count()).toBe(0);
+    // Checked while the question is up: the done message closes the gate by itself.
+    expect(await seriousAxeFindings(gate)).toEqual([]);
     await answerGate(gate, true);
     await gate.getByText('Preview done. This is what blocked apps will show.').waitFor();
-    expect(await seriousAxeFindings(gate)).toEqual([]);
     await expect.poll(() => gateOf(page)).toBe('none');
     expect(await screenOf(page)).toBe('main');
     // Nothing was unlocked and no outcome counted.

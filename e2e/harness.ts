@@ -61,20 +61,26 @@ export interface Settled {
  * reports which, so a test that expected one sees the other's details.
  */
 export async function settledStartup(target: Page | Frame): Promise<Settled> {
-  const handle = await target.waitForFunction(
-    () => {
-      const root = document.documentElement;
-      const startup = root.dataset.startup;
-      if (startup !== 'running' && startup !== 'failed') return null;
-      return {
-        engine: root.dataset.engine ?? null,
-        startup,
-        alert: document.querySelector('[role="alert"]')?.textContent ?? null,
-      };
-    },
-    undefined,
-    { timeout: WAIT_LIMIT_MS },
-  );
+  const handle = await target
+    .waitForFunction(
+      () => {
+        const root = document.documentElement;
+        const startup = root.dataset.startup;
+        if (startup !== 'running' && startup !== 'failed') return null;
+        return {
+          engine: root.dataset.engine ?? null,
+          startup,
+          alert: document.querySelector('[role="alert"]')?.textContent ?? null,
+        };
+      },
+      undefined,
+      { timeout: WAIT_LIMIT_MS },
+      )
+    .catch(async (error: unknown) => {
+      // Say where the sequence stopped, so a hang names its step.
+      const step = await target.evaluate(() => document.documentElement.dataset.startup ?? 'not begun').catch(() => 'unknown');
+      throw new Error(`The start sequence did not settle; its last step was "${step}"`, { cause: error });
+    });
   const settled = await handle.jsonValue();
   await handle.dispose();
   if (settled === null) throw new Error('The start sequence never settled');
