@@ -75,7 +75,7 @@ export async function settledStartup(target: Page | Frame): Promise<Settled> {
       },
       undefined,
       { timeout: WAIT_LIMIT_MS },
-      )
+    )
     .catch(async (error: unknown) => {
       // Say where the sequence stopped, so a hang names its step.
       const step = await target.evaluate(() => document.documentElement.dataset.startup ?? 'not begun').catch(() => 'unknown');
