@@ -56,35 +56,38 @@ export interface Settled {
   alert: string | null;
 }
 
+/** Reads the start state of the engine in a page or frame; null while it runs its start sequence. */
+function readSettled(): Settled | null {
+  const root = document.documentElement;
+  const startup = root.dataset.startup;
+  if (startup !== 'running' && startup !== 'failed') return null;
+  return {
+    engine: root.dataset.engine ?? null,
+    startup,
+    alert: document.querySelector('[role="alert"]')?.textContent ?? null,
+  };
+}
+
 /**
  * Waits until the engine in this page or frame is running or has failed, and
- * reports which, so a test that expected one sees the other's details.
+ * reports which, so a test that expected one sees the other's details. An
+ * engine frame begins as an empty document and then loads its page, so the
+ * state is read again and again, each read in whatever document the frame
+ * shows then (a wait kept in the empty one would never see the page start).
  */
 export async function settledStartup(target: Page | Frame): Promise<Settled> {
-  const handle = await target
-    .waitForFunction(
-      () => {
-        const root = document.documentElement;
-        const startup = root.dataset.startup;
-        if (startup !== 'running' && startup !== 'failed') return null;
-        return {
-          engine: root.dataset.engine ?? null,
-          startup,
-          alert: document.querySelector('[role="alert"]')?.textContent ?? null,
-        };
-      },
-      undefined,
-      { timeout: WAIT_LIMIT_MS },
-    )
-    .catch(async (error: unknown) => {
-      // Say where the sequence stopped, so a hang names its step.
+  const deadline = Date.now() + WAIT_LIMIT_MS;
+  for (;;) {
+    if ('isDetached' in target && target.isDetached()) throw new Error('The frame went away before its start sequence settled');
+    // A read during a navigation fails; the next one reads the new document.
+    const settled = await target.evaluate(readSettled).catch(() => null);
+    if (settled !== null) return settled;
+    if (Date.now() > deadline) {
       const step = await target.evaluate(() => document.documentElement.dataset.startup ?? 'not begun').catch(() => 'unknown');
-      throw new Error(`The start sequence did not settle; its last step was "${step}"`, { cause: error });
-    });
-  const settled = await handle.jsonValue();
-  await handle.dispose();
-  if (settled === null) throw new Error('The start sequence never settled');
-  return settled;
+      throw new Error(`The start sequence did not settle; its last step was "${step}"`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 /** The frame an iframe element shows, once it has one. */
