@@ -46,6 +46,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The notes generator's English model is one chunk of about 3.8 MB (1 MB
+    // compressed), loaded only with the add-notes path; the rest stay small.
+    chunkSizeWarningLimit: 4000,
     rolldownOptions: {
       input: {
         index: resolve(root, 'index.html'),

@@ -12,6 +12,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { CardGenerator, MAX_NOTE_LENGTH } from '../src/notes/CardGenerator';
+import { loadEnglish } from '../src/notes/englishTagger';
 import { benchCommand } from './command';
 import { measure, type Figure } from './measure';
 import { benchDemoTutor } from './tutor.bench';
@@ -31,14 +32,22 @@ export function benchNotes(length = MAX_NOTE_LENGTH): string {
 
 export async function benchGenerator(runs = 50): Promise<Figure[]> {
   const text = benchNotes();
-  const generator = new CardGenerator();
+  // The tagger's first load is its own figure: the app pays it once, as the add-notes path opens.
+  const loadStarted = performance.now();
+  const english = loadEnglish();
+  const loadMs = performance.now() - loadStarted;
+  const load: Figure = {
+    what: 'English tagger, first load (once, as the add-notes path opens)',
+    where: 'node', runs: 1, medianMs: loadMs, p90Ms: loadMs, minMs: loadMs, maxMs: loadMs, firstMs: loadMs, samplesMs: [loadMs],
+  };
+  const generator = new CardGenerator(english);
   let cards = 0;
   const figure = await measure('CardGenerator generate, 40,000 characters of notes', 'node', runs, async () => {
     const started = performance.now();
     cards = generator.generate(text).cards.length;
     return performance.now() - started;
   });
-  return [{ ...figure, cards }];
+  return [load, { ...figure, cards }];
 }
 
 benchCommand(import.meta, async () => [...(await benchGenerator()), ...(await benchDemoTutor())]);

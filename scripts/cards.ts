@@ -11,6 +11,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { initializeApp } from 'firebase/app';
 import { CardGenerator } from '../src/notes/CardGenerator';
+import { loadEnglish } from '../src/notes/englishTagger';
 import { AiDeckGenerator } from '../src/notes/deckGenerators';
 import type { DeckDraft } from '../src/model/drafts';
 import { openModel } from '../src/platform/model';
@@ -39,7 +40,7 @@ async function modelDeck(text: string): Promise<DeckDraft | null> {
   } catch (e) {
     console.error(`cards: the model path failed (${errorText(e)}); this is the on-device deck`);
   }
-  return new CardGenerator().generate(text);
+  return new CardGenerator(loadEnglish()).generate(text);
 }
 
 async function run(args: string[]): Promise<number> {
@@ -64,7 +65,7 @@ async function run(args: string[]): Promise<number> {
     console.error(`cards: cannot read ${file}: ${errorText(e)}`);
     return 1;
   }
-  const draft = parsed.values.model === true ? await modelDeck(text) : new CardGenerator().generate(text);
+  const draft = parsed.values.model === true ? await modelDeck(text) : new CardGenerator(loadEnglish()).generate(text);
   if (!draft) return 2;
   process.stdout.write(`${JSON.stringify(draft, null, 2)}\n`);
   return 0;

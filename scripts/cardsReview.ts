@@ -20,6 +20,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { CardDraft } from '../src/model/drafts';
 import { CardGenerator } from '../src/notes/CardGenerator';
+import { loadEnglish } from '../src/notes/englishTagger';
 
 const BENCH_DIR = join(import.meta.dirname, '..', 'bench');
 
@@ -181,7 +182,7 @@ function run(args: string[]): number {
     console.error(`cards:review: no notes file in ${NOTES_DIR}${values.file === undefined ? '' : ` matches ${values.file}`}`);
     return 1;
   }
-  const generator = new CardGenerator();
+  const generator = new CardGenerator(loadEnglish());
   const figures: FileFigures[] = [];
   for (const file of files) {
     const deck = generator.generate(readFileSync(join(NOTES_DIR, file), 'utf8'));

@@ -13,6 +13,7 @@ import {
 } from './CardGenerator';
 import type { CardDraft, DeckDraft } from '../model/drafts';
 import { type Sentence, splitSentences } from './sentences';
+import { loadEnglish } from './englishTagger';
 import { MAX_DECK_CARDS } from '../model/drafts';
 
 const sentence = (text: string, index = 0): Sentence => ({ text, index, score: 0 });
@@ -306,5 +307,62 @@ describe('CardGenerator', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('CardGenerator reading the English of the notes', () => {
+  const english = loadEnglish();
+  const withEnglish = (notes: string): DeckDraft => new CardGenerator(english).generate(notes);
+  const clozeOf = (text: string): CardDraft | undefined => withEnglish(text).cards.find((c) => c.kind === 'cloze');
+
+  it('keeps the examples of plain word shapes: the year, a name as one unit cut at four words, never the first word', () => {
+    expect(clozeOf('The first crewed landing on the moon came in 1969.')).toMatchObject({ front: 'The first crewed landing on the moon came in _____.', back: '1969' });
+    expect(clozeOf('The physicist Marie Curie won two Nobel prizes.')?.back).toBe('Marie Curie');
+    expect(clozeOf('The treaty was signed by Emperor Louis Philippe Albert Henri in Paris.')?.back).toBe('Emperor Louis Philippe Albert');
+    expect(clozeOf('1969 saw the first crewed landing on the moon')).toBeUndefined();
+    expect(withEnglish('Photosynthesis: the process by which green plants turn light into chemical energy').cards.map((c) => c.kind)).toEqual(['definition', 'term']);
+    expect(withEnglish('Enzymes are proteins that speed up chemical reactions in cells.').cards[0]?.front).toBe('What are Enzymes?');
+  });
+
+  it.each([
+    ['a whole two-word term', 'Table salt is held together by ionic bonds between sodium and chloride.', 'ionic bonds'],
+    ['a number with its unit', 'Water boils at sea level at 100 degrees Celsius.', '100 degrees Celsius'],
+    ['a name, not the verb after it', 'In 1905 the physicist Albert Einstein published the theory of special relativity.', '1905'],
+  ])('blanks %s', (_, text, back) => {
+    const card = clozeOf(text);
+    expect(card?.back).toBe(back);
+    expect(card?.front).toBe(text.replace(back, '_____'));
+  });
+
+  it.each([
+    ['a verb, however long', 'Plants grow taller when fertilised daily'],
+    ['a sentence that tells the reader to do something', 'Consider a puck sliding across an air hockey table.'],
+    ['a sentence whose subject the sentences before named', 'The two processes use carrier proteins in the membrane.'],
+  ])('makes no cloze from %s', (_, text) => {
+    expect(clozeOf(text)).toBeUndefined();
+  });
+
+  it.each([
+    ['a long description named after it', 'A graph that shows how much of a good buyers want at each price is called a demand curve.', 'demand curve', 'A graph that shows how much of a good buyers want at each price'],
+    ['a lead-in before the term', 'In economics, inflation refers to a general rise in the prices of goods and services.', 'inflation', 'a general rise in the prices of goods and services.'],
+    ['only the first of two statements', 'Encoding is the process of turning input into a stored form, and storage is the process of keeping it.', 'Encoding', 'the process of turning input into a stored form'],
+  ])('defines a term from %s', (_, text, term, definition) => {
+    const found = extractDefinition(sentence(text), english);
+    expect(found?.term).toBe(term);
+    expect(found?.definition).toBe(definition);
+  });
+
+  it.each([
+    ['a property', 'The median is resistant to extreme values in a data set.'],
+    ['a clause for a term', 'The exposed core left behind is a white dwarf about the size of Earth.'],
+  ])('defines no term from %s', (_, text) => {
+    expect(extractDefinition(sentence(text), english)).toBeNull();
+  });
+
+  it('asks nothing of a title, a label or an example, and keeps the title out of the summary', () => {
+    const deck = withEnglish(['Bio 101: Cell transport (unit 3)', 'Osmosis: diffusion of water across a partly permeable membrane', 'Examples: roots taking up water, cells in salt water', 'Neutralisation: HCl + NaOH -> NaCl + H2O'].join('\n'));
+    // The equation may still give a blank; it is no definition of neutralisation.
+    expect(deck.cards.filter((c) => c.kind !== 'cloze').map((c) => c.front)).toEqual(['What is Osmosis?', 'Which term matches: "Diffusion of water across a partly permeable membrane"']);
+    expect(deck.summary.some((line) => line.startsWith('Bio 101'))).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import {
   onlyNamesAClass,
   pointsBack,
   sentenceWords,
+  type SentenceWords,
   isEmptyBlank,
   isTermPhrase,
   leansOnContext,
@@ -27,6 +28,7 @@ import {
   titleOf,
 } from './cardRules';
 import { clipText, contentTokens, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
+import { type English, phraseAround, type TaggedWord } from './english';
 
 /** Longer notes are cut here; it bounds the cost of a run. */
 export const MAX_NOTE_LENGTH = 40_000;
@@ -126,22 +128,73 @@ function upperFirst(text: string): string {
   return head.toUpperCase() + text.slice(head.length);
 }
 
+// "…, and retrieval is the process of…", "; weak base: NH3", ", TCP/UDP = transport layer": a second statement.
+const SECOND_STATEMENT = /;\s|,\s+(?:and|but|while|whereas)\s+(?=(?:\S+\s+){0,4}(?:is|are|was|were|means|refers)\b)|,\s+[^,]{1,40}?\s=\s/;
+const LOWER_CASE_WORD = /\b[a-z]{3,}\b/;
+
+/** A definition up to where a second statement starts, when enough is left before it. */
+function firstStatement(definition: string): string {
+  const cut = SECOND_STATEMENT.exec(definition);
+  if (cut === null) return definition;
+  const before = definition.slice(0, cut.index).trim();
+  return contentTokens(before).length >= 2 ? before : definition;
+}
+
+// "In economics, demand refers to…", "The term inflation means…": a lead-in before the term.
+const LEAD_IN = /^(?:(?:in|for|within|among)\s+[^,]{1,40},\s+|the\s+(?:term|word|concept)\s+)/i;
+/** "A table that shows … is called a demand schedule": a long description, then its name. */
+const NAMED_AFTER =
+  /^(.{8,160}?)\s+(?:is|are)\s+(?:called|known as|termed|referred to as)\s+(?:the\s+|a\s+|an\s+)?([A-Za-z][\w'’\- ]{1,50}?)(?=\s*(?:[,;.()]|\s(?:and|or|because|which|that|after|for|in)\s|$))/i;
+
+const TERM_WORD_CLASSES: ReadonlySet<string> = new Set(['NOUN', 'PROPN', 'ADJ', 'NUM', 'ADP', 'DET', 'CCONJ', 'PART', 'PUNCT']);
+
+/** With the sentence's tags: the term is a noun phrase ("exposed core left behind" is not). */
+function taggedAsTerm(term: string, sentence: string, english: English | null): boolean {
+  if (english === null) return true;
+  const start = sentence.indexOf(term);
+  if (start < 0) return true;
+  const words = english.tag(sentence).filter((w) => w.start >= start && w.start < start + term.length);
+  const last = words[words.length - 1];
+  if (last === undefined) return true;
+  return words.every((w) => TERM_WORD_CLASSES.has(w.tag) || /^[A-Z]/.test(w.text)) && (last.tag === 'NOUN' || last.tag === 'PROPN' || /^[A-Z]/.test(last.text));
+}
+
+/**
+ * With the sentence's tags: the definition says what the term is, not a
+ * property of it: "Sensitive to outliers", "Born inside nebulae" are not.
+ */
+function taggedAsWhatItIs(definition: string, sentence: string, english: English | null): boolean {
+  if (english === null) return true;
+  const start = sentence.indexOf(definition);
+  if (start < 0) return true;
+  const words = english.tag(sentence).filter((w) => w.start >= start && w.tag !== 'PUNCT');
+  const [first, second] = words;
+  if (first === undefined) return true;
+  if (first.tag === 'VERB') return /^(?:made|composed|formed|built)$/i.test(first.text) || /ing$/i.test(first.text);
+  if (first.tag === 'ADJ') return second !== undefined && (second.tag === 'NOUN' || second.tag === 'PROPN' || second.tag === 'ADJ' || second.tag === 'NUM');
+  return first.tag !== 'ADV' && first.tag !== 'ADP';
+}
+
 /** The term and definition a sentence states, if it states one. */
-export function extractDefinition(sentence: Sentence): Definition | null {
+export function extractDefinition(sentence: Sentence, english: English | null = null): Definition | null {
   const { text } = sentence;
   const line = TERM_LINE.exec(text);
   if (line !== null) {
     const term = cleanTerm(line[1] ?? '');
-    const definition = (line[2] ?? '').trim();
-    if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2) {
+    const definition = firstStatement((line[2] ?? '').trim());
+    // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
+    if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
 
+  const lead = LEAD_IN.exec(text);
+  const body = lead === null ? text : text.slice(lead[0].length);
+  const named = namedAfterDescription(body, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are
   // tried in the order listed, so "is defined as" wins over "is".
-  const match = DEFINITION.exec(text);
-  if (match === null) return null;
+  const match = DEFINITION.exec(body);
+  if (match === null) return named;
   let term = cleanTerm(match[1] ?? '');
   const verb = (match[2] ?? '').toLowerCase();
   let definition = (match[3] ?? '').trim();
@@ -149,11 +202,26 @@ export function extractDefinition(sentence: Sentence): Definition | null {
     // "The powerhouse of the cell is called the mitochondrion": the name comes last.
     term = cleanTerm(definition.replace(TRAILING_PUNCTUATION, '').replace(LEADING_ARTICLE, ''));
     definition = match[1] ?? '';
+  } else {
+    definition = firstStatement(definition);
   }
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
-  if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return null;
-  if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return null;
+  if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return named;
+  if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
+  if (!taggedAsTerm(term, text, english) || (!NAMING_VERBS.has(verb) && !taggedAsWhatItIs(definition, text, english))) return named;
   return { term, definition, plural: verb.startsWith('are') || verb === 'refer to', sentence };
+}
+
+/** "A table that shows the quantity demanded at each price is called a demand schedule." */
+function namedAfterDescription(body: string, sentence: Sentence, english: English | null): Definition | null {
+  const match = NAMED_AFTER.exec(body);
+  if (match === null) return null;
+  const description = (match[1] ?? '').trim();
+  const term = cleanTerm(match[2] ?? '');
+  const firstWord = (description.split(' ')[0] ?? '').toLowerCase();
+  if (!isGoodTerm(term) || !isTermPhrase(term) || NOT_A_TERM_START.has(firstWord) || leansOnContext(description)) return null;
+  if (pointsBack(description) || contentTokens(description).length < 2 || !taggedAsTerm(term, sentence.text, english)) return null;
+  return { term, definition: description, plural: looksPluralHead(term), sentence };
 }
 
 /**
@@ -193,8 +261,163 @@ export function scoreSentence(
   return score + (1 - sentence.index / Math.max(1, stats.sentenceCount)) * 0.4;
 }
 
-/** The best blank in a sentence, if one is worth asking about. */
-function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
+// Words that open a noun phrase without being part of what it names:
+// "certain organisms", "all other variables".
+const LEADING_QUANTIFIERS: ReadonlySet<string> = new Set(
+  ('certain other various several many some all each every such different particular specific similar same most ' +
+    'few more less numerous multiple given any both either').split(' '),
+);
+/** The most words a blank covers: a name of four words, a term of three and a number with its unit. */
+const MAX_BLANK_WORDS = 4;
+/**
+ * What each word of a blank beyond the first adds: "ionic bonds" says more
+ * than "bonds" (a word any sentence could hold, "typical", adds nothing).
+ */
+const PHRASE_WORD_BONUS = 2;
+
+/** The tagged word that starts where a token starts, or holds that place. */
+function wordAt(words: readonly TaggedWord[], start: number): number {
+  for (let i = 0; i < words.length; i++) {
+    const w = words[i];
+    if (w !== undefined && start >= w.start && start < w.start + w.text.length) return i;
+  }
+  return -1;
+}
+
+/**
+ * The noun phrase a blank on this token covers, as a span of the sentence,
+ * or null when the token stands in no noun phrase (a verb, an adverb, an
+ * adjective on its own). The sentence's first word, and quantifiers such as
+ * "certain" or "all", stay outside it; a name keeps its first four words.
+ */
+function phraseSpan(words: readonly TaggedWord[], start: number, firstStart: number): { start: number; end: number; words: number } | null {
+  const at = wordAt(words, start);
+  if (at < 0) return null;
+  const phrase = phraseAround(words, at, (w) => (STOP_WORDS.has(w) && !ORDINALS.has(w)) || OUTSIDE_PHRASES.has(w));
+  if (phrase === null) return null;
+  let [first, last] = phrase;
+  const lower = (i: number): string => (words[i]?.text ?? '').toLowerCase();
+  while (first <= last && ((words[first]?.start ?? 0) <= firstStart || LEADING_QUANTIFIERS.has(lower(first)) || (STOP_WORDS.has(lower(first)) && !ORDINALS.has(lower(first))))) first++;
+  if (first > last) return null;
+  // The token itself must be in what is left.
+  const own = words[at];
+  if (own === undefined || at < first || at > last) return null;
+  if (last - first + 1 > MAX_BLANK_WORDS) last = first + MAX_BLANK_WORDS - 1;
+  const head = words[last];
+  const opening = words[first];
+  if (head === undefined || opening === undefined) return null;
+  return { start: opening.start, end: head.start + head.text.length, words: last - first + 1 };
+}
+
+const INSIDE_A_WORD = /[\p{L}\p{N}\-'’]/u;
+
+/** Whether a span starts and ends where words do: not half of "Bronsted-Lowry". */
+function onWordEdges(text: string, start: number, end: number): boolean {
+  return !INSIDE_A_WORD.test(text.charAt(start - 1)) && !INSIDE_A_WORD.test(text.charAt(end));
+}
+
+// Words the tagger may read into a noun phrase that name nothing in it.
+const OUTSIDE_PHRASES: ReadonlySet<string> = new Set('together apart away instead already later soon early almost'.split(' '));
+const ORDINALS: ReadonlySet<string> = new Set('first second third fourth fifth sixth seventh eighth ninth tenth'.split(' '));
+
+/**
+ * The token at `i` as a blank of its own: its score by the rules of word
+ * shapes (a number, an acronym, a long or recurring word, a known term, a
+ * name and the capitalised words after it), and its rank, which holds weak
+ * words back. Null for a word that is never a blank. `alone`: the token
+ * would be the whole blank, so units, generic nouns and words after "this"
+ * are left out; inside a longer phrase they may stand.
+ */
+function wordChoice(
+  text: string,
+  i: number,
+  tokens: readonly { start: number; text: string }[],
+  trimmed: readonly string[],
+  stats: NoteStats,
+  alone: boolean,
+): (BlankChoice & { rank: number }) | null {
+  const start = tokens[i]?.start ?? 0;
+  const word = trimmed[i] ?? '';
+  if (word === '') return null;
+  const lower = word.toLowerCase();
+  const isNumber = NUMBER.test(word);
+  const isAcronym = !isNumber && ACRONYM.test(word);
+  if (!isNumber && !isAcronym && (word.length < 4 || STOP_WORDS.has(lower))) return null;
+  if (alone && !isNumber && !isAcronym && !stats.knownTerms.has(lower) && isEmptyBlank(word)) return null;
+  if (alone && followsPointingWord(trimmed[i - 1] ?? '')) return null;
+
+  if (!CAPITALISED.test(word) || isAcronym) {
+    const f = stats.df.get(lower) ?? stats.df.get(lower.replace(NOT_ALPHANUMERIC, '')) ?? 0;
+    const score =
+      Math.min(f, 4) * 1.5 +
+      (isNumber ? 3.5 : 0) +
+      (isAcronym ? 3.0 : 0) +
+      (word.length >= 8 ? 1.5 : 0) +
+      word.length / 6 +
+      (stats.knownTerms.has(lower) ? 5 : 0);
+    // Trailing full stops stay outside the blank.
+    const known = stats.knownTerms.has(lower);
+    const topic = stats.sentenceCount >= TOPIC_MIN_SENTENCES && f >= stats.sentenceCount * TOPIC_SHARE;
+    const rank =
+      score -
+      (looksPastTense(word) && !known ? PAST_TENSE_PENALTY : 0) -
+      (topic && !known && !isNumber ? TOPIC_PENALTY : 0) +
+      (isNumber ? NUMBER_PREFERENCE : 0);
+    return { start, end: start + word.length, score, text: word, rank };
+  } else {
+    // A name: this word and up to three more capitalised words right after it.
+    let end = start + word.length;
+    for (let j = i + 1; j < tokens.length && j <= i + 3; j++) {
+      const next = tokens[j];
+      const nextWord = trimmed[j] ?? '';
+      if (next === undefined || text.slice(end, next.start).trim() !== '' || !CAPITALISED.test(nextWord)) break;
+      end = next.start + nextWord.length;
+    }
+    const name = text.slice(start, end);
+    const score =
+      (stats.df.get(lower) ?? 0) * 0.8 + 3.0 + name.length / 10 + (stats.knownTerms.has(name.toLowerCase()) ? 5 : 0);
+    return { start, end, score, text: name, rank: score };
+  }
+}
+
+/**
+ * A noun phrase as a blank: scored by its best word as a single blank would
+ * be (see `wordChoice`), and a little more for every further word.
+ */
+function phraseChoice(
+  text: string,
+  phrase: { start: number; end: number; words: number },
+  tokens: readonly { start: number; text: string }[],
+  trimmed: readonly string[],
+  stats: NoteStats,
+  sentence: SentenceWords,
+): (BlankChoice & { rank: number }) | null {
+  const phraseText = text.slice(phrase.start, phrase.end);
+  const before = tokens.findLastIndex((t) => t.start < phrase.start);
+  if (before >= 0 && followsPointingWord(trimmed[before] ?? '')) return null;
+  let best: (BlankChoice & { rank: number }) | null = null;
+  for (let i = 1; i < tokens.length; i++) {
+    const start = tokens[i]?.start ?? 0;
+    if (start < phrase.start || start >= phrase.end) continue;
+    const choice = wordChoice(text, i, tokens, trimmed, stats, phrase.words === 1);
+    if (choice !== null && (best === null || choice.rank > best.rank)) best = choice;
+  }
+  if (best === null) return null;
+  const known = stats.knownTerms.has(phraseText.toLowerCase()) ? 5 : 0;
+  const telling = phraseText.split(' ').filter((w) => !isEmptyBlank(w) && !LEADING_QUANTIFIERS.has(w.toLowerCase())).length;
+  const extra = Math.max(0, Math.min(phrase.words, telling) - 1) * PHRASE_WORD_BONUS + known;
+  const choice = { start: phrase.start, end: phrase.end, text: phraseText, score: best.score + extra, rank: best.rank + extra };
+  if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) return null;
+  return choice;
+}
+
+/**
+ * The best blank in a sentence, if one is worth asking about. With the
+ * sentence's tagged words, a blank is a whole noun phrase (a term, a name, a
+ * number with its unit), never a verb or an adjective; without them, a word
+ * or a name as its shape shows it.
+ */
+function bestBlank(text: string, stats: NoteStats, tagged: readonly TaggedWord[] | null = null): BlankChoice | null {
   // exec on the one compiled pattern (matchAll would copy it on every call).
   const tokens: { start: number; text: string }[] = [];
   CLOZE_TOKEN.lastIndex = 0;
@@ -204,51 +427,25 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
   const sentence = sentenceWords(trimmed);
   // Ranked with weak words held back; the threshold still applies to the plain score.
   let best: (BlankChoice & { rank: number }) | null = null;
+  const firstStart = tokens[0]?.start ?? 0;
+  const seen = new Set<string>();
   // Never the first word: a card that opens on a blank has no lead-in to read.
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
     const word = trimmed[i] ?? '';
     if (word === '') continue;
-    const lower = word.toLowerCase();
-    const isNumber = NUMBER.test(word);
-    const isAcronym = !isNumber && ACRONYM.test(word);
-    if (!isNumber && !isAcronym && (word.length < 4 || STOP_WORDS.has(lower))) continue;
-    if (!isNumber && !isAcronym && !stats.knownTerms.has(lower) && isEmptyBlank(word)) continue;
-    if (followsPointingWord(trimmed[i - 1] ?? '')) continue;
-
-    let choice: BlankChoice & { rank: number };
-    if (!CAPITALISED.test(word) || isAcronym) {
-      const f = stats.df.get(lower) ?? stats.df.get(lower.replace(NOT_ALPHANUMERIC, '')) ?? 0;
-      const score =
-        Math.min(f, 4) * 1.5 +
-        (isNumber ? 3.5 : 0) +
-        (isAcronym ? 3.0 : 0) +
-        (word.length >= 8 ? 1.5 : 0) +
-        word.length / 6 +
-        (stats.knownTerms.has(lower) ? 5 : 0);
-      // Trailing full stops stay outside the blank.
-      const known = stats.knownTerms.has(lower);
-      const topic = stats.sentenceCount >= TOPIC_MIN_SENTENCES && f >= stats.sentenceCount * TOPIC_SHARE;
-      const rank =
-        score -
-        (looksPastTense(word) && !known ? PAST_TENSE_PENALTY : 0) -
-        (topic && !known && !isNumber ? TOPIC_PENALTY : 0) +
-        (isNumber ? NUMBER_PREFERENCE : 0);
-      choice = { start, end: start + word.length, score, text: word, rank };
-    } else {
-      // A name: this word and up to three more capitalised words right after it.
-      let end = start + word.length;
-      for (let j = i + 1; j < tokens.length && j <= i + 3; j++) {
-        const next = tokens[j];
-        const nextWord = trimmed[j] ?? '';
-        if (next === undefined || text.slice(end, next.start).trim() !== '' || !CAPITALISED.test(nextWord)) break;
-        end = next.start + nextWord.length;
-      }
-      const name = text.slice(start, end);
-      const score =
-        (stats.df.get(lower) ?? 0) * 0.8 + 3.0 + name.length / 10 + (stats.knownTerms.has(name.toLowerCase()) ? 5 : 0);
-      choice = { start, end, score, text: name, rank: score };
+    if (tagged !== null) {
+      const phrase = phraseSpan(tagged, start, firstStart);
+      if (phrase === null || !onWordEdges(text, phrase.start, phrase.end)) continue;
+      const key = `${phrase.start}:${phrase.end}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      const choice = phraseChoice(text, phrase, tokens, trimmed, stats, sentence);
+      if (choice !== null && (best === null || choice.rank > best.rank)) best = choice;
+      continue;
     }
+    const choice = wordChoice(text, i, tokens, trimmed, stats, true);
+    if (choice === null) continue;
     // A blank below the threshold never wins, however the others rank.
     if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) continue;
     if (best === null || choice.rank > best.rank) best = choice;
@@ -257,13 +454,16 @@ function bestBlank(text: string, stats: NoteStats): BlankChoice | null {
 }
 
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */
-export function makeCloze(sentence: Sentence, stats: NoteStats): CardDraft | null {
+export function makeCloze(sentence: Sentence, stats: NoteStats, english: English | null = null): CardDraft | null {
   const { text } = sentence;
   const words = wordCount(text);
   if (words < 5 || words > 45) return null;
   // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
   if (looksLikeHeading(text) || leansOnContext(text)) return null;
-  const blank = bestBlank(text, stats);
+  const tagged = english?.tag(text) ?? null;
+  // "Consider an air hockey table.": a sentence that tells the reader to do something states no fact.
+  if (tagged !== null && tagged[0]?.tag === 'VERB') return null;
+  const blank = bestBlank(text, stats, tagged);
   if (blank === null) return null;
   return {
     front: text.slice(0, blank.start) + BLANK + text.slice(blank.end),
@@ -367,7 +567,32 @@ function select(candidates: readonly CardCandidate[], partOf: (c: CardCandidate)
   return selected;
 }
 
-function generateDeck(text: string): DeckDraft {
+/**
+ * With the tagger, fill-in-the-blank cards are made for each part's best
+ * sentences only, until the part has this many: twice its share of the deck
+ * leaves room for the cards the selection turns down, and tagging every
+ * sentence of long notes would cost more than the rest of the run.
+ */
+const CLOZES_PER_PART = 2 * Math.ceil(MAX_DECK_CARDS / 4);
+
+/** The tagger with each sentence tagged once per run. */
+function remembering(english: English | null): English | null {
+  if (english === null) return null;
+  const seen = new Map<string, readonly TaggedWord[]>();
+  return {
+    tag(sentence) {
+      let words = seen.get(sentence);
+      if (words === undefined) {
+        words = english.tag(sentence);
+        seen.set(sentence, words);
+      }
+      return words;
+    },
+  };
+}
+
+function generateDeck(text: string, tagger: English | null): DeckDraft {
+  const english = remembering(tagger);
   const notes = clipText(text, MAX_NOTE_LENGTH);
   const sentences = splitSentences(notes);
   if (sentences.length === 0) return { summary: [], cards: [] };
@@ -377,7 +602,7 @@ function generateDeck(text: string): DeckDraft {
   const definitions: Definition[] = [];
   for (const sentence of sentences) {
     if (sentence.text === title) continue;
-    const definition = extractDefinition(sentence);
+    const definition = extractDefinition(sentence, english);
     if (definition !== null) definitions.push(definition);
   }
   const tokens = sentences.map((s) => contentTokens(s.text));
@@ -390,27 +615,40 @@ function generateDeck(text: string): DeckDraft {
     defined.add(definition.sentence);
     candidates.push(...definitionCandidates(definition));
   }
-  for (const sentence of sentences) {
-    if (defined.has(sentence) || sentence.text === title) continue;
-    const card = makeCloze(sentence, stats);
-    if (card !== null) candidates.push({ card, score: sentence.score, key: `cloze:${card.front.toLowerCase()}` });
+  const partOfIndex = (index: number): number => Math.min(NOTE_PARTS - 1, Math.floor((index * NOTE_PARTS) / sentences.length));
+  const open = sentences.filter((sentence) => !defined.has(sentence) && sentence.text !== title);
+  // Array sort is stable: equal scores keep note order.
+  const asked = english === null ? open : [...open].sort((a, b) => b.score - a.score);
+  const clozesInPart = new Array<number>(NOTE_PARTS).fill(0);
+  for (const sentence of asked) {
+    const part = partOfIndex(sentence.index);
+    if (english !== null && (clozesInPart[part] ?? 0) >= CLOZES_PER_PART) continue;
+    const card = makeCloze(sentence, stats, english);
+    if (card === null) continue;
+    candidates.push({ card, score: sentence.score, key: `cloze:${card.front.toLowerCase()}` });
+    clozesInPart[part] = (clozesInPart[part] ?? 0) + 1;
   }
 
   // Note order; a sentence's definition card comes before its term card.
   const position = new Map<string, number>();
   for (const sentence of sentences) if (!position.has(sentence.text)) position.set(sentence.text, sentence.index);
-  const partOf = (c: CardCandidate): number =>
-    Math.min(NOTE_PARTS - 1, Math.floor(((position.get(c.card.source) ?? 0) * NOTE_PARTS) / sentences.length));
+  const partOf = (c: CardCandidate): number => partOfIndex(position.get(c.card.source) ?? 0);
   const cards = select(candidates, partOf)
     .map((c) => c.card)
     .sort((a, b) => (position.get(a.source) ?? 0) - (position.get(b.source) ?? 0));
 
-  return { summary: buildSummary(sentences), cards };
+  // The summary says what the notes state; their title states nothing.
+  return { summary: buildSummary(title === null ? sentences : sentences.filter((s) => s.text !== title)), cards };
 }
 
-/** The on-device deck generator. */
+/**
+ * The on-device deck generator. With `english` (see englishTagger.ts) it
+ * reads each sentence's parts of speech; without it, word shapes alone.
+ */
 export class CardGenerator {
+  constructor(private readonly english: English | null = null) {}
+
   generate(text: string): DeckDraft {
-    return generateDeck(text);
+    return generateDeck(text, this.english);
   }
 }

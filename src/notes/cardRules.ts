@@ -57,9 +57,11 @@ const FINITE_VERBS: ReadonlySet<string> = new Set(
 );
 // Lines of a course page, not terms of the subject.
 const ADMIN_TERMS: ReadonlySet<string> = new Set(
-  'homework reminder reminders due quiz test exam revision summary overview intro introduction todo'.split(' '),
+  ('homework reminder reminders due quiz test exam revision summary overview intro introduction todo ' +
+    // Labels over what follows them: "Examples: …", "ex: …", "Causes: …".
+    'example examples ex eg e.g causes effects types kinds key vocab terms definitions def defs misc recap notes').split(' '),
 );
-const ADMIN_PHRASES: ReadonlySet<string> = new Set(['case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk']);
+const ADMIN_PHRASES: ReadonlySet<string> = new Set(['case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'real life', 'for example']);
 // "CIVICS 10", "PHYS 101", "CS unit 4": a course code, the title of the notes.
 const COURSE_CODE = /^[A-Z]{2,}(?: [A-Za-z]+)? \d{1,4}[A-Za-z]?$/;
 const GERUND = /^[a-z]{3,}ing$/i;
@@ -281,6 +283,8 @@ export function onlyNamesAClass(definition: string): boolean {
 const POINTING_SUBJECTS: ReadonlySet<string> = new Set('it this these they those'.split(' '));
 const LINKING_OPENERS: ReadonlySet<string> = new Set('instead however therefore thus hence so also yet but and then'.split(' '));
 const POINTING_PHRASES = /\b(?:in this way|in the same way|in this example|in this case|for this reason|this is why|these quantities|this range|this effect)\b/i;
+// "The two…", "Two other…", "What happens next…": the subject is one the sentences before named.
+const POINTING_START = /^(?:the\s+(?:two|three|four|both|other|former|latter|same|next)\b|(?:two|three|four)\s+other\b|both\s+of\b|what\s+happens\b|each\s+of\s+(?:these|them)\b)/i;
 
 /**
  * A cloze must stand on its own: a sentence that opens on "It", "This",
@@ -293,21 +297,37 @@ export function leansOnContext(sentence: string): boolean {
   if (LINKING_OPENERS.has(first) && POINTING_OPENERS.has(second)) return true;
   // "Over time this helped…", "In turn they…": a pointing subject after a short lead-in.
   if (STOP_WORDS.has(first) && (POINTING_SUBJECTS.has(second) || POINTING_SUBJECTS.has(third))) return true;
-  return POINTING_PHRASES.test(sentence);
+  return POINTING_PHRASES.test(sentence) || POINTING_START.test(sentence);
 }
 
 const SENTENCE_END = /[.!?]["”)]?$/;
 
 const TITLE_MAX_WORDS = 12;
 
+// School subjects and their short forms, as a title opens with them: "Bio - cell transport", "Chem 11".
+const SUBJECTS: ReadonlySet<string> = new Set(
+  ('bio biology chem chemistry phys physics hist history psych psychology econ economics math maths mathematics ' +
+    'geo geography geog english lit literature soc sociology civics gov government cs compsci sci science ' +
+    'art music french spanish german latin philosophy stats statistics calc calculus algebra geometry').split(' '),
+);
+// A course code or a date in the line: "PHYS 101", "Mar 3", "2024-09-12".
+const TITLE_MARKS = /^[A-Z]{2,5}\s?\d{1,4}[A-Za-z]?\b|\b(?:Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec)\.?\s\d{1,2}\b|\b\d{1,2}[/.-]\d{1,2}(?:[/.-]\d{2,4})?\b|\((?:ch(?:apter)?|unit|week|lecture)\.?\s*\d/i;
+
 /**
- * The title of the notes: their first line, when a blank line follows it and
- * it ends no sentence ("CIVICS 10 - U.S. Government, unit 2", "The Immune
- * System"). Returned with white space collapsed, as the splitter gives it.
+ * The title of the notes: their first line, when it ends no sentence and
+ * either a blank line follows it ("The Immune System"), or it names a course
+ * code, a date, a chapter or a school subject ("CIVICS 10 - U.S. Government,
+ * unit 2", "Bio: Cell Transport (unit 3)", "Chemistry - acids and bases").
+ * Returned with white space collapsed, as the splitter gives it.
  */
 export function titleOf(notes: string): string | null {
-  const match = /^\s*([^\n]*)\n[ \t\r]*\n/.exec(notes.slice(0, 400));
-  const line = (match?.[1] ?? '').replace(/\s+/g, ' ').trim();
+  const head = notes.slice(0, 400);
+  const match = /^\s*([^\n]*)\n/.exec(head);
+  // A note of one line has no title.
+  if (match === null || notes.slice(match[0].length).trim() === '') return null;
+  const line = (match[1] ?? '').replace(/\s+/g, ' ').trim();
   if (line === '' || SENTENCE_END.test(line) || words(line).length > TITLE_MAX_WORDS) return null;
-  return line;
+  if (/^[ \t\r]*\n/.test(head.slice(match.index + match[0].length))) return line;
+  const first = bare(words(line)[0] ?? '').replace(/[:\-–—]+$/, '');
+  return SUBJECTS.has(first) || TITLE_MARKS.test(line) ? line : null;
 }

@@ -8,6 +8,7 @@ import { makeModel, type ModelOpener } from '../platform/model/makeModel';
 import { CardGenerator, MAX_NOTE_LENGTH } from './CardGenerator';
 import { type DeckDraft, MAX_DECK_CARDS } from '../model/drafts';
 import { clipText } from './sentences';
+import type { English } from './english';
 
 export interface DeckGenerator {
   generate(text: string): Promise<DeckDraft>;
@@ -166,10 +167,29 @@ export class FallbackDeckGenerator implements DeckGenerator {
   }
 }
 
-/** The on-device generator behind the common operation; it runs to completion at once. */
+/**
+ * The English tagger, loaded once on first use: it is a large module, so it
+ * stays out of the first frame and comes with the add-notes path.
+ */
+let englishLoading: Promise<English> | null = null;
+export function prepareEnglish(): Promise<English> {
+  englishLoading ??= import('./englishTagger').then((m) => m.loadEnglish());
+  // A failed load is tried again on the next use.
+  englishLoading.catch(() => {
+    englishLoading = null;
+  });
+  return englishLoading;
+}
+
+/**
+ * The on-device generator behind the common operation. It reads the notes'
+ * parts of speech; should the tagger fail to load, word shapes alone still
+ * make the deck.
+ */
 export const onDeviceGenerator: DeckGenerator = {
   async generate(text) {
-    return new CardGenerator().generate(text);
+    const english = await prepareEnglish().catch(() => null);
+    return new CardGenerator(english).generate(text);
   },
 };
 

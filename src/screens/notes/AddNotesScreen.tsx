@@ -7,6 +7,7 @@ import { IonIcon, IonProgressBar } from '@ionic/react';
 import { calendarOutline, cameraOutline, imagesOutline, sparkles } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { addLocalDays, startOfLocalDay } from '../../model/calendar';
+import { prepareEnglish } from '../../notes/deckGenerators';
 import { limitEdit, mergeScannedPages, notesTooShort, readingStatus, scannedInfo } from '../../notes/notesText';
 import { pickFromCamera, pickFromLibrary } from '../../platform/imagePicker';
 import { initialExamDate, makeDeckFromNotes, MAKING_STATUS, SHORT_NOTES_NOTICE } from '../../state/makeDeck';
@@ -64,6 +65,8 @@ export function AddNotesScreen({ deckId = null, deckScreen, onClose }: AddNotesS
 
   useEffect(() => {
     shown.current = true;
+    // The generator's English tagger loads while the student writes, not when Make is tapped.
+    void prepareEnglish().catch(() => undefined);
     const screenReader = new ScreenTextReader();
     reader.current = screenReader;
     return () => {

@@ -1,0 +1,79 @@
+// What the card generator knows of English beyond word lists: the part of
+// speech of each word of a sentence, from a tagger trained for it. The tagger
+// itself (englishTagger.ts) is a large module, loaded only where decks are
+// made; without it the generator falls back on word shapes alone.
+
+/** Universal part-of-speech tags. */
+export type WordClass =
+  | 'ADJ' | 'ADP' | 'ADV' | 'AUX' | 'CCONJ' | 'DET' | 'INTJ' | 'NOUN' | 'NUM'
+  | 'PART' | 'PRON' | 'PROPN' | 'PUNCT' | 'SCONJ' | 'SYM' | 'VERB' | 'X';
+
+export interface TaggedWord {
+  text: string;
+  /** Where the word starts in the sentence, in UTF-16 units. */
+  start: number;
+  tag: WordClass;
+}
+
+export interface English {
+  /** The words of one sentence with their parts of speech, in order. */
+  tag(sentence: string): readonly TaggedWord[];
+}
+
+/** Words that can stand in a noun phrase: its modifiers and its head. */
+const PHRASE_WORDS: ReadonlySet<WordClass> = new Set(['ADJ', 'NOUN', 'PROPN', 'NUM']);
+const HEADS: ReadonlySet<WordClass> = new Set(['NOUN', 'PROPN', 'NUM']);
+const STARTS_ON_WORD = /^[\p{L}\p{N}]/u;
+const CLAUSE_AFTER: ReadonlySet<string> = new Set(['that', 'the', 'a', 'an', 'how', 'what', 'why']);
+
+/**
+ * The noun phrase a word stands in: the run of adjectives, nouns, names and
+ * numbers around it, as [first, last] word indexes, ending on its head (a
+ * noun, a name or a number); null when the word is in none ("held", "fast").
+ */
+export function phraseAround(words: readonly TaggedWord[], at: number, isStopWord: (word: string) => boolean = () => false): [number, number] | null {
+  const word = words[at];
+  if (word === undefined) return null;
+  // "most", "other": words that join no phrase, whatever the tagger made of them.
+  const inPhrase = (i: number): boolean => {
+    const w = words[i];
+    if (w === undefined || !PHRASE_WORDS.has(w.tag) || !STARTS_ON_WORD.test(w.text) || isStopWord(w.text.toLowerCase())) return false;
+    // "it releases", "molecules that activate": a lower-case word right after a pronoun is its verb.
+    if (/^[a-z]/.test(w.text) && words[i - 1]?.tag === 'PRON') return false;
+    return !verbAfterNoun(i);
+  };
+  // A singular noun, then a lower-case word in -s, then an article or a
+  // pronoun: "the President signs the bill", a noun and the verb the tagger
+  // took for a noun ("blood vessels" and "cell membranes are" stay nouns).
+  const verbAfterNoun = (i: number): boolean => {
+    const w = words[i];
+    const before = words[i - 1];
+    if (w === undefined || before === undefined || !/^[a-z]+s$/.test(w.text) || /s$/i.test(before.text)) return false;
+    if (before.tag !== 'NOUN' && before.tag !== 'PROPN') return false;
+    const after = words[i + 1]?.tag;
+    return after === 'DET' || after === 'PRON' || after === 'NUM';
+  };
+  const touching = (i: number): boolean => {
+    const a = words[i];
+    const b = words[i + 1];
+    if (a === undefined || b === undefined) return false;
+    // Only white space between them: "ionic bonds", not "ionic, bonds".
+    return b.start === a.start + a.text.length + 1 || b.start === a.start + a.text.length;
+  };
+  // A number opens a phrase ("37 degrees Celsius"), it does not go on one ("STP one mole").
+  if (!inPhrase(at)) return null;
+  // After a number only its unit or what it counts goes on: "1850 Britain" is two things.
+  // A name is its own unit: "the physicist | Marie Curie" (but "Big O notation" holds together).
+  const goesOn = (i: number): boolean =>
+    inPhrase(i) && inPhrase(i + 1) && touching(i) && words[i + 1]?.tag !== 'NUM' &&
+    !(/^[A-Z]/.test(words[i + 1]?.text ?? '') && (words[i]?.tag === 'NUM' || (/^[a-z]/.test(words[i]?.text ?? '') && words[i - 1]?.tag !== 'NUM')));
+  let first = at;
+  while (first > 0 && goesOn(first - 1)) first--;
+  let last = at;
+  while (last + 1 < words.length && goesOn(last)) last++;
+  // "Cell theory states that…": a word in -s before "that" is the verb the tagger took for a noun.
+  if (last > first && (words[last]?.text ?? '').endsWith('s') && CLAUSE_AFTER.has((words[last + 1]?.text ?? '').toLowerCase())) last--;
+  while (last >= first && !HEADS.has(words[last]?.tag ?? 'X')) last--;
+  if (last < at && !HEADS.has(word.tag)) return null;
+  return last < first ? null : [first, last];
+}
