@@ -144,7 +144,7 @@ function firstStatement(definition: string): string {
 const LEAD_IN = /^(?:(?:in|for|within|among)\s+[^,]{1,40},\s+|the\s+(?:term|word|concept)\s+)/i;
 /** "A table that shows … is called a demand schedule": a long description, then its name. */
 const NAMED_AFTER =
-  /^(.{8,160}?)\s+(?:is|are)\s+(?:called|known as|termed|referred to as)\s+(?:the\s+|a\s+|an\s+)?([A-Za-z][\w'’\- ]{1,50}?)(?=\s*(?:[,;.()]|\s(?:and|or|because|which|that|after|for|in)\s|$))/i;
+  /^(.{8,160}?)\s+(is|are)\s+(?:called|known as|termed|referred to as)\s+(?:the\s+|a\s+|an\s+)?([A-Za-z][\w'’\- ]{1,50}?)(?=\s*(?:[,;.()]|\s(?:and|or|because|which|that|after|for|in)\s|$))/i;
 
 const TERM_WORD_CLASSES: ReadonlySet<string> = new Set(['NOUN', 'PROPN', 'ADJ', 'NUM', 'ADP', 'DET', 'CCONJ', 'PART', 'PUNCT']);
 
@@ -217,11 +217,11 @@ function namedAfterDescription(body: string, sentence: Sentence, english: Englis
   const match = NAMED_AFTER.exec(body);
   if (match === null) return null;
   const description = (match[1] ?? '').trim();
-  const term = cleanTerm(match[2] ?? '');
+  const term = cleanTerm(match[3] ?? '');
   const firstWord = (description.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || !isTermPhrase(term) || NOT_A_TERM_START.has(firstWord) || leansOnContext(description)) return null;
   if (pointsBack(description) || contentTokens(description).length < 2 || !taggedAsTerm(term, sentence.text, english)) return null;
-  return { term, definition: description, plural: looksPluralHead(term), sentence };
+  return { term, definition: description, plural: (match[2] ?? '').toLowerCase() === 'are', sentence };
 }
 
 /**
