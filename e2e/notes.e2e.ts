@@ -129,6 +129,24 @@ describe('photos read on the device', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('makes whole cards of the sample page, whose term lines the page breaks in two', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openSnapNotes(frame);
+    await page.getByLabel('The camera sees').selectOption({ label: 'Typed notes: cells' });
+    await takePhoto(page, frame);
+    await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
+    await readingDone(frame);
+    // The photo keeps the page's line breaks: the term line is cut before "respiration."
+    expect(await notesField(frame).inputValue()).toMatch(/through cellular\s*\n\s*respiration/);
+    await makeDeck(frame);
+    await bannerCount(frame);
+    const backs = (pattern: string) => rowsWhere(page, appSqlWorker, 'cards', 'back LIKE ?', [pattern]);
+    expect(await backs('%through cellular respiration')).toBeGreaterThan(0);
+    expect(await backs('%through cellular')).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
   it('joins three photos, one of them blank, with one blank line, and counts all three', async () => {
     const session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl);
