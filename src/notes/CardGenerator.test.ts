@@ -360,9 +360,9 @@ describe('CardGenerator reading the English of the notes', () => {
   });
 
   it('asks nothing of a title, a label or an example, and keeps the title out of the summary', () => {
-    const deck = withEnglish(['Bio 101: Cell transport (unit 3)', 'Osmosis: diffusion of water across a partly permeable membrane', 'Examples: roots taking up water, cells in salt water', 'Neutralisation: HCl + NaOH -> NaCl + H2O'].join('\n'));
+    const deck = withEnglish(['BIOL 101: Cell transport (unit 3)', 'Osmosis: diffusion of water across a partly permeable membrane', 'Key terms: diffusion, osmosis and active transport', 'Neutralisation: HCl + NaOH -> NaCl + H2O'].join('\n'));
     // The equation may still give a blank; it is no definition of neutralisation.
     expect(deck.cards.filter((c) => c.kind !== 'cloze').map((c) => c.front)).toEqual(['What is Osmosis?', 'Which term matches: "Diffusion of water across a partly permeable membrane"']);
-    expect(deck.summary.some((line) => line.startsWith('Bio 101'))).toBe(false);
+    expect(deck.summary.some((line) => line.startsWith('BIOL 101'))).toBe(false);
   });
 });

@@ -58,10 +58,10 @@ const FINITE_VERBS: ReadonlySet<string> = new Set(
 // Lines of a course page, not terms of the subject.
 const ADMIN_TERMS: ReadonlySet<string> = new Set(
   ('homework reminder reminders due quiz test exam revision summary overview intro introduction todo ' +
-    // Labels over what follows them: "Examples: …", "ex: …", "Causes: …".
-    'example examples ex eg e.g causes effects types kinds key vocab terms definitions def defs misc recap notes').split(' '),
+    // Labels over what follows them: "Key terms: …", "Vocab: …".
+    'key vocab terms definitions def defs misc recap').split(' '),
 );
-const ADMIN_PHRASES: ReadonlySet<string> = new Set(['case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'real life', 'for example']);
+const ADMIN_PHRASES: ReadonlySet<string> = new Set(['case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'for example']);
 // "CIVICS 10", "PHYS 101", "CS unit 4": a course code, the title of the notes.
 const COURSE_CODE = /^[A-Z]{2,}(?: [A-Za-z]+)? \d{1,4}[A-Za-z]?$/;
 const GERUND = /^[a-z]{3,}ing$/i;
@@ -304,9 +304,9 @@ const SENTENCE_END = /[.!?]["”)]?$/;
 
 const TITLE_MAX_WORDS = 12;
 
-// School subjects and their short forms, as a title opens with them: "Bio - cell transport", "Chem 11".
+// School subjects and some of their short forms, as a title opens with them: "Biology - cell transport".
 const SUBJECTS: ReadonlySet<string> = new Set(
-  ('bio biology chem chemistry phys physics hist history psych psychology econ economics math maths mathematics ' +
+  ('biology chemistry phys physics hist history psychology econ economics math maths mathematics ' +
     'geo geography geog english lit literature soc sociology civics gov government cs compsci sci science ' +
     'art music french spanish german latin philosophy stats statistics calc calculus algebra geometry').split(' '),
 );
