@@ -276,7 +276,11 @@ describe('CardGenerator', () => {
     expect(deck.cards.length).toBeLessThanOrEqual(MAX_DECK_CARDS);
   });
 
-  it('never throws, keeps its limits and gives the same deck twice, on any text', () => {
+  it.each([
+    ['by word shapes', null],
+    ['reading its English', loadEnglish()],
+  ])('never throws, keeps its limits and gives the same deck twice, on any text, %s', (_, english) => {
+    const generate = (notes: string): DeckDraft => new CardGenerator(english).generate(notes);
     const word = fc.constantFrom('Cells', 'cells', 'mitosis', 'Marie Curie', 'NASA', 'DNA', '1969', '5%', '6,000', 'the', 'is', 'are called', 'refers to', 'Photosynthesis', 'E. coli', 'it');
     const mark = fc.constantFrom(' ', ' ', '\n', '\n\n', '. ', '? ', ': ', ' = ', ' - ', '—', '-\n', '• ', '1) ', '(a) ', '“', '.” ', '’s', '\t', '\r', '\u2028', '😀', 'π', 'вода', '水');
     const run = fc
@@ -338,6 +342,9 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a verb, however long', 'Plants grow taller when fertilised daily'],
     ['a sentence that tells the reader to do something', 'Consider a puck sliding across an air hockey table.'],
     ['a sentence whose subject the sentences before named', 'The two processes use carrier proteins in the membrane.'],
+    ['a heading of a few words with no verb', 'Friction and surface roughness in machines'],
+    ['a list whose items any blank would fit', 'Acid rain damages forests, lakes and stone buildings.'],
+    ['a figure the sentence states again', 'Water at pH 7 is neutral, and pH 7 marks the middle of the scale.'],
   ])('makes no cloze from %s', (_, text) => {
     expect(clozeOf(text)).toBeUndefined();
   });

@@ -28,7 +28,7 @@ import {
   titleOf,
 } from './cardRules';
 import { clipText, contentTokens, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
-import { type English, phraseAround, type TaggedWord } from './english';
+import { type English, hasVerb, phraseAround, type TaggedWord } from './english';
 
 /** Longer notes are cut here; it bounds the cost of a run. */
 export const MAX_NOTE_LENGTH = 40_000;
@@ -267,6 +267,14 @@ const LEADING_QUANTIFIERS: ReadonlySet<string> = new Set(
   ('certain other various several many some all each every such different particular specific similar same most ' +
     'few more less numerous multiple given any both either').split(' '),
 );
+/** A line of no more words than this, with no verb and no full stop, is a heading. */
+const HEADING_WORDS = 8;
+const SENTENCE_END_MARK = /[.!?]["”)]?$/;
+// "forests, lakes and _____": the last of a list, any of whose items would do.
+const LIST_BEFORE = /,[^,]{1,40}\b(?:and|or)\s+$/;
+const LIST_AFTER = /^,\s[^,.;]{1,40}(?:,|\s(?:and|or)\s)/;
+const LIST_END = /^\s(?:and|or)\s/;
+
 /** The most words a blank covers: a name of four words, a term of three and a number with its unit. */
 const MAX_BLANK_WORDS = 4;
 /**
@@ -393,8 +401,11 @@ function phraseChoice(
   sentence: SentenceWords,
 ): (BlankChoice & { rank: number }) | null {
   const phraseText = text.slice(phrase.start, phrase.end);
-  const before = tokens.findLastIndex((t) => t.start < phrase.start);
-  if (before >= 0 && followsPointingWord(trimmed[before] ?? '')) return null;
+  const before = text.slice(0, phrase.start);
+  const after = text.slice(phrase.end);
+  if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
+  const previous = tokens.findLastIndex((t) => t.start < phrase.start);
+  if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
   let best: (BlankChoice & { rank: number }) | null = null;
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
@@ -463,6 +474,8 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   const tagged = english?.tag(text) ?? null;
   // "Consider an air hockey table.": a sentence that tells the reader to do something states no fact.
   if (tagged !== null && tagged[0]?.tag === 'VERB') return null;
+  // "Free fall and air resistance": a few words with no verb and no full stop are a heading.
+  if (tagged !== null && words <= HEADING_WORDS && !hasVerb(tagged) && !SENTENCE_END_MARK.test(text)) return null;
   const blank = bestBlank(text, stats, tagged);
   if (blank === null) return null;
   return {

@@ -245,12 +245,29 @@ export function sentenceWords(tokens: readonly string[]): SentenceWords {
 export function givenAway(blank: string, sentence: SentenceWords): boolean {
   for (const part of words(blank)) {
     const w = part.toLowerCase();
+    // "a pH below _____ is acidic, … of exactly 7 is neutral": a figure the sentence states again.
+    if (/^\d/.test(w) && (sentence.counts.get(w) ?? 0) >= 2) return true;
     if (w.length < MIN_STEM || STOP_WORDS.has(w)) continue;
     if ((sentence.counts.get(w) ?? 0) >= 2) return true;
     if (w.length <= STEM_LENGTH && sentence.starts.has(w)) return true;
     for (let n = MIN_STEM; n < w.length && n <= STEM_LENGTH; n++) if (sentence.counts.has(w.slice(0, n))) return true;
+    // "The _____ of a sound … louder" (loudness), "new ocean _____ … seafloor spreading" (floor).
+    const stem = stemOf(w);
+    for (const other of sentence.counts.keys()) {
+      if (other === w || other.length < MIN_STEM) continue;
+      if (stem.length >= MIN_STEM && stemOf(other) === stem) return true;
+      if (other.length > w.length && other.endsWith(w)) return true;
+    }
   }
   return false;
+}
+
+const ENDINGS = /(?:ness|ment|ers|er|est|ly|ing|ed|es|s)$/;
+
+/** A word without the ending of its form: "loudness" and "louder" are both "loud". */
+function stemOf(word: string): string {
+  const stem = word.replace(ENDINGS, '');
+  return stem.length >= MIN_STEM ? stem : word;
 }
 
 const POINTING_OPENERS: ReadonlySet<string> = new Set(

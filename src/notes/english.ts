@@ -26,12 +26,22 @@ const HEADS: ReadonlySet<WordClass> = new Set(['NOUN', 'PROPN', 'NUM']);
 const STARTS_ON_WORD = /^[\p{L}\p{N}]/u;
 const CLAUSE_AFTER: ReadonlySet<string> = new Set(['that', 'the', 'a', 'an', 'how', 'what', 'why']);
 
+/** Whether the tagger found a verb in the sentence. */
+export function hasVerb(words: readonly TaggedWord[]): boolean {
+  return words.some((w) => w.tag === 'VERB' || w.tag === 'AUX');
+}
+
 /**
  * The noun phrase a word stands in: the run of adjectives, nouns, names and
  * numbers around it, as [first, last] word indexes, ending on its head (a
  * noun, a name or a number); null when the word is in none ("held", "fast").
  */
-export function phraseAround(words: readonly TaggedWord[], at: number, isStopWord: (word: string) => boolean = () => false): [number, number] | null {
+export function phraseAround(
+  words: readonly TaggedWord[],
+  at: number,
+  isStopWord: (word: string) => boolean = () => false,
+  verbless = !hasVerb(words),
+): [number, number] | null {
   const word = words[at];
   if (word === undefined) return null;
   // "most", "other": words that join no phrase, whatever the tagger made of them.
@@ -50,6 +60,9 @@ export function phraseAround(words: readonly TaggedWord[], at: number, isStopWor
     const before = words[i - 1];
     if (w === undefined || before === undefined || !/^[a-z]+s$/.test(w.text) || /s$/i.test(before.text)) return false;
     if (before.tag !== 'NOUN' && before.tag !== 'PROPN') return false;
+    // In a sentence where the tagger found no verb at all it took one for a
+    // noun: "In air at room temperature sound travels at…".
+    if (verbless) return true;
     const after = words[i + 1]?.tag;
     return after === 'DET' || after === 'PRON' || after === 'NUM';
   };
