@@ -389,6 +389,20 @@ function wordChoice(
 }
 
 /**
+ * How much more (or less) a word is worth as a blank for being rarer (or
+ * commoner) in everyday English: "surplus" and "osmosis" belong to the
+ * subject, "price" and "body" to any text. Names, numbers and acronyms are
+ * not words of English in this sense, and keep their score.
+ */
+function specificity(word: string, rankInEnglish: (word: string) => number): number {
+  if (!/^[a-z][a-z'’-]*$/.test(word)) return 0;
+  const rank = rankInEnglish(word.toLowerCase());
+  if (rank <= 1000) return -2;
+  if (rank <= 3500) return -1;
+  return rank === Infinity ? 1 : 0;
+}
+
+/**
  * A noun phrase as a blank: scored by its best word as a single blank would
  * be (see `wordChoice`), and a little more for every further word.
  */
@@ -399,6 +413,7 @@ function phraseChoice(
   trimmed: readonly string[],
   stats: NoteStats,
   sentence: SentenceWords,
+  rankInEnglish: (word: string) => number,
 ): (BlankChoice & { rank: number }) | null {
   const phraseText = text.slice(phrase.start, phrase.end);
   const before = text.slice(0, phrase.start);
@@ -410,8 +425,11 @@ function phraseChoice(
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
     if (start < phrase.start || start >= phrase.end) continue;
-    const choice = wordChoice(text, i, tokens, trimmed, stats, phrase.words === 1);
-    if (choice !== null && (best === null || choice.rank > best.rank)) best = choice;
+    const word = wordChoice(text, i, tokens, trimmed, stats, phrase.words === 1);
+    if (word === null) continue;
+    const shift = specificity(trimmed[i] ?? '', rankInEnglish);
+    const choice = { ...word, score: word.score + shift, rank: word.rank + shift };
+    if (best === null || choice.rank > best.rank) best = choice;
   }
   if (best === null) return null;
   const known = stats.knownTerms.has(phraseText.toLowerCase()) ? 5 : 0;
@@ -428,7 +446,12 @@ function phraseChoice(
  * number with its unit), never a verb or an adjective; without them, a word
  * or a name as its shape shows it.
  */
-function bestBlank(text: string, stats: NoteStats, tagged: readonly TaggedWord[] | null = null): BlankChoice | null {
+function bestBlank(
+  text: string,
+  stats: NoteStats,
+  tagged: readonly TaggedWord[] | null = null,
+  rankInEnglish: (word: string) => number = () => Infinity,
+): BlankChoice | null {
   // exec on the one compiled pattern (matchAll would copy it on every call).
   const tokens: { start: number; text: string }[] = [];
   CLOZE_TOKEN.lastIndex = 0;
@@ -451,7 +474,7 @@ function bestBlank(text: string, stats: NoteStats, tagged: readonly TaggedWord[]
       const key = `${phrase.start}:${phrase.end}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      const choice = phraseChoice(text, phrase, tokens, trimmed, stats, sentence);
+      const choice = phraseChoice(text, phrase, tokens, trimmed, stats, sentence, rankInEnglish);
       if (choice !== null && (best === null || choice.rank > best.rank)) best = choice;
       continue;
     }
@@ -476,7 +499,7 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   if (tagged !== null && tagged[0]?.tag === 'VERB') return null;
   // "Free fall and air resistance": a few words with no verb and no full stop are a heading.
   if (tagged !== null && words <= HEADING_WORDS && !hasVerb(tagged) && !SENTENCE_END_MARK.test(text)) return null;
-  const blank = bestBlank(text, stats, tagged);
+  const blank = bestBlank(text, stats, tagged, english === null ? undefined : (word) => english.rank(word));
   if (blank === null) return null;
   return {
     front: text.slice(0, blank.start) + BLANK + text.slice(blank.end),
@@ -601,6 +624,7 @@ function remembering(english: English | null): English | null {
       }
       return words;
     },
+    rank: (word) => english.rank(word),
   };
 }
 

@@ -18,6 +18,11 @@ export interface TaggedWord {
 export interface English {
   /** The words of one sentence with their parts of speech, in order. */
   tag(sentence: string): readonly TaggedWord[];
+  /**
+   * How common a lower-case word is in everyday English: its place among
+   * the most frequent words, from 1; Infinity for one rarer than all of them.
+   */
+  rank(word: string): number;
 }
 
 /** Words that can stand in a noun phrase: its modifiers and its head. */

@@ -7,6 +7,7 @@
 
 import winkNLP from 'wink-nlp';
 import model from 'wink-eng-lite-web-model';
+import { COMMON_WORDS } from './commonWords';
 import type { English, TaggedWord, WordClass } from './english';
 
 let english: English | null = null;
@@ -16,7 +17,12 @@ export function loadEnglish(): English {
   if (english !== null) return english;
   const nlp = winkNLP(model, ['pos']);
   const its = nlp.its;
+  const ranks = new Map<string, number>();
+  COMMON_WORDS.forEach((word, i) => {
+    if (!ranks.has(word)) ranks.set(word, i + 1);
+  });
   english = {
+    rank: (word) => ranks.get(word) ?? Infinity,
     tag(sentence: string): TaggedWord[] {
       const tokens = nlp.readDoc(sentence).tokens();
       const texts = tokens.out(its.value) as string[];
