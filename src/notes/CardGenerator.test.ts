@@ -345,8 +345,14 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a heading of a few words with no verb', 'Friction and surface roughness in machines'],
     ['a list whose items any blank would fit', 'Acid rain damages forests, lakes and stone buildings.'],
     ['a figure the sentence states again', 'Water at pH 7 is neutral, and pH 7 marks the middle of the scale.'],
+    ['a bare general noun for a thing named before', 'The theory grew out of work by Matthias Schleiden in 1838.'],
+    ['an illustration', 'For example, a copper wire carries current from the battery to the bulb.'],
   ])('makes no cloze from %s', (_, text) => {
     expect(clozeOf(text)).toBeUndefined();
+  });
+
+  it('never blanks an example given with "such as"', () => {
+    expect(clozeOf('Soft furnishings such as curtains absorb sound in a concert hall.')?.back).not.toBe('curtains');
   });
 
   it.each([

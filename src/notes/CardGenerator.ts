@@ -274,6 +274,8 @@ const SENTENCE_END_MARK = /[.!?]["”)]?$/;
 const LIST_BEFORE = /,[^,]{1,40}\b(?:and|or)\s+$/;
 const LIST_AFTER = /^,\s[^,.;]{1,40}(?:,|\s(?:and|or)\s)/;
 const LIST_END = /^\s(?:and|or)\s/;
+// "such as _____", "for instance": the blank would be an example, or a word of the phrase itself.
+const EXAMPLE_WORDS: ReadonlySet<string> = new Set(['example', 'instance', 'examples', 'instances']);
 
 /** The most words a blank covers: a name of four words, a term of three and a number with its unit. */
 const MAX_BLANK_WORDS = 4;
@@ -419,6 +421,7 @@ function phraseChoice(
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
   if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
+  if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|including|as with|e\.g\.)\s+$/i.test(before)) return null;
   const previous = tokens.findLastIndex((t) => t.start < phrase.start);
   if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
   let best: (BlankChoice & { rank: number }) | null = null;

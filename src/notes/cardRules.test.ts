@@ -103,6 +103,7 @@ describe('pointsBack', () => {
     ['Sound above this range', true],
     ['these organelles in the cell', true],
     ['Those rocks', true],
+    ['The long, stable stage that follows', true],
     ['The powerhouse of the cell', false],
     ['Proteins that speed up digestion', false],
   ])('%j: %s', (definition, expected) => {

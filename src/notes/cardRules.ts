@@ -103,8 +103,11 @@ const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'tho
  * "Sound above this range", "these organelles": a definition that points at
  * the sentence before says what the thing is only together with it.
  */
+// "The long, stable stage that follows": what it follows is in the sentence before.
+const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$/i;
+
 export function pointsBack(definition: string): boolean {
-  return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p)));
+  return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p))) || ENDS_POINTING.test(definition.trim());
 }
 
 const COMPARATIVES: ReadonlySet<string> = new Set(
@@ -301,7 +304,11 @@ const POINTING_SUBJECTS: ReadonlySet<string> = new Set('it this these they those
 const LINKING_OPENERS: ReadonlySet<string> = new Set('instead however therefore thus hence so also yet but and then'.split(' '));
 const POINTING_PHRASES = /\b(?:in this way|in the same way|in this example|in this case|for this reason|this is why|these quantities|this range|this effect)\b/i;
 // "The two…", "Two other…", "What happens next…": the subject is one the sentences before named.
-const POINTING_START = /^(?:the\s+(?:two|three|four|both|other|former|latter|same|next)\b|(?:two|three|four)\s+other\b|both\s+of\b|what\s+happens\b|each\s+of\s+(?:these|them)\b)/i;
+// "The theory grew out of…", "The system relies on…": a bare general noun for a thing named before.
+const POINTING_START =
+  /^(?:the\s+(?:two|three|four|both|other|former|latter|same|next)\b|(?:two|three|four)\s+other\b|both\s+of\b|what\s+happens\b|each\s+of\s+(?:these|them)\b|the\s+(?:system|process|method|theory|idea|approach|technique|model|result|procedure|plan|stage|phase|step|device|machine|reaction|movement|change|effect)\s+(?!of\b|that\b|which\b|in\b|for\b|to\b|is\b|are\b)[a-z]+)/i;
+// "For example, …", "such as _____": an illustration, not the fact itself.
+const ILLUSTRATES = /^(?:for\s+(?:example|instance)|e\.g\.)[,\s]/i;
 
 /**
  * A cloze must stand on its own: a sentence that opens on "It", "This",
@@ -314,7 +321,7 @@ export function leansOnContext(sentence: string): boolean {
   if (LINKING_OPENERS.has(first) && POINTING_OPENERS.has(second)) return true;
   // "Over time this helped…", "In turn they…": a pointing subject after a short lead-in.
   if (STOP_WORDS.has(first) && (POINTING_SUBJECTS.has(second) || POINTING_SUBJECTS.has(third))) return true;
-  return POINTING_PHRASES.test(sentence) || POINTING_START.test(sentence);
+  return POINTING_PHRASES.test(sentence) || POINTING_START.test(sentence) || ILLUSTRATES.test(sentence);
 }
 
 const SENTENCE_END = /[.!?]["”)]?$/;
