@@ -332,6 +332,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a whole two-word term', 'Table salt is held together by ionic bonds between sodium and chloride.', 'ionic bonds'],
     ['a number with its unit', 'Water boils at sea level at 100 degrees Celsius.', '100 degrees Celsius'],
     ['a name, not the verb after it', 'In 1905 the physicist Albert Einstein published the theory of special relativity.', '1905'],
+    ['a term, not the verb the tagger took for a noun', 'A strong acid ionises completely in water.', 'strong acid'],
+    ['the object, not a verb after the subject', 'Farmers spread powdered lime every spring.', 'powdered lime'],
   ])('blanks %s', (_, text, back) => {
     const card = clozeOf(text);
     expect(card?.back).toBe(back);

@@ -300,10 +300,15 @@ function wordAt(words: readonly TaggedWord[], start: number): number {
  * adjective on its own). The sentence's first word, and quantifiers such as
  * "certain" or "all", stay outside it; a name keeps its first four words.
  */
-function phraseSpan(words: readonly TaggedWord[], start: number, firstStart: number): { start: number; end: number; words: number } | null {
+function phraseSpan(
+  words: readonly TaggedWord[],
+  start: number,
+  firstStart: number,
+  couldBeVerb: (word: string) => boolean,
+): { start: number; end: number; words: number } | null {
   const at = wordAt(words, start);
   if (at < 0) return null;
-  const phrase = phraseAround(words, at, (w) => (STOP_WORDS.has(w) && !ORDINALS.has(w)) || OUTSIDE_PHRASES.has(w));
+  const phrase = phraseAround(words, at, (w) => (STOP_WORDS.has(w) && !ORDINALS.has(w)) || OUTSIDE_PHRASES.has(w), couldBeVerb);
   if (phrase === null) return null;
   let [first, last] = phrase;
   const lower = (i: number): string => (words[i]?.text ?? '').toLowerCase();
@@ -396,13 +401,19 @@ function wordChoice(
  * subject, "price" and "body" to any text. Names, numbers and acronyms are
  * not words of English in this sense, and keep their score.
  */
-function specificity(word: string, rankInEnglish: (word: string) => number): number {
+function specificity(word: string, rankInEnglish: (word: string) => number, stats: NoteStats): number {
   if (!/^[a-z][a-z'’-]*$/.test(word)) return 0;
-  const rank = rankInEnglish(word.toLowerCase());
-  if (rank <= 1000) return -2;
-  if (rank <= 3500) return -1;
-  return rank === Infinity ? 1 : 0;
+  const rank = rankInEnglish(word);
+  if (rank === Infinity) return 1;
+  if (rank > COMMON_RANK) return 0;
+  // A common word recurs in any notes: its recurrence counts once, not up to four times.
+  const f = Math.min(stats.df.get(word) ?? 0, 4);
+  const recurrence = Math.max(0, f - 1) * 1.5;
+  return (rank <= 1000 ? -2 : -1) - recurrence;
 }
+
+/** Words among this many of the commonest in English are words of any text. */
+const COMMON_RANK = 3500;
 
 /**
  * A noun phrase as a blank: scored by its best word as a single blank would
@@ -421,7 +432,7 @@ function phraseChoice(
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
   if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
-  if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|including|as with|e\.g\.)\s+$/i.test(before)) return null;
+  if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
   const previous = tokens.findLastIndex((t) => t.start < phrase.start);
   if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
   let best: (BlankChoice & { rank: number }) | null = null;
@@ -430,7 +441,7 @@ function phraseChoice(
     if (start < phrase.start || start >= phrase.end) continue;
     const word = wordChoice(text, i, tokens, trimmed, stats, phrase.words === 1);
     if (word === null) continue;
-    const shift = specificity(trimmed[i] ?? '', rankInEnglish);
+    const shift = specificity(trimmed[i] ?? '', rankInEnglish, stats);
     const choice = { ...word, score: word.score + shift, rank: word.rank + shift };
     if (best === null || choice.rank > best.rank) best = choice;
   }
@@ -454,6 +465,7 @@ function bestBlank(
   stats: NoteStats,
   tagged: readonly TaggedWord[] | null = null,
   rankInEnglish: (word: string) => number = () => Infinity,
+  couldBeVerb: (word: string) => boolean = () => false,
 ): BlankChoice | null {
   // exec on the one compiled pattern (matchAll would copy it on every call).
   const tokens: { start: number; text: string }[] = [];
@@ -472,7 +484,7 @@ function bestBlank(
     const word = trimmed[i] ?? '';
     if (word === '') continue;
     if (tagged !== null) {
-      const phrase = phraseSpan(tagged, start, firstStart);
+      const phrase = phraseSpan(tagged, start, firstStart, couldBeVerb);
       if (phrase === null || !onWordEdges(text, phrase.start, phrase.end)) continue;
       const key = `${phrase.start}:${phrase.end}`;
       if (seen.has(key)) continue;
@@ -502,7 +514,8 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   if (tagged !== null && tagged[0]?.tag === 'VERB') return null;
   // "Free fall and air resistance": a few words with no verb and no full stop are a heading.
   if (tagged !== null && words <= HEADING_WORDS && !hasVerb(tagged) && !SENTENCE_END_MARK.test(text)) return null;
-  const blank = bestBlank(text, stats, tagged, english === null ? undefined : (word) => english.rank(word));
+  const blank =
+    english === null ? bestBlank(text, stats) : bestBlank(text, stats, tagged, (word) => english.rank(word), (word) => english.couldBeVerb(word));
   if (blank === null) return null;
   return {
     front: text.slice(0, blank.start) + BLANK + text.slice(blank.end),
@@ -628,6 +641,7 @@ function remembering(english: English | null): English | null {
       return words;
     },
     rank: (word) => english.rank(word),
+    couldBeVerb: (word) => english.couldBeVerb(word),
   };
 }
 

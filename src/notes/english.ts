@@ -23,6 +23,45 @@ export interface English {
    * the most frequent words, from 1; Infinity for one rarer than all of them.
    */
   rank(word: string): number;
+  /**
+   * Whether a lower-case word can be a verb ("ionises", "use"), whatever the
+   * tagger made of it in one sentence: it is tagged in a sentence where only
+   * a verb fits.
+   */
+  couldBeVerb(word: string): boolean;
+}
+
+const CLAUSE_BREAKS = /[,;:()]/;
+const TAKEN_BY_VERB: ReadonlySet<WordClass> = new Set(['DET', 'NOUN', 'PROPN', 'ADJ', 'ADP', 'ADV', 'PRON', 'NUM', 'VERB']);
+
+/**
+ * The verbs the tagger took for nouns: in each clause (between commas,
+ * colons, semicolons and brackets) where it found no verb, and which is no
+ * terse note with an arrow or "=", the first lower-case noun that can be a
+ * verb and goes on to what it does ("A strong acid ionises completely",
+ * "Farmers spread powdered lime", ", shifts supply to the right").
+ */
+function missedVerbs(words: readonly TaggedWord[], couldBeVerb: (word: string) => boolean): Set<number> {
+  const found = new Set<number>();
+  let from = 0;
+  while (from < words.length) {
+    let to = from;
+    while (to < words.length && !CLAUSE_BREAKS.test(words[to]?.text ?? '')) to++;
+    const clause = words.slice(from, to);
+    if (!clause.some((w) => w.tag === 'VERB' || w.tag === 'AUX' || w.tag === 'SYM' || w.text === '=' || w.text === '-')) {
+      const candidates: number[] = [];
+      for (let i = from; i + 1 < to; i++) {
+        const w = words[i];
+        if (w === undefined || w.tag !== 'NOUN' || !/^[a-z]+$/.test(w.text)) continue;
+        if (TAKEN_BY_VERB.has(words[i + 1]?.tag ?? 'PUNCT') && couldBeVerb(w.text)) candidates.push(i);
+      }
+      // A verb in -s ("the demand curve shifts") before any other ("demand").
+      const verb = candidates.find((i) => (words[i]?.text ?? '').endsWith('s')) ?? candidates[0];
+      if (verb !== undefined) found.add(verb);
+    }
+    from = to + 1;
+  }
+  return found;
 }
 
 /** Words that can stand in a noun phrase: its modifiers and its head. */
@@ -45,8 +84,10 @@ export function phraseAround(
   words: readonly TaggedWord[],
   at: number,
   isStopWord: (word: string) => boolean = () => false,
-  verbless = !hasVerb(words),
+  couldBeVerb: (word: string) => boolean = () => false,
 ): [number, number] | null {
+  const verbless = !hasVerb(words);
+  const missed = missedVerbs(words, couldBeVerb);
   const word = words[at];
   if (word === undefined) return null;
   // "most", "other": words that join no phrase, whatever the tagger made of them.
@@ -55,7 +96,7 @@ export function phraseAround(
     if (w === undefined || !PHRASE_WORDS.has(w.tag) || !STARTS_ON_WORD.test(w.text) || isStopWord(w.text.toLowerCase())) return false;
     // "it releases", "molecules that activate": a lower-case word right after a pronoun is its verb.
     if (/^[a-z]/.test(w.text) && words[i - 1]?.tag === 'PRON') return false;
-    return !verbAfterNoun(i);
+    return !verbAfterNoun(i) && !missed.has(i);
   };
   // A singular noun, then a lower-case word in -s, then an article or a
   // pronoun: "the President signs the bill", a noun and the verb the tagger
@@ -63,8 +104,11 @@ export function phraseAround(
   const verbAfterNoun = (i: number): boolean => {
     const w = words[i];
     const before = words[i - 1];
-    if (w === undefined || before === undefined || !/^[a-z]+s$/.test(w.text) || /s$/i.test(before.text)) return false;
+    if (w === undefined || before === undefined || !/^[a-z]+s$/.test(w.text)) return false;
     if (before.tag !== 'NOUN' && before.tag !== 'PROPN') return false;
+    // "wages shifts it": a pronoun after it is the verb's object.
+    if (words[i + 1]?.tag === 'PRON') return true;
+    if (/s$/i.test(before.text)) return false;
     // In a sentence where the tagger found no verb at all it took one for a
     // noun: "In air at room temperature sound travels at…".
     if (verbless) return true;

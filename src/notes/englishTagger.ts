@@ -21,8 +21,19 @@ export function loadEnglish(): English {
   COMMON_WORDS.forEach((word, i) => {
     if (!ranks.has(word)) ranks.set(word, i + 1);
   });
+  const verbs = new Map<string, boolean>();
   english = {
     rank: (word) => ranks.get(word) ?? Infinity,
+    couldBeVerb(word) {
+      let known = verbs.get(word);
+      if (known === undefined) {
+        // "They use it" and "It ionises it": only a verb fits between the pronouns.
+        const frame = word.endsWith('s') ? `It ${word} it.` : `They ${word} it.`;
+        known = nlp.readDoc(frame).tokens().out(its.pos)[1] === 'VERB';
+        verbs.set(word, known);
+      }
+      return known;
+    },
     tag(sentence: string): TaggedWord[] {
       const tokens = nlp.readDoc(sentence).tokens();
       const texts = tokens.out(its.value) as string[];
