@@ -353,6 +353,10 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf(text)).toBeUndefined();
   });
 
+  it('reads "w/" in notes as a short word, not part of a blank', () => {
+    expect(clozeOf('the browser opens a TCP connection w/ the web server first')?.back).not.toMatch(/\bw$/);
+  });
+
   it('never blanks an example given with "such as"', () => {
     expect(clozeOf('Soft furnishings such as curtains absorb sound in a concert hall.')?.back).not.toBe('curtains');
   });

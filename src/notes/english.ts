@@ -94,6 +94,9 @@ export function phraseAround(
   const inPhrase = (i: number): boolean => {
     const w = words[i];
     if (w === undefined || !PHRASE_WORDS.has(w.tag) || !STARTS_ON_WORD.test(w.text) || isStopWord(w.text.toLowerCase())) return false;
+    // "w/", "b/c": a note's short form for a small word, not a word of the phrase.
+    const next = words[i + 1];
+    if (next !== undefined && next.text === '/' && next.start === w.start + w.text.length) return false;
     // "it releases", "molecules that activate": a lower-case word right after a pronoun is its verb.
     if (/^[a-z]/.test(w.text) && words[i - 1]?.tag === 'PRON') return false;
     return !verbAfterNoun(i) && !missed.has(i);

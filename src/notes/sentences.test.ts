@@ -27,6 +27,7 @@ describe('splitSentences', () => {
       '• the bullet point runs on. It is never split',
       '2) numbered items lose their number',
       '(b) lettered ones lose their letter',
+      '+ a plus sign is a bullet too',
       'Meiosis — the division that makes gametes',
       'And prose follows again here.',
     ].join('\n');
@@ -38,6 +39,7 @@ describe('splitSentences', () => {
       'the bullet point runs on. It is never split',
       'numbered items lose their number',
       'lettered ones lose their letter',
+      'a plus sign is a bullet too',
       'Meiosis — the division that makes gametes',
       'And prose follows again here.',
     ]);

@@ -45,7 +45,8 @@ const TAB = /\t/g;
 // ("Estates-\nGeneral", "7.35-\n7.45") and stays, with the break dropped.
 const HYPHEN_AT_LINE_END = /(?<=\p{L})-\n\s*(?=\p{Ll})/gu;
 const HYPHEN_BEFORE_LINE_BREAK = /(?<=\w)-\n\s*(?=\w)/g;
-const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—]+|\(?\d{1,2}[.)]|\(?[a-zA-Z][.)])\s+/;
+// "+ sellers cut prices": a plus at the start of a line is a bullet in notes, as a dash is.
+const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—+]+|\(?\d{1,2}[.)]|\(?[a-zA-Z][.)])\s+/;
 /**
  * "Term: definition", "Term = definition", "Term - definition" or
  * "Term—definition" on one line. The term is bounded and lazy, so the match
