@@ -55,10 +55,10 @@ function rulesOf(fields: Partial<Omit<GuardRules, 'blocked'>>): GuardRules {
   return makeRules({ enabled: true, blocked: [INSTAGRAM.package, YOUTUBE.package], ...fields });
 }
 
-async function openGate(options: FakeGuardOptions = {}) {
+async function openGate(options: FakeGuardOptions = {}, db = t.db) {
   const native = fakeGuard({ target: INSTAGRAM, ...options });
   const clock = manualTimers();
-  const visit = new GateVisit({ db: t.db, guard: native.guard, timers: clock.timers });
+  const visit = new GateVisit({ db, guard: native.guard, timers: clock.timers });
   await visit.start();
   return { visit, native, clock, view: () => visit.getSnapshot() };
 }
@@ -318,6 +318,33 @@ describe('preview and no cards', () => {
     expect(native.methods()).not.toContain('grantUnlock');
     expect(native.methods()).not.toContain('useEmergency');
     expect(native.methods()).toContain('finishGate');
+  });
+
+  it('closes only once the last answer is stored, so the app it returns to reads it', async () => {
+    await seedDeck(CITIES);
+    let store: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      store = resolve;
+    });
+    // The same database, whose answer writes wait until the test lets them go.
+    const slow = Object.create(t.db) as typeof t.db;
+    slow.recordAnswer = async (...args) => {
+      await held;
+      return t.db.recordAnswer(...args);
+    };
+    const { visit, native, clock } = await openGate({ target: PREVIEW, rules: rulesOf({ questions: 1 }) }, slow);
+    const answering = visit.answer(true);
+    const closing = visit.next();
+    await until(visit, (s) => s.form === 'done');
+    clock.fire();
+    // The done form has had its time; the answer is still being written.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(native.methods()).not.toContain('finishGate');
+    store();
+    await answering;
+    await closing;
+    expect(native.methods()).toContain('finishGate');
+    expect(await reviewRows()).toEqual(['practice:1']);
   });
 
   it('with no cards shows the panel; "Continue for now" unlocks with a "no_cards" row', async () => {

@@ -98,6 +98,8 @@ export class GateVisit {
   private finishing = true;
   /** An unlock is under way or done; stops a second unlock of the same visit. */
   private closing = false;
+  /** The answer being written; the gate closes only after it is stored, so the app it returns to reads it. */
+  private recording: Promise<void> = Promise.resolve();
   private answered = 0;
   private doneMessage: string | null = null;
   private decksById = new Map<number, Deck>();
@@ -173,7 +175,9 @@ export class GateVisit {
     this.result = correct;
     this.notify();
     const source: ReviewSource = target.preview ? 'practice' : 'gate';
-    await this.db.recordAnswer(question.card, correct, source);
+    const write = this.db.recordAnswer(question.card, correct, source).then(() => undefined);
+    this.recording = write.catch(() => undefined);
+    await write;
   };
 
   /**
@@ -325,6 +329,7 @@ export class GateVisit {
     this.notify();
     const waited = await this.wait(DONE_MESSAGE_MS);
     if (!waited || this.disposed || visit !== this.visit) return;
+    await this.recording;
     await this.guard.finishGate();
   }
 
