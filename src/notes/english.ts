@@ -70,6 +70,9 @@ const HEADS: ReadonlySet<WordClass> = new Set(['NOUN', 'PROPN', 'NUM']);
 const STARTS_ON_WORD = /^[\p{L}\p{N}]/u;
 const CLAUSE_AFTER: ReadonlySet<string> = new Set(['that', 'the', 'a', 'an', 'how', 'what', 'why']);
 
+/** What phraseAround works out once per tagged sentence, for each of its words. */
+const sentenceFacts = new WeakMap<readonly TaggedWord[], { verbless: boolean; missed: ReadonlySet<number> }>();
+
 /** Whether the tagger found a verb in the sentence. */
 export function hasVerb(words: readonly TaggedWord[]): boolean {
   return words.some((w) => w.tag === 'VERB' || w.tag === 'AUX');
@@ -86,8 +89,12 @@ export function phraseAround(
   isStopWord: (word: string) => boolean = () => false,
   couldBeVerb: (word: string) => boolean = () => false,
 ): [number, number] | null {
-  const verbless = !hasVerb(words);
-  const missed = missedVerbs(words, couldBeVerb);
+  let known = sentenceFacts.get(words);
+  if (known === undefined) {
+    known = { verbless: !hasVerb(words), missed: missedVerbs(words, couldBeVerb) };
+    sentenceFacts.set(words, known);
+  }
+  const { verbless, missed } = known;
   const word = words[at];
   if (word === undefined) return null;
   // "most", "other": words that join no phrase, whatever the tagger made of them.
