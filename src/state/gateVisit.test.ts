@@ -347,6 +347,19 @@ describe('preview and no cards', () => {
     expect(await reviewRows()).toEqual(['practice:1']);
   });
 
+  it('finishes an unlock whose row cannot be written: the app is unlocked, so the gate closes', async () => {
+    await seedDeck(CITIES);
+    await t.db.driver.run("CREATE TRIGGER refuse_events BEFORE INSERT ON gate_events BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { visit, native, clock } = await openGate({ rules: rulesOf({ questions: 1 }) });
+    await visit.answer(true);
+    const closing = visit.next();
+    expect((await until(visit, (s) => s.form === 'done')).doneMessage).toBe('Instagram unlocked for 10 min');
+    clock.fire();
+    await closing;
+    expect(native.methods()).toEqual(expect.arrayContaining(['grantUnlock', 'finishGate']));
+    expect(await gateRows()).toEqual([]);
+  });
+
   it('with no cards shows the panel; "Continue for now" unlocks with a "no_cards" row', async () => {
     const { visit, native, view } = await openGate({ rules: rulesOf({ minutes: 5 }) });
     expect(view()).toMatchObject({ form: 'asking', noCards: true, question: null });

@@ -321,7 +321,9 @@ export class GateVisit {
         throw error;
       }
       // Granted: the row is written even if another target has come in meanwhile.
-      await this.db.logGateEvent(target.package, target.label, outcome, minutes);
+      // The app is unlocked whatever becomes of the row, so a failed write
+      // must not keep the student on the gate: the visit still finishes.
+      await this.db.logGateEvent(target.package, target.label, outcome, minutes).catch(() => undefined);
     }
     if (this.disposed || visit !== this.visit) return;
 

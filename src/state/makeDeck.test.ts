@@ -120,6 +120,24 @@ describe('adding notes to a deck', () => {
     expect(await t.db.listCards()).toEqual([]);
   });
 
+  // A write of the cards that fails, as a full disk would: the database itself refuses them.
+  const refuseCards = () => t.db.driver.run("CREATE TRIGGER refuse_cards BEFORE INSERT ON cards BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+
+  it('leaves no empty deck when its cards cannot be stored', async () => {
+    await refuseCards();
+    const generator = fixed({ summary: ['A point.'], cards: [card(1), card(2)] });
+    await expect(makeDeckFromNotes(state, { notes: NOTES, deckId: null, deckName: 'Cells', examDate: null }, { generator, clock })).rejects.toThrow('disk full');
+    expect(await t.db.listDecks()).toEqual([]);
+  });
+
+  it('leaves a deck as it was when the cards of its new notes cannot be stored', async () => {
+    const id = await t.db.insertDeck(newDeck({ name: 'Cells', summary: ['Old point.'], sourceText: 'Old notes.' }));
+    await refuseCards();
+    const generator = fixed({ summary: ['New point.'], cards: [card(1)] });
+    await expect(makeDeckFromNotes(state, { notes: NOTES, deckId: id, deckName: '', examDate: null }, { generator, clock })).rejects.toThrow('disk full');
+    expect(await t.db.getDeck(id)).toMatchObject({ summary: ['Old point.'], sourceText: 'Old notes.' });
+  });
+
   it('lets a failing generator reach the caller with nothing stored', async () => {
     const generator = { generate: async () => Promise.reject(new Error('generator broke')) };
     await expect(makeDeckFromNotes(state, { notes: NOTES, deckId: null, deckName: '', examDate: null }, { generator, clock })).rejects.toThrow('generator broke');

@@ -48,8 +48,7 @@ export function initialExamDate(state: AppState): Date | null {
 /**
  * Runs the whole action. Short notes and a result without cards come back as
  * a notice with nothing stored; any other failure (the generator, the
- * database, a deck that no longer exists) is thrown, and steps already done
- * stay done.
+ * database, a deck that no longer exists) is thrown, with nothing stored.
  */
 export async function makeDeckFromNotes(state: AppState, request: MakeDeckRequest, options: MakeDeckOptions = {}): Promise<MakeDeckOutcome> {
   const text = request.notes.trim();
@@ -62,16 +61,18 @@ export async function makeDeckFromNotes(state: AppState, request: MakeDeckReques
 
   const db = state.database;
   let deckId: number;
+  // The notes and their cards go in with one commit: a failure leaves the
+  // deck as it was, never an empty deck or new notes without their cards.
   if (request.deckId !== null) {
     const deck = await db.getDeck(request.deckId);
     if (!deck) throw new MissingDeckError(request.deckId);
     deck.sourceText = `${deck.sourceText}\n\n${text}`.trim();
     deck.summary = [...deck.summary, ...draft.summary];
-    await db.updateDeck(deck);
+    await db.addNotesWithCards(deck, draft.cards);
     deckId = request.deckId;
   } else {
     const now = clock();
-    deckId = await db.insertDeck(
+    deckId = await db.insertDeckWithCards(
       newDeck({
         name: request.deckName.trim() || defaultDeckName(now),
         subject: state.preferences.subject(),
@@ -80,10 +81,9 @@ export async function makeDeckFromNotes(state: AppState, request: MakeDeckReques
         sourceText: text,
         createdAt: now,
       }),
+      draft.cards,
     );
   }
-
-  await db.insertGeneratedCards(deckId, draft.cards);
   await state.load();
   return { kind: 'made', deckId, cardCount: draft.cards.length };
 }

@@ -1,7 +1,7 @@
 // The only code that issues SQL. Every other module reads and writes study data
 // through the operations here.
 
-import type { Row, SqlDriver } from '../platform/sql/driver';
+import type { Row, SqlDriver, SqlStatement, SqlValue } from '../platform/sql/driver';
 import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
 import {
   SCHEDULE_COLUMNS,
@@ -117,19 +117,43 @@ export class StudyDatabase {
    */
   async insertGeneratedCards(deckId: number, drafts: readonly CardDraft[]): Promise<void> {
     if (drafts.length === 0) return;
-    const started = new Date();
-    const schedule = scheduleToRow(freshSchedule(started));
-    const results = await this.driver.batch(
-      drafts.map((d) =>
-        insertIntoDeckStatement(
-          'cards',
-          { deck_id: deckId, front: d.front, back: d.back, kind: d.kind, explanation: d.explanation, source_line: d.source, ...schedule },
-          deckId,
-        ),
-      ),
-    );
+    const results = await this.driver.batch(generatedCardStatements(deckId, drafts));
     // Within one write transaction the deck is there for every insert or for none.
     if (results.some((r) => r.changes === 0)) throw new MissingDeckError(deckId);
+  }
+
+  /**
+   * A new deck and its generated cards in one commit: a failure leaves
+   * neither, never a deck without its cards. Returns the deck's id.
+   */
+  async insertDeckWithCards(deck: Deck, drafts: readonly CardDraft[]): Promise<number> {
+    const schedule = scheduleToRow(freshSchedule(new Date()));
+    // Inside the one write transaction the deck just inserted has the highest id.
+    const cards = drafts.map((d) => {
+      const values = generatedCardValues(d, schedule);
+      const names = Object.keys(values);
+      return {
+        sql: `INSERT INTO cards (deck_id, ${names.join(', ')}) SELECT (SELECT max(id) FROM decks), ${names.map(() => '?').join(', ')}`,
+        args: names.map((n) => values[n] ?? null),
+      };
+    });
+    const [inserted] = await this.driver.batch([insertStatement('decks', deckToRow(deck)), ...cards]);
+    if (inserted === undefined) throw new Error('The deck was not stored');
+    deck.id = inserted.lastInsertRowId;
+    return inserted.lastInsertRowId;
+  }
+
+  /**
+   * A deck's new notes (its text and summary, as `deck` now holds them) and
+   * their generated cards in one commit; MissingDeckError, and nothing
+   * changed, when the deck is gone.
+   */
+  async addNotesWithCards(deck: Deck, drafts: readonly CardDraft[]): Promise<void> {
+    const id = requireId(deck.id, 'deck');
+    const update = updateStatement('decks', deckToRow(deck), id);
+    const results = await this.driver.batch([update, ...generatedCardStatements(id, drafts)]);
+    // The deck was gone for the update and for every insert alike: nothing changed.
+    if (results.some((r) => r.changes === 0)) throw new MissingDeckError(id);
   }
 
   /** Stores one card, only into a deck that exists (else MissingDeckError). */
@@ -299,4 +323,15 @@ const STREAK_CHUNK_DAYS = 31;
 function requireId(id: number | null, what: string): number {
   if (id === null) throw new Error(`Cannot update a ${what} that was never stored`);
   return id;
+}
+
+/** The stored values of a generated card, with the given fresh schedule. */
+function generatedCardValues(d: CardDraft, schedule: Record<string, SqlValue>): Record<string, SqlValue> {
+  return { front: d.front, back: d.back, kind: d.kind, explanation: d.explanation, source_line: d.source, ...schedule };
+}
+
+/** Inserts of generated cards, each only while its deck exists. */
+function generatedCardStatements(deckId: number, drafts: readonly CardDraft[]): SqlStatement[] {
+  const schedule = scheduleToRow(freshSchedule(new Date()));
+  return drafts.map((d) => insertIntoDeckStatement('cards', { deck_id: deckId, ...generatedCardValues(d, schedule) }, deckId));
 }
