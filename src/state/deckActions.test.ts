@@ -149,6 +149,27 @@ describe('the card editor actions', () => {
     expect(state.cardsOf(cellsId)[0]?.front).toBe('Powerhouse of the ____');
   });
 
+  it('editing a card keeps an answer the gate records while the edit is being saved', async () => {
+    // The same database, where the gate answers the card right after any read of the deck's cards.
+    const racing = Object.create(t.db) as typeof t.db;
+    racing.listCards = async (...args) => {
+      const cards = await t.db.listCards(...args);
+      const [first] = await t.db.listCards(cellsId);
+      if (first) await t.db.recordAnswer(first, true, 'gate');
+      return cards;
+    };
+    state = new AppState(racing, state.preferences, new GuardChannel(fakeChannel()));
+    const [card] = await t.db.listCards(cellsId);
+    if (!card) throw new Error('no card');
+    const { actions } = open();
+    await actions.storeCard({ ...card, front: 'Edited' });
+    const [after] = await t.db.listCards(cellsId);
+    expect(after?.front).toBe('Edited');
+    // Every answer the gate recorded is in the card's schedule.
+    const answers = await t.db.driver.query('SELECT count(*) AS n FROM reviews WHERE card_id=?', [card.id]);
+    expect(after?.schedule.reps).toBe(Number(answers[0]?.n));
+  });
+
   it('a new card lands in this deck with fresh scheduling; a deleted one is gone', async () => {
     const { actions } = open();
     const card = newCard({ deckId: cellsId, front: 'Nucleus', back: 'Holds the DNA', kind: 'qa' });

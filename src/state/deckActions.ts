@@ -103,13 +103,9 @@ export function deckActions(state: AppState, deckId: number, options: DeckAction
         await db.insertCard({ ...card, deckId });
         return;
       }
-      const stored = (await db.listCards(deckId)).find((c) => c.id === card.id);
-      // A card deleted meanwhile stays deleted; the refresh that follows shows it gone.
-      if (!stored) return;
-      stored.front = card.front;
-      stored.back = card.back;
-      stored.explanation = card.explanation;
-      await db.updateCard(stored);
+      // Only the texts: the schedule as stored stays, whatever the gate answered
+      // meanwhile. A card deleted meanwhile stays deleted; the refresh that follows shows it gone.
+      await db.updateCardTexts(card.id, card);
     },
 
     async deleteCard(card) {

@@ -170,6 +170,15 @@ export class StudyDatabase {
     await this.driver.run(s.sql, s.args);
   }
 
+  /**
+   * A card's texts as the student edited them, and nothing else: its
+   * scheduling stays as stored, so an answer another engine recorded
+   * meanwhile is kept. A card deleted meanwhile stays deleted.
+   */
+  async updateCardTexts(id: number, texts: Pick<Card, 'front' | 'back' | 'explanation'>): Promise<void> {
+    await this.driver.run('UPDATE cards SET front=?, back=?, explanation=? WHERE id=?', [texts.front, texts.back, texts.explanation, id]);
+  }
+
   async deleteCard(id: number): Promise<void> {
     const s = deleteStatement('cards', 'id=?', [id]);
     await this.driver.run(s.sql, s.args);
