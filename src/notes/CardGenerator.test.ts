@@ -5,6 +5,7 @@ import {
   buildSummary,
   CardGenerator,
   extractDefinition,
+  knownTermCounts,
   makeCloze,
   MAX_NOTE_LENGTH,
   type NoteStats,
@@ -51,6 +52,22 @@ describe('extractDefinition', () => {
     ['a name with nothing named', 'These organelles are called mitochondria'],
   ])('rejects %s', (_, text) => {
     expect(extractDefinition(sentence(text))).toBeNull();
+  });
+});
+
+describe('knownTermCounts', () => {
+  it('counts in each sentence the terms a sentence-by-sentence search finds', () => {
+    const piece = fc.constantFrom('cell', 'cells', 'cell wall', 'Wall', 'osmosis', 'os', ' ', '. ', 'x', 'ALL');
+    const sentenceText = fc.string({ unit: piece, maxLength: 12 });
+    fc.assert(
+      fc.property(fc.array(sentenceText, { maxLength: 8 }), fc.uniqueArray(fc.constantFrom('cell', 'cell wall', 'wall', 'os', 'osmosis', 'all', 'sis'), { maxLength: 5 }), (texts, terms) => {
+        const sentences = texts.map((text, index) => sentence(text, index));
+        const known = new Set(terms);
+        const expected = sentences.map((s) => terms.filter((t) => s.text.toLowerCase().includes(t)).length);
+        expect(knownTermCounts(sentences, known)).toEqual(expected);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
 

@@ -241,19 +241,59 @@ export function noteStats(
   return { df, knownTerms, sentenceCount: sentences.length };
 }
 
+/**
+ * For each sentence, how many of the known terms occur in it (lower-cased):
+ * each term is looked for once through all the sentences joined by line
+ * breaks, which no sentence or term holds, instead of once in every sentence.
+ */
+export function knownTermCounts(sentences: readonly Sentence[], terms: ReadonlySet<string>): number[] {
+  const counts = new Array<number>(sentences.length).fill(0);
+  const starts: number[] = [];
+  let joined = '';
+  for (const sentence of sentences) {
+    starts.push(joined.length);
+    joined += `${sentence.text.toLowerCase()}\n`;
+  }
+  const sentenceAt = (at: number): number => {
+    let low = 0;
+    let high = starts.length - 1;
+    while (low < high) {
+      const mid = (low + high + 1) >> 1;
+      if ((starts[mid] ?? 0) <= at) low = mid;
+      else high = mid - 1;
+    }
+    return low;
+  };
+  for (const term of terms) {
+    if (term === '' || term.includes('\n')) continue;
+    let last = -1;
+    for (let at = joined.indexOf(term); at >= 0; at = joined.indexOf(term, at + 1)) {
+      const index = sentenceAt(at);
+      // Once per sentence, however often it occurs there.
+      if (index !== last) counts[index] = (counts[index] ?? 0) + 1;
+      last = index;
+    }
+  }
+  return counts;
+}
+
 /** How much a sentence matters: recurring words, defined terms, figures, an early place. */
 export function scoreSentence(
   sentence: Sentence,
   stats: NoteStats,
   tokens: readonly string[] = contentTokens(sentence.text),
+  knownTermCount: number | null = null,
 ): number {
   const { text } = sentence;
   if (tokens.length === 0) return 0;
   let recurrence = 0;
   for (const token of new Set(tokens)) recurrence += Math.log((stats.df.get(token) ?? 1) + 1);
   let score = recurrence / Math.sqrt(tokens.length + 1);
-  const lower = text.toLowerCase();
-  for (const term of stats.knownTerms) if (lower.includes(term)) score += 0.8;
+  if (knownTermCount !== null) score += 0.8 * knownTermCount;
+  else {
+    const lower = text.toLowerCase();
+    for (const term of stats.knownTerms) if (lower.includes(term)) score += 0.8;
+  }
   if (NUMBER_OR_PERCENT.test(text)) score += 0.5;
   const words = wordCount(text);
   if (words < 5) score -= 1.5;
@@ -661,7 +701,8 @@ function generateDeck(text: string, tagger: English | null): DeckDraft {
   }
   const tokens = sentences.map((s) => contentTokens(s.text));
   const stats = noteStats(sentences, definitions, tokens);
-  for (const sentence of sentences) sentence.score = scoreSentence(sentence, stats, tokens[sentence.index]);
+  const termCounts = knownTermCounts(sentences, stats.knownTerms);
+  for (const sentence of sentences) sentence.score = scoreSentence(sentence, stats, tokens[sentence.index], termCounts[sentence.index] ?? 0);
 
   const candidates: CardCandidate[] = [];
   const defined = new Set<Sentence>();
