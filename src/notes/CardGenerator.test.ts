@@ -382,9 +382,6 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a long description named after it', 'A graph that shows how much of a good buyers want at each price is called a demand curve.', 'demand curve', 'A graph that shows how much of a good buyers want at each price'],
     ['a lead-in before the term', 'In economics, inflation refers to a general rise in the prices of goods and services.', 'inflation', 'a general rise in the prices of goods and services.'],
     ['only the first of two statements', 'Encoding is the process of turning input into a stored form, and storage is the process of keeping it.', 'Encoding', 'the process of turning input into a stored form'],
-    ['an apposition between commas', 'The bourgeoisie, the wealthy middle class of the towns, held much of the new wealth.', 'bourgeoisie', 'the wealthy middle class of the towns'],
-    ['an apposition at the end', 'White blood cells mature in the thymus, a small organ behind the breastbone.', 'thymus', 'a small organ behind the breastbone'],
-    ['a description named in passing', 'A moving piston pushes the air into a region of high pressure called a compression.', 'compression', 'a region of high pressure'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);
     expect(found?.term).toBe(term);
@@ -394,9 +391,6 @@ describe('CardGenerator reading the English of the notes', () => {
   it.each([
     ['a property', 'The median is resistant to extreme values in a data set.'],
     ['a clause for a term', 'The exposed core left behind is a white dwarf about the size of Earth.'],
-    ['a clause after a comma', 'When two plates meet at a trench, the denser plate sinks into the mantle.'],
-    ['a bare class named in passing', 'New crust forms at the ridge in a process called seafloor spreading.'],
-    ['a person described', 'Johannes Gutenberg, a goldsmith from Mainz, built the first press with movable type.'],
   ])('defines no term from %s', (_, text) => {
     expect(extractDefinition(sentence(text), english)).toBeNull();
   });

@@ -190,7 +190,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
 
   const lead = LEAD_IN.exec(text);
   const body = lead === null ? text : text.slice(lead[0].length);
-  const named = namedAfterDescription(body, sentence, english) ?? (english === null ? null : namedInPassing(text, sentence, english));
+  const named = namedAfterDescription(body, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are
   // tried in the order listed, so "is defined as" wins over "is".
   const match = DEFINITION.exec(body);
@@ -210,68 +210,6 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
   if (!taggedAsTerm(term, text, english) || (!NAMING_VERBS.has(verb) && !taggedAsWhatItIs(definition, text, english))) return named;
   return { term, definition, plural: verb.startsWith('are') || verb === 'refer to', sentence };
-}
-
-// "…, the wealthy middle class, …": a description between commas that opens with an article.
-const APPOSITION = /^([^;:()]{2,160}?),\s+((?:a|an|the)\s+[^,;:()]{6,90}?)(?:,\s+\S|\.?$)/i;
-// "…forms a region of high pressure called a compression": a description, then its name, in passing.
-const CALLED_IN_PASSING = /\b((?:a|an)\s+[^,;:.()]{6,80}?)\s+(?:called|known as)\s+(?:(?:a|an|the)\s+)?([A-Za-z][\w'’\-]*(?:\s+[A-Za-z][\w'’\-]*){0,3}?)(?=\s*[,;.]|\s+(?:and|or|which|that|in|at|on|by|from)\s|\s*$)/i;
-const MIN_DESCRIPTION_WORDS = 3;
-
-/**
- * A term the sentence defines in passing, with the tagger's help: an
- * apposition ("The bourgeoisie, the wealthy middle class, held power") or a
- * description named with "called" or "known as" ("… a region of high
- * pressure called a compression"). The description must say more than a
- * bare class ("a process called …" does not).
- */
-function namedInPassing(text: string, sentence: Sentence, english: English): Definition | null {
-  const found = apposition(text, english) ?? calledInPassing(text);
-  if (found === null) return null;
-  const { term, definition } = found;
-  if (!isGoodTerm(term) || !isTermPhrase(term) || !taggedAsTerm(term, text, english)) return null;
-  // A name of a person or a place is asked with "Who" or "Where", which these cards do not do.
-  if (term.split(' ').every((w) => /^[A-Z]/.test(w))) return null;
-  if (definition.split(' ').length < MIN_DESCRIPTION_WORDS || pointsBack(definition) || contentTokens(definition).length < 2) return null;
-  if (!taggedAsWhatItIs(definition, text, english)) return null;
-  return { term, definition, plural: looksPluralHead(term), sentence };
-}
-
-function apposition(text: string, english: English): { term: string; definition: string } | null {
-  const match = APPOSITION.exec(text);
-  if (match === null) return null;
-  const definition = (match[2] ?? '').trim();
-  // "…, the denser plate sinks." at the end of a sentence is a clause; "the" opens a description
-  // only between two commas ("Ethanoic acid, the acid in vinegar, is…").
-  const betweenCommas = /,\s+\S$/.test(match[0]);
-  if (/^the\s/i.test(definition) && !betweenCommas) return null;
-  // "…, a shortage results.": at the end of a sentence, a last word that can be a verb after a noun makes a clause.
-  const lastTwo = definition.replace(/\.$/, '').split(' ').slice(-2);
-  if (!betweenCommas && lastTwo.length === 2 && /^[a-z]+s$/.test(lastTwo[1] ?? '') && english.couldBeVerb(lastTwo[1] ?? '')) return null;
-  const words = english.tag(text);
-  const comma = (match[1] ?? '').length + match[0].indexOf(match[1] ?? '');
-  // The term is the noun phrase that ends at the comma: "… mature in the thymus, a small organ …".
-  const last = words.findLastIndex((w) => w.start + w.text.length <= comma);
-  const phrase = last < 0 ? null : phraseAround(words, last, (w) => STOP_WORDS.has(w));
-  if (phrase === null) return null;
-  const [first, end] = phrase;
-  const opening = words[first];
-  const head = words[end];
-  if (opening === undefined || head === undefined || head.start + head.text.length !== comma) return null;
-  // A description is a noun phrase, with no verb of its own ("In spring, the rivers flood" is a clause).
-  const start = text.indexOf(definition, comma);
-  if (words.some((w) => w.start >= start && w.start < start + definition.length && (w.tag === 'VERB' || w.tag === 'AUX') && !/ed$|ing$/.test(w.text))) return null;
-  return { term: text.slice(opening.start, comma), definition };
-}
-
-function calledInPassing(text: string): { term: string; definition: string } | null {
-  const match = CALLED_IN_PASSING.exec(text);
-  if (match === null) return null;
-  // The description is the phrase from the last "a" or "an" before the name: in "A piston pushes
-  // air into a region of high pressure called a compression" it is "a region of high pressure".
-  const described = match[1] ?? '';
-  const opening = [...described.matchAll(/\b(?:a|an)\s/gi)].at(-1)?.index ?? 0;
-  return { term: cleanTerm(match[2] ?? ''), definition: described.slice(opening).trim() };
 }
 
 /** "A table that shows the quantity demanded at each price is called a demand schedule." */
