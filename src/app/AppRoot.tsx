@@ -23,7 +23,6 @@ import { TutorHubScreen } from '../screens/tutor/TutorHubScreen';
 
 export interface AppRootProps {
   state: AppState;
-  aiAvailable: boolean;
 }
 
 /**

@@ -22,7 +22,7 @@ import { openStudyDatabase } from '../storage/openDatabase';
 import { openPreferences } from '../storage/Preferences';
 import { AppRoot, loadFirstScreen } from './AppRoot';
 import { AppState } from '../state/AppState';
-import { aiAvailable, initCloudPlatform } from '../platform/cloud/cloudStart';
+import { initCloudPlatform } from '../platform/cloud/cloudStart';
 import { markStartup } from './startupStatus';
 import { showStorageFailure } from './storageFailure';
 import { ensureUiBinding } from './uiBinding';
@@ -68,7 +68,7 @@ export async function main(): Promise<void> {
   await firstScreen;
   createRoot(rootElement()).render(
     <StrictMode>
-      <AppRoot state={state} aiAvailable={aiAvailable()} />
+      <AppRoot state={state} />
     </StrictMode>,
   );
   markStartup('main', 'running');
