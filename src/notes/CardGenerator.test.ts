@@ -381,6 +381,7 @@ describe('CardGenerator reading the English of the notes', () => {
   it.each([
     ['a long description named after it', 'A graph that shows how much of a good buyers want at each price is called a demand curve.', 'demand curve', 'A graph that shows how much of a good buyers want at each price'],
     ['a lead-in before the term', 'In economics, inflation refers to a general rise in the prices of goods and services.', 'inflation', 'a general rise in the prices of goods and services.'],
+    ['two lead-ins before the term', 'In sociology, the term social mobility refers to movement between positions in a society.', 'social mobility', 'movement between positions in a society.'],
     ['only the first of two statements', 'Encoding is the process of turning input into a stored form, and storage is the process of keeping it.', 'Encoding', 'the process of turning input into a stored form'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);

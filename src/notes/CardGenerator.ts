@@ -188,8 +188,9 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     }
   }
 
-  const lead = LEAD_IN.exec(text);
-  const body = lead === null ? text : text.slice(lead[0].length);
+  // "In sociology, the term social mobility refers to…": a lead-in, then another.
+  let body = text;
+  for (let lead = LEAD_IN.exec(body), n = 0; lead !== null && n < 2; lead = LEAD_IN.exec(body), n++) body = body.slice(lead[0].length);
   const named = namedAfterDescription(body, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are
   // tried in the order listed, so "is defined as" wins over "is".
