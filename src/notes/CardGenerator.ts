@@ -345,11 +345,11 @@ function phraseSpan(
   words: readonly TaggedWord[],
   start: number,
   firstStart: number,
-  couldBeVerb: (word: string) => boolean,
+  english: English,
 ): { start: number; end: number; words: number } | null {
   const at = wordAt(words, start);
   if (at < 0) return null;
-  const phrase = phraseAround(words, at, (w) => (STOP_WORDS.has(w) && !ORDINALS.has(w)) || OUTSIDE_PHRASES.has(w), couldBeVerb);
+  const phrase = phraseAround(words, at, english, (w) => (STOP_WORDS.has(w) && !ORDINALS.has(w)) || OUTSIDE_PHRASES.has(w));
   if (phrase === null) return null;
   let [first, last] = phrase;
   const lower = (i: number): string => (words[i]?.text ?? '').toLowerCase();
@@ -442,9 +442,9 @@ function wordChoice(
  * subject, "price" and "body" to any text. Names, numbers and acronyms are
  * not words of English in this sense, and keep their score.
  */
-function specificity(word: string, rankInEnglish: (word: string) => number, stats: NoteStats): number {
+function specificity(word: string, english: English, stats: NoteStats): number {
   if (!/^[a-z][a-z'’-]*$/.test(word)) return 0;
-  const rank = rankInEnglish(word);
+  const rank = english.rank(word);
   if (rank === Infinity) return 1;
   if (rank > COMMON_RANK) return 0;
   // A common word recurs in any notes: its recurrence counts once, not up to four times.
@@ -467,7 +467,7 @@ function phraseChoice(
   trimmed: readonly string[],
   stats: NoteStats,
   sentence: SentenceWords,
-  rankInEnglish: (word: string) => number,
+  english: English,
 ): (BlankChoice & { rank: number }) | null {
   const phraseText = text.slice(phrase.start, phrase.end);
   const before = text.slice(0, phrase.start);
@@ -482,7 +482,7 @@ function phraseChoice(
     if (start < phrase.start || start >= phrase.end) continue;
     const word = wordChoice(text, i, tokens, trimmed, stats, phrase.words === 1);
     if (word === null) continue;
-    const shift = specificity(trimmed[i] ?? '', rankInEnglish, stats);
+    const shift = specificity(trimmed[i] ?? '', english, stats);
     const choice = { ...word, score: word.score + shift, rank: word.rank + shift };
     if (best === null || choice.rank > best.rank) best = choice;
   }
@@ -504,9 +504,7 @@ function phraseChoice(
 function bestBlank(
   text: string,
   stats: NoteStats,
-  tagged: readonly TaggedWord[] | null = null,
-  rankInEnglish: (word: string) => number = () => Infinity,
-  couldBeVerb: (word: string) => boolean = () => false,
+  reading: { tagged: readonly TaggedWord[]; english: English } | null = null,
 ): BlankChoice | null {
   // exec on the one compiled pattern (matchAll would copy it on every call).
   const tokens: { start: number; text: string }[] = [];
@@ -524,13 +522,13 @@ function bestBlank(
     const start = tokens[i]?.start ?? 0;
     const word = trimmed[i] ?? '';
     if (word === '') continue;
-    if (tagged !== null) {
-      const phrase = phraseSpan(tagged, start, firstStart, couldBeVerb);
+    if (reading !== null) {
+      const phrase = phraseSpan(reading.tagged, start, firstStart, reading.english);
       if (phrase === null || !onWordEdges(text, phrase.start, phrase.end)) continue;
       const key = `${phrase.start}:${phrase.end}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      const choice = phraseChoice(text, phrase, tokens, trimmed, stats, sentence, rankInEnglish);
+      const choice = phraseChoice(text, phrase, tokens, trimmed, stats, sentence, reading.english);
       if (choice !== null && (best === null || choice.rank > best.rank)) best = choice;
       continue;
     }
@@ -550,13 +548,16 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   if (words < 5 || words > 45) return null;
   // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
   if (looksLikeHeading(text) || leansOnContext(text)) return null;
-  const tagged = english?.tag(text) ?? null;
-  // "Consider an air hockey table.": a sentence that tells the reader to do something states no fact.
-  if (tagged !== null && tagged[0]?.tag === 'VERB') return null;
-  // "Free fall and air resistance": a few words with no verb and no full stop are a heading.
-  if (tagged !== null && words <= HEADING_WORDS && !hasVerb(tagged) && !SENTENCE_END_MARK.test(text)) return null;
-  const blank =
-    english === null ? bestBlank(text, stats) : bestBlank(text, stats, tagged, (word) => english.rank(word), (word) => english.couldBeVerb(word));
+  let reading: { tagged: readonly TaggedWord[]; english: English } | null = null;
+  if (english !== null) {
+    const tagged = english.tag(text);
+    // "Consider an air hockey table.": a sentence that tells the reader to do something states no fact.
+    if (tagged[0]?.tag === 'VERB') return null;
+    // "Free fall and air resistance": a few words with no verb and no full stop are a heading.
+    if (words <= HEADING_WORDS && !hasVerb(tagged) && !SENTENCE_END_MARK.test(text)) return null;
+    reading = { tagged, english };
+  }
+  const blank = bestBlank(text, stats, reading);
   if (blank === null) return null;
   return {
     front: text.slice(0, blank.start) + BLANK + text.slice(blank.end),
@@ -666,7 +667,7 @@ function select(candidates: readonly CardCandidate[], partOf: (c: CardCandidate)
  * leaves room for the cards the selection turns down, and tagging every
  * sentence of long notes would cost more than the rest of the run.
  */
-const CLOZES_PER_PART = 2 * Math.ceil(MAX_DECK_CARDS / 4);
+const CLOZES_PER_PART = 2 * Math.ceil(MAX_DECK_CARDS / NOTE_PARTS);
 
 /** The tagger with each sentence tagged once per run. */
 function remembering(english: English | null): English | null {

@@ -226,17 +226,25 @@ export interface SentenceWords {
   counts: ReadonlyMap<string, number>;
   /** Every proper start of a word, 4 to 16 letters long: "acid" of "acidic". */
   starts: ReadonlySet<string>;
+  /** The words of each stem (see `stemOf`): "loud" holds "loudness" and "louder". */
+  stems: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
 export function sentenceWords(tokens: readonly string[]): SentenceWords {
   const counts = new Map<string, number>();
   const starts = new Set<string>();
+  const stems = new Map<string, Set<string>>();
   for (const token of tokens) {
     const w = token.toLowerCase();
     counts.set(w, (counts.get(w) ?? 0) + 1);
     for (let n = MIN_STEM; n < w.length && n <= STEM_LENGTH; n++) starts.add(w.slice(0, n));
+    if (w.length < MIN_STEM) continue;
+    const stem = stemOf(w);
+    const same = stems.get(stem);
+    if (same === undefined) stems.set(stem, new Set([w]));
+    else same.add(w);
   }
-  return { counts, starts };
+  return { counts, starts, stems };
 }
 
 /**
@@ -256,11 +264,9 @@ export function givenAway(blank: string, sentence: SentenceWords): boolean {
     for (let n = MIN_STEM; n < w.length && n <= STEM_LENGTH; n++) if (sentence.counts.has(w.slice(0, n))) return true;
     // "The _____ of a sound … louder" (loudness), "new ocean _____ … seafloor spreading" (floor).
     const stem = stemOf(w);
-    for (const other of sentence.counts.keys()) {
-      if (other === w || other.length < MIN_STEM) continue;
-      if (stem.length >= MIN_STEM && stemOf(other) === stem) return true;
-      if (other.length > w.length && other.endsWith(w)) return true;
-    }
+    const sameStem = sentence.stems.get(stem);
+    if (stem.length >= MIN_STEM && sameStem !== undefined && [...sameStem].some((other) => other !== w)) return true;
+    for (const other of sentence.counts.keys()) if (other.length > w.length && other.endsWith(w)) return true;
   }
   return false;
 }
@@ -341,7 +347,7 @@ const TITLE_MARKS = /^[A-Z]{2,5}\s?\d{1,4}[A-Za-z]?\b|\b(?:Jan|Feb|Mar|Apr|May|J
  * The title of the notes: their first line, when it ends no sentence and
  * either a blank line follows it ("The Immune System"), or it names a course
  * code, a date, a chapter or a school subject ("CIVICS 10 - U.S. Government,
- * unit 2", "Bio: Cell Transport (unit 3)", "Chemistry - acids and bases").
+ * unit 2", "Biology: cell transport (unit 3)", "Chemistry - acids and bases").
  * Returned with white space collapsed, as the splitter gives it.
  */
 export function titleOf(notes: string): string | null {

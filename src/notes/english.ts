@@ -41,7 +41,7 @@ const TAKEN_BY_VERB: ReadonlySet<WordClass> = new Set(['DET', 'NOUN', 'PROPN', '
  * verb and goes on to what it does ("A strong acid ionises completely",
  * "Farmers spread powdered lime", ", shifts supply to the right").
  */
-function missedVerbs(words: readonly TaggedWord[], couldBeVerb: (word: string) => boolean): Set<number> {
+function missedVerbs(words: readonly TaggedWord[], english: Pick<English, 'couldBeVerb'>): Set<number> {
   const found = new Set<number>();
   let from = 0;
   while (from < words.length) {
@@ -53,7 +53,7 @@ function missedVerbs(words: readonly TaggedWord[], couldBeVerb: (word: string) =
       for (let i = from; i + 1 < to; i++) {
         const w = words[i];
         if (w === undefined || w.tag !== 'NOUN' || !/^[a-z]+$/.test(w.text)) continue;
-        if (TAKEN_BY_VERB.has(words[i + 1]?.tag ?? 'PUNCT') && couldBeVerb(w.text)) candidates.push(i);
+        if (TAKEN_BY_VERB.has(words[i + 1]?.tag ?? 'PUNCT') && english.couldBeVerb(w.text)) candidates.push(i);
       }
       // A verb in -s ("the demand curve shifts") before any other ("demand").
       const verb = candidates.find((i) => (words[i]?.text ?? '').endsWith('s')) ?? candidates[0];
@@ -86,12 +86,12 @@ export function hasVerb(words: readonly TaggedWord[]): boolean {
 export function phraseAround(
   words: readonly TaggedWord[],
   at: number,
+  english: Pick<English, 'couldBeVerb'>,
   isStopWord: (word: string) => boolean = () => false,
-  couldBeVerb: (word: string) => boolean = () => false,
 ): [number, number] | null {
   let known = sentenceFacts.get(words);
   if (known === undefined) {
-    known = { verbless: !hasVerb(words), missed: missedVerbs(words, couldBeVerb) };
+    known = { verbless: !hasVerb(words), missed: missedVerbs(words, english) };
     sentenceFacts.set(words, known);
   }
   const { verbless, missed } = known;
@@ -132,8 +132,8 @@ export function phraseAround(
     // Only white space between them: "ionic bonds", not "ionic, bonds".
     return b.start === a.start + a.text.length + 1 || b.start === a.start + a.text.length;
   };
-  // A number opens a phrase ("37 degrees Celsius"), it does not go on one ("STP one mole").
   if (!inPhrase(at)) return null;
+  // A number opens a phrase ("37 degrees Celsius"), it does not go on one ("STP one mole").
   // After a number only its unit or what it counts goes on: "1850 Britain" is two things.
   // A name is its own unit: "the physicist | Marie Curie" (but "Big O notation" holds together).
   const goesOn = (i: number): boolean =>

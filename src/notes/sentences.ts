@@ -187,13 +187,14 @@ function blocksOf(text: string): Block[] {
   };
   // Whether each line, with the lines that go on with it, reaches the end of
   // a sentence: "that can carry out all life" / "processes." does.
+  const termLines = lines.map(isTermLine);
   const reachesEnd = new Array<boolean>(lines.length).fill(false);
   for (let i = lines.length - 1; i >= 0; i--) {
     const line = lines[i] ?? '';
     const next = lines[i + 1] ?? '';
     reachesEnd[i] =
       ENDS_SENTENCE.test(line) ||
-      (next !== '' && !LIST_MARKER.test(next) && !isTermLine(next) && (STARTS_LOWER_CASE.test(next) || endsMidPhrase(line)) && (reachesEnd[i + 1] ?? false));
+      (next !== '' && !LIST_MARKER.test(next) && !termLines[i + 1] && (STARTS_LOWER_CASE.test(next) || endsMidPhrase(line)) && (reachesEnd[i + 1] ?? false));
   }
   // The whole block (a list item or a term line) the last line ended, while
   // the lines after it may still go on with it.
@@ -207,13 +208,13 @@ function blocksOf(text: string): Block[] {
     }
     const marker = LIST_MARKER.exec(line);
     if (marker !== null) line = line.slice(marker[0].length).trim();
-    if (marker === null && open !== null && continuesLine(previous, line, reachesEnd[at]) && !isTermLine(line)) {
+    if (marker === null && open !== null && !termLines[at] && continuesLine(previous, line, reachesEnd[at])) {
       open.text = `${open.text} ${line}`;
       previous = line;
       continue;
     }
     open = null;
-    if (marker !== null || isTermLine(line)) {
+    if (marker !== null || termLines[at]) {
       flush();
       if (line !== '') {
         open = { text: line, whole: true };

@@ -20,7 +20,7 @@ import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
 import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
 import { cardsFromText, cardsTextQuery } from './cardTexts';
-import { deleteStatement, insertIntoDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
+import { deleteStatement, insertIntoDeckStatement, insertIntoNewestDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
 
 /** Cards were to go into a deck that no longer exists (another engine may have just deleted it). */
 export class MissingDeckError extends Error {
@@ -128,15 +128,7 @@ export class StudyDatabase {
    */
   async insertDeckWithCards(deck: Deck, drafts: readonly CardDraft[]): Promise<number> {
     const schedule = scheduleToRow(freshSchedule(new Date()));
-    // Inside the one write transaction the deck just inserted has the highest id.
-    const cards = drafts.map((d) => {
-      const values = generatedCardValues(d, schedule);
-      const names = Object.keys(values);
-      return {
-        sql: `INSERT INTO cards (deck_id, ${names.join(', ')}) SELECT (SELECT max(id) FROM decks), ${names.map(() => '?').join(', ')}`,
-        args: names.map((n) => values[n] ?? null),
-      };
-    });
+    const cards = drafts.map((d) => insertIntoNewestDeckStatement('cards', generatedCardValues(d, schedule)));
     const [inserted] = await this.driver.batch([insertStatement('decks', deckToRow(deck)), ...cards]);
     if (inserted === undefined) throw new Error('The deck was not stored');
     deck.id = inserted.lastInsertRowId;
@@ -176,7 +168,8 @@ export class StudyDatabase {
    * meanwhile is kept. A card deleted meanwhile stays deleted.
    */
   async updateCardTexts(id: number, texts: Pick<Card, 'front' | 'back' | 'explanation'>): Promise<void> {
-    await this.driver.run('UPDATE cards SET front=?, back=?, explanation=? WHERE id=?', [texts.front, texts.back, texts.explanation, id]);
+    const s = updateStatement('cards', { front: texts.front, back: texts.back, explanation: texts.explanation }, id);
+    await this.driver.run(s.sql, s.args);
   }
 
   async deleteCard(id: number): Promise<void> {

@@ -65,3 +65,17 @@ export function insertIntoDeckStatement(table: TableName, values: Record<string,
     args: [...names.map((n) => values[n] ?? null), deckId],
   };
 }
+
+/**
+ * One INSERT of the record's columns into the deck inserted last, for a
+ * batch that inserts the deck first: inside its one write transaction that
+ * deck has the highest id.
+ */
+export function insertIntoNewestDeckStatement(table: TableName, values: Record<string, SqlValue>): SqlStatement {
+  const names = Object.keys(values);
+  checkColumns(table, ['deck_id', ...names]);
+  return {
+    sql: `INSERT INTO ${table} (deck_id, ${names.join(', ')}) SELECT (SELECT max(id) FROM decks), ${names.map(() => '?').join(', ')}`,
+    args: names.map((n) => values[n] ?? null),
+  };
+}
