@@ -366,6 +366,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a figure the sentence states again', 'Water at pH 7 is neutral, and pH 7 marks the middle of the scale.'],
     ['a bare general noun for a thing named before', 'The theory grew out of work by Matthias Schleiden in 1838.'],
     ['an illustration', 'For example, a copper wire carries current from the battery to the bulb.'],
+    ['a sentence whose most telling word is everyday English', 'In a market economy, most prices are not set by a government.'],
+    ['a clause whose verb the tagger took for part of a compound', 'A leaf floating on the pond rises and falls as each ripple passes.'],
   ])('makes no cloze from %s', (_, text) => {
     expect(clozeOf(text)).toBeUndefined();
   });

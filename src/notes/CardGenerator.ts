@@ -359,10 +359,34 @@ function phraseSpan(
   const own = words[at];
   if (own === undefined || at < first || at > last) return null;
   if (last - first + 1 > MAX_BLANK_WORDS) last = first + MAX_BLANK_WORDS - 1;
+  if (last > first && endsOnItsVerb(words, last, english)) last--;
+  if (at > last) return null;
   const head = words[last];
   const opening = words[first];
   if (head === undefined || opening === undefined) return null;
   return { start: opening.start, end: head.start + head.text.length, words: last - first + 1 };
+}
+
+const PARTICLES: ReadonlySet<string> = new Set(['up', 'down', 'out', 'back', 'away']);
+const VERB_IN_S = /^[a-z]+[^s]s$/;
+
+/**
+ * Whether the phrase's last word is the verb of its clause that the tagger
+ * read as a noun of a compound: "the pond rises and falls", "a shortage
+ * results.". A singular noun before it, and after it the sentence's end, a
+ * particle or a second verb.
+ */
+function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {
+  const word = words[last]?.text ?? '';
+  const before = words[last - 1];
+  if (!VERB_IN_S.test(word) || !english.couldBeVerb(word)) return false;
+  if (before === undefined || before.tag !== 'NOUN' || !/^[a-z]+$/.test(before.text) || before.text.endsWith('s')) return false;
+  const next = words[last + 1];
+  if (next === undefined || /^[.!?;]$/.test(next.text)) return true;
+  const lower = next.text.toLowerCase();
+  if (PARTICLES.has(lower)) return true;
+  const then = words[last + 2]?.text ?? '';
+  return (lower === 'and' || lower === 'or') && VERB_IN_S.test(then) && english.couldBeVerb(then);
 }
 
 const INSIDE_A_WORD = /[\p{L}\p{N}\-'’]/u;
@@ -457,6 +481,18 @@ function specificity(word: string, english: English, stats: NoteStats): number {
 const COMMON_RANK = 3500;
 
 /**
+ * Words a student would fill in from the rest of the sentence, or from
+ * everyday English, as well as from the notes: a blank of one such word
+ * ("most _____ are not set by a government" → prices, "the _____ reacts"
+ * → immune system's "system") asks nothing the notes teach.
+ */
+const EVERYDAY_RANK = 10_000;
+
+function isEverydayWord(word: string, english: English, stats: NoteStats): boolean {
+  return /^[a-z][a-z'’-]*$/.test(word) && !stats.knownTerms.has(word) && english.rank(word) <= EVERYDAY_RANK;
+}
+
+/**
  * A noun phrase as a blank: scored by its best word as a single blank would
  * be (see `wordChoice`), and a little more for every further word.
  */
@@ -468,7 +504,7 @@ function phraseChoice(
   stats: NoteStats,
   sentence: SentenceWords,
   english: English,
-): (BlankChoice & { rank: number }) | null {
+): (BlankChoice & { rank: number; everyday: boolean }) | null {
   const phraseText = text.slice(phrase.start, phrase.end);
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
@@ -490,7 +526,8 @@ function phraseChoice(
   const known = stats.knownTerms.has(phraseText.toLowerCase()) ? 5 : 0;
   const telling = phraseText.split(' ').filter((w) => !isEmptyBlank(w) && !LEADING_QUANTIFIERS.has(w.toLowerCase())).length;
   const extra = Math.max(0, Math.min(phrase.words, telling) - 1) * PHRASE_WORD_BONUS + known;
-  const choice = { start: phrase.start, end: phrase.end, text: phraseText, score: best.score + extra, rank: best.rank + extra };
+  const everyday = phrase.words === 1 && isEverydayWord(phraseText, english, stats);
+  const choice = { start: phrase.start, end: phrase.end, text: phraseText, score: best.score + extra, rank: best.rank + extra, everyday };
   if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) return null;
   return choice;
 }
@@ -514,7 +551,7 @@ function bestBlank(
   const trimmed = tokens.map((t) => (t.text.endsWith('.') ? t.text.replace(TRAILING_DOTS, '') : t.text));
   const sentence = sentenceWords(trimmed);
   // Ranked with weak words held back; the threshold still applies to the plain score.
-  let best: (BlankChoice & { rank: number }) | null = null;
+  let best: (BlankChoice & { rank: number; everyday?: boolean }) | null = null;
   const firstStart = tokens[0]?.start ?? 0;
   const seen = new Set<string>();
   // Never the first word: a card that opens on a blank has no lead-in to read.
@@ -538,7 +575,8 @@ function bestBlank(
     if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) continue;
     if (best === null || choice.rank > best.rank) best = choice;
   }
-  return best;
+  // The sentence's most telling word is one of everyday English: it teaches nothing to ask.
+  return best?.everyday === true ? null : best;
 }
 
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */
