@@ -385,6 +385,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a lead-in before the term', 'In economics, inflation refers to a general rise in the prices of goods and services.', 'inflation', 'a general rise in the prices of goods and services.'],
     ['two lead-ins before the term', 'In sociology, the term social mobility refers to movement between positions in a society.', 'social mobility', 'movement between positions in a society.'],
     ['only the first of two statements', 'Encoding is the process of turning input into a stored form, and storage is the process of keeping it.', 'Encoding', 'the process of turning input into a stored form'],
+    ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);
     expect(found?.term).toBe(term);

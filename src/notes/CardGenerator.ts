@@ -132,11 +132,37 @@ function upperFirst(text: string): string {
 const SECOND_STATEMENT = /;\s|,\s+(?:and|but|while|whereas)\s+(?=(?:\S+\s+){0,4}(?:is|are|was|were|means|refers)\b)|,\s+[^,]{1,40}?\s=\s/;
 const LOWER_CASE_WORD = /\b[a-z]{3,}\b/;
 
+const CLAUSE_JOIN = /,\s+(?:and|but|while|whereas)\s+/g;
+const SUBJECTS: ReadonlySet<string> = new Set(['NOUN', 'PROPN', 'PRON']);
+const FINITE_VERBS: ReadonlySet<string> = new Set(['VERB', 'AUX']);
+
+/**
+ * With the tagger: where ", and …" opens a clause of its own, a subject and
+ * its verb within the next few words ("a divergent boundary, and Iceland
+ * sits on top of it").
+ */
+function secondClause(definition: string, english: English | null): number {
+  if (english === null) return -1;
+  CLAUSE_JOIN.lastIndex = 0;
+  const joins = [...definition.matchAll(CLAUSE_JOIN)];
+  if (joins.length === 0) return -1;
+  const words = english.tag(definition);
+  for (const join of joins) {
+    const from = join.index + join[0].length;
+    const next = words.filter((w) => w.start >= from).slice(0, 5);
+    const verb = next.findIndex((w) => FINITE_VERBS.has(w.tag) && !/ing$/i.test(w.text));
+    if (verb > 0 && next.slice(0, verb).some((w) => SUBJECTS.has(w.tag)) && next.slice(0, verb).every((w) => w.tag !== 'PUNCT')) return join.index;
+  }
+  return -1;
+}
+
 /** A definition up to where a second statement starts, when enough is left before it. */
-function firstStatement(definition: string): string {
+function firstStatement(definition: string, english: English | null): string {
   const cut = SECOND_STATEMENT.exec(definition);
-  if (cut === null) return definition;
-  const before = definition.slice(0, cut.index).trim();
+  const clause = secondClause(definition, english);
+  const at = cut === null ? clause : clause < 0 ? cut.index : Math.min(cut.index, clause);
+  if (at < 0) return definition;
+  const before = definition.slice(0, at).trim();
   return contentTokens(before).length >= 2 ? before : definition;
 }
 
@@ -181,7 +207,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   const line = TERM_LINE.exec(text);
   if (line !== null) {
     const term = cleanTerm(line[1] ?? '');
-    const definition = firstStatement((line[2] ?? '').trim());
+    const definition = firstStatement((line[2] ?? '').trim(), english);
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
@@ -204,7 +230,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     term = cleanTerm(definition.replace(TRAILING_PUNCTUATION, '').replace(LEADING_ARTICLE, ''));
     definition = match[1] ?? '';
   } else {
-    definition = firstStatement(definition);
+    definition = firstStatement(definition, english);
   }
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return named;
