@@ -87,6 +87,7 @@ describe('saysWhatItIs', () => {
     ['a subordinate clause', 'when a study reports that blueberries are healthy'],
     ['"best"', 'best known for her work on radioactivity'],
     ['lines run together', `a list ${'of many more words '.repeat(9)}`],
+    ['one case of something', 'the best-known example: it sets the lowest hourly pay'],
   ])('rejects %s: %j', (_, definition) => {
     expect(saysWhatItIs(definition)).toBe(false);
   });

@@ -138,6 +138,9 @@ function looksParticiple(word: string): boolean {
  * substance…", "made of…"), not a remark about X ("completely general",
  * "also…", "fast, but…", "lined with mucus", "slower to start").
  */
+// "The minimum wage is the best-known example: …": one case of something the sentences before named.
+const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance)s?\b/i;
+
 export function saysWhatItIs(definition: string): boolean {
   const parts = words(definition);
   const firstRaw = parts[0] ?? '';
@@ -147,7 +150,7 @@ export function saysWhatItIs(definition: string): boolean {
   // "Fast, but…", "Logarithmic: each step…": a quality, then something else.
   if (/[,:;]$/.test(firstRaw)) return false;
   if (parts.length > MAX_DEFINITION_WORDS) return false;
-  if (pointsBack(definition)) return false;
+  if (pointsBack(definition) || AN_EXAMPLE.test(definition)) return false;
   if (STOP_WORDS.has(first) && !DEFINITION_OPENING_STOP_WORDS.has(first) && !(first === 'made' && second !== 'by')) return false;
   if (NOT_WHAT_IT_IS.has(first) || CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
   // "Slower to start", "Faster and more reliable": a comparison.
