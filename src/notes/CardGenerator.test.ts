@@ -376,6 +376,10 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf('the browser opens a TCP connection w/ the web server first')?.back).not.toMatch(/\bw$/);
   });
 
+  it('never blanks the subject of a clause that goes on without "that"', () => {
+    expect(clozeOf('Luther wrote his pamphlets in the dialects peasants spoke at home.')?.back).toBe('dialects');
+  });
+
   it('never blanks an example given with "such as"', () => {
     expect(clozeOf('Soft furnishings such as curtains absorb sound in a concert hall.')?.back).not.toBe('curtains');
   });

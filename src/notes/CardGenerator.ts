@@ -385,7 +385,7 @@ function phraseSpan(
   const own = words[at];
   if (own === undefined || at < first || at > last) return null;
   if (last - first + 1 > MAX_BLANK_WORDS) last = first + MAX_BLANK_WORDS - 1;
-  if (last > first && endsOnItsVerb(words, last, english)) last--;
+  if (last > first && (endsOnItsVerb(words, last, english) || endsOnClauseSubject(words, last))) last--;
   if (at > last) return null;
   const head = words[last];
   const opening = words[first];
@@ -413,6 +413,20 @@ function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: Engl
   if (PARTICLES.has(lower)) return true;
   const then = words[last + 2]?.text ?? '';
   return (lower === 'and' || lower === 'or') && VERB_IN_S.test(then) && english.couldBeVerb(then);
+}
+
+/**
+ * Whether the phrase's last word is the subject of a clause that goes on
+ * without "that": "the languages people spoke", "the tools farmers used".
+ * A plural noun before it, and a verb right after it.
+ */
+function endsOnClauseSubject(words: readonly TaggedWord[], last: number): boolean {
+  const before = words[last - 1];
+  const word = words[last];
+  const next = words[last + 1];
+  if (before === undefined || word === undefined || next === undefined) return false;
+  if (before.tag !== 'NOUN' || !/^[a-z]+[^s]s$/.test(before.text) || !/^[a-z]+$/.test(word.text)) return false;
+  return next.tag === 'VERB' && !/ing$/.test(next.text);
 }
 
 const INSIDE_A_WORD = /[\p{L}\p{N}\-'’]/u;
