@@ -138,6 +138,44 @@ describe('lines that go on with the one before', () => {
     expect(texts(notes)).toEqual(expected);
   });
 
+  // A page photographed from a notebook: every long line broke near one narrow width.
+  const narrowPage = [
+    'Air mass: a large body of air with about the same',
+    'temperature and humidity throughout, takes on the',
+    'traits of the area where it forms',
+    'Front: the boundary where two different air masses',
+    'meet, usually brings a change in the weather',
+    '1. Cold front - cold air pushes under warm air and',
+    '   forces it up quickly, brings heavy rain',
+    '2. Warm front - warm air slides up over a retreating',
+    '   cold air mass, brings light steady drizzle',
+    'Air pressure: the weight of the air pressing down',
+    'on an area, measured with a barometer',
+  ];
+
+  it('joins the lower-case lines of a narrow page to the line whose width they broke', () => {
+    expect(texts(narrowPage.join('\n'))).toEqual([
+      'Air mass: a large body of air with about the same temperature and humidity throughout, takes on the traits of the area where it forms',
+      'Front: the boundary where two different air masses meet, usually brings a change in the weather',
+      'Cold front - cold air pushes under warm air and forces it up quickly, brings heavy rain',
+      'Warm front - warm air slides up over a retreating cold air mass, brings light steady drizzle',
+      'Air pressure: the weight of the air pressing down on an area, measured with a barometer',
+    ]);
+  });
+
+  it('keeps apart the lower-case lines of typed notes, whose lines are as long as the writer made them', () => {
+    const typed = [
+      'Ethernet: cables that connect devices on a local network, faster and more reliable than wi-fi',
+      'wi-fi is convenient but is affected by walls and distance, and signals can be intercepted',
+      'Fibre: cable that carries data as pulses of light and works over very long distances',
+      'Router: forwards packets between networks, e.g. from the home network to the internet',
+      'switch connects devices within one network and sends each frame only where it needs to go',
+      'Firewall: filters traffic coming in and going out by rules the administrator sets',
+      'strong passwords + two-factor authentication make accounts much harder to break into',
+      'DNS (Domain Name System): translates domain names like example.com into IP addresses',
+    ];
+    expect(texts(typed.join('\n'))).toHaveLength(typed.length);
+  });
 });
 
 describe('the splitter on real notes', () => {

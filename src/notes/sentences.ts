@@ -164,17 +164,46 @@ const LAST_WORD_CAPITALISED = /\s[A-Z][\p{L}’'-]*$/u;
  * few words ("respiration."), or the words up to the sentence's full stop.
  * A lower-case line of notes of its own ("cells come from cells") stays apart.
  */
-export function continuesLine(previous: string, next: string, nextEndsSentence = ENDS_SENTENCE.test(next)): boolean {
+export function continuesLine(
+  previous: string,
+  next: string,
+  nextEndsSentence = ENDS_SENTENCE.test(next),
+  pageWidth = 0,
+): boolean {
   if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
   if (endsMidPhrase(previous)) return true;
+  // A narrow page broke the line: its next word would not have fitted.
+  if (pageWidth > 0 && STARTS_LOWER_CASE.test(next) && previous.length + 1 + firstWordLength(next) > pageWidth * LINE_FILL) return true;
   // A name broken across the lines: "called by Louis" / "XVI in May 1789."
   if (LAST_WORD_CAPITALISED.test(previous) && STARTS_CAPITALISED.test(next)) return nextEndsSentence;
   if (!STARTS_LOWER_CASE.test(next)) return false;
   return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence;
 }
 
+/** Lines of a page this many characters long, or shorter, are a phone's photo of a notebook or a narrow column. */
+const NARROW_PAGE = 64;
+const PAGE_LINES = 8;
+const LONG_LINE = 30;
+
+/**
+ * The width at which the page's lines were broken, when they all were
+ * broken at one narrow width (a photographed page, a narrow column): the
+ * length most of its long lines reach, ignoring a long title. 0 otherwise,
+ * and for typed notes, whose lines are as long as the writer made them.
+ */
+export function narrowPageWidth(lines: readonly string[]): number {
+  const lengths = lines
+    .filter((l) => l.length >= LONG_LINE && !ENDS_SENTENCE.test(l))
+    .map((l) => l.length)
+    .sort((a, b) => a - b);
+  if (lengths.length < PAGE_LINES) return 0;
+  const width = lengths[Math.floor(lengths.length * 0.9)] ?? 0;
+  return width <= NARROW_PAGE ? width : 0;
+}
+
 function blocksOf(text: string): Block[] {
   const lines = text.split('\n').map((l) => l.trim());
+  const pageWidth = narrowPageWidth(lines);
   let width = 0;
   for (const line of lines) if (line.length > width && !ENDS_SENTENCE.test(line)) width = line.length;
   const blocks: Block[] = [];
@@ -208,7 +237,7 @@ function blocksOf(text: string): Block[] {
     }
     const marker = LIST_MARKER.exec(line);
     if (marker !== null) line = line.slice(marker[0].length).trim();
-    if (marker === null && open !== null && !termLines[at] && continuesLine(previous, line, reachesEnd[at])) {
+    if (marker === null && open !== null && !termLines[at] && continuesLine(previous, line, reachesEnd[at], pageWidth)) {
       open.text = `${open.text} ${line}`;
       previous = line;
       continue;
