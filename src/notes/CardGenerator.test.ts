@@ -184,6 +184,14 @@ describe('CardGenerator', () => {
     ]);
   });
 
+  it('asks a list of forms or members only backwards', () => {
+    const notes = 'Only 3 irregular verbs in the imperfect\n- ser: era, eras, era, éramos, erais, eran\n- ir: iba, ibas, iba, íbamos, ibais, iban';
+    expect(generate(notes).cards.map((c) => [c.front, c.back])).toEqual([
+      ['Which term matches: "Era, eras, era, éramos, erais, eran"', 'ser'],
+      ['Which term matches: "Iba, ibas, iba, íbamos, ibais, iban"', 'ir'],
+    ]);
+  });
+
   it('asks "What are" of a plural term', () => {
     const { cards } = generate('Enzymes are proteins that speed up chemical reactions in cells.');
     expect(cards.map((c) => [c.kind, c.front, c.back])).toEqual([

@@ -677,20 +677,23 @@ function definitionCandidates({ term, definition, plural, sentence }: Definition
   };
   // "Sound is a longitudinal wave" asked backwards has many answers.
   if (!statedAsTermLine(term, definition, sentence) && onlyNamesAClass(definition)) return [definitionCard];
-  return [
-    definitionCard,
-    {
-      card: {
-        front: `Which term matches: "${shortenText(answer, QUOTED_DEFINITION_LENGTH)}"`,
-        back: term,
-        kind: 'term',
-        explanation,
-        source,
-      },
-      score: sentence.score + 1,
-      key: `term:${key}`,
-    },
-  ];
+  const termCard: CardCandidate = {
+    card: { front: `Which term matches: "${shortenText(answer, QUOTED_DEFINITION_LENGTH)}"`, back: term, kind: 'term', explanation, source },
+    score: sentence.score + 1,
+    key: `term:${key}`,
+  };
+  // "ser: era, eras, era, éramos…" lists the term's forms or members, not what it is; asked backwards it is one answer.
+  if (onlyListsMembers(answer)) return [termCard];
+  return [definitionCard, termCard];
+}
+
+const MEMBERS = 4;
+const MEMBER_WORDS = 3;
+
+/** A definition that is only a list of four or more short items: "Ayer, anoche, el año pasado, una vez". */
+function onlyListsMembers(definition: string): boolean {
+  const items = definition.split(/,\s+|\s+(?:and|or)\s+/);
+  return items.length >= MEMBERS && items.every((item) => item.trim().split(/\s+/).length <= MEMBER_WORDS);
 }
 
 /** The notes are read in this many parts of equal length, for `select`. */

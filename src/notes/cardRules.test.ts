@@ -232,6 +232,8 @@ describe('looksLikeHeading', () => {
     ['Barriers and the Innate Response', true],
     ['Organelles', true],
     ['How a bill becomes a law', true],
+    ['When to use the preterite', true],
+    ['When water freezes it expands', false],
     ['Cells grow and divide', false],
     ['when they grow', false],
     ['The Scale Is Logarithmic.', false],

@@ -94,6 +94,8 @@ export function looksLikeHeading(text: string): boolean {
   if (parts.length > 8) return false;
   // "How a bill becomes a law": a question word with no question mark.
   if (QUESTION_WORDS.has(parts[0] ?? '')) return true;
+  // "When to use the preterite": what the list below it is about.
+  if (/^(?:When|Where|Whether)$/.test(parts[0] ?? '') && parts[1] === 'to') return true;
   return parts.every((part, i) => {
     const w = part.replace(/^[("“]+|[)"”,;]+$/g, '');
     if (i > 0 && SMALL_WORDS.has(w.toLowerCase())) return true;
