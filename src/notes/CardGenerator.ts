@@ -426,7 +426,7 @@ function endsOnClauseSubject(words: readonly TaggedWord[], last: number): boolea
   const next = words[last + 1];
   if (before === undefined || word === undefined || next === undefined) return false;
   if (before.tag !== 'NOUN' || !/^[a-z]+[^s]s$/.test(before.text) || !/^[a-z]+$/.test(word.text)) return false;
-  return next.tag === 'VERB' && !/ing$/.test(next.text);
+  return next.tag === 'VERB' && !next.text.endsWith('ing');
 }
 
 const INSIDE_A_WORD = /[\p{L}\p{N}\-'’]/u;
