@@ -385,6 +385,15 @@ function phraseSpan(
   const own = words[at];
   if (own === undefined || at < first || at > last) return null;
   if (last - first + 1 > MAX_BLANK_WORDS) last = first + MAX_BLANK_WORDS - 1;
+  // "Farmers spread powdered lime": a phrase that opens on the verb starts after it.
+  if (first < last && pluralThenVerb(words[first - 1], words[first], words[first + 1], english)) first++;
+  // "dolphins use ultrasound": the verb and what follows it are no part of the phrase.
+  for (let k = first + 1; k <= last; k++) {
+    if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english)) {
+      last = k - 1;
+      break;
+    }
+  }
   if (last > first && (endsOnItsVerb(words, last, english) || endsOnClauseSubject(words, last))) last--;
   if (at > last) return null;
   const head = words[last];
@@ -402,6 +411,16 @@ const VERB_IN_S = /^[a-z]+[^s]s$/;
  * results.". A singular noun before it, and after it the sentence's end, a
  * particle or a second verb.
  */
+const VERB_OBJECTS: ReadonlySet<string> = new Set(['ADP', 'DET', 'NOUN', 'PRON', 'ADJ']);
+
+/** "vultures feed on", "dolphins use ultrasound": a plural noun, then a verb with no -s and what it does. */
+function pluralThenVerb(before: TaggedWord | undefined, word: TaggedWord | undefined, next: TaggedWord | undefined, english: English): boolean {
+  if (before === undefined || word === undefined || next === undefined) return false;
+  if ((before.tag !== 'NOUN' && before.tag !== 'PROPN') || !/^[A-Za-z][a-z]*[^s]s$/.test(before.text)) return false;
+  if (!/^[a-z]+$/.test(word.text) || word.text.endsWith('s') || !english.couldBeVerb(word.text)) return false;
+  return VERB_OBJECTS.has(next.tag);
+}
+
 function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {
   const word = words[last]?.text ?? '';
   const before = words[last - 1];
@@ -410,7 +429,8 @@ function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: Engl
   const next = words[last + 1];
   if (next === undefined || /^[.!?;]$/.test(next.text)) return true;
   const lower = next.text.toLowerCase();
-  if (PARTICLES.has(lower)) return true;
+  // "a strong acid ionises completely": a noun is seldom followed by an adverb in -ly.
+  if (PARTICLES.has(lower) || (next.tag === 'ADV' && lower.endsWith('ly'))) return true;
   const then = words[last + 2]?.text ?? '';
   return (lower === 'and' || lower === 'or') && VERB_IN_S.test(then) && english.couldBeVerb(then);
 }
@@ -549,7 +569,7 @@ function phraseChoice(
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
   if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
-  if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
+  if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|like|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
   const previous = tokens.findLastIndex((t) => t.start < phrase.start);
   if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
   let best: (BlankChoice & { rank: number }) | null = null;
@@ -619,6 +639,19 @@ function bestBlank(
   return best?.everyday === true ? null : best;
 }
 
+/**
+ * A sentence this short mostly goes on from the one before it ("The alliance
+ * system then did its work", "Real ecosystems are rarely so simple"): its
+ * blank must be what the notes teach by name.
+ */
+const SHORT_SENTENCE = 8;
+const SAYS_SO_BEFORE = /\b(?:this|these|those|such|so|then|same|other)\b/i;
+
+function standsAlone(text: string, blank: BlankChoice, stats: NoteStats): boolean {
+  if (SAYS_SO_BEFORE.test(text.slice(0, blank.start) + text.slice(blank.end))) return false;
+  return stats.knownTerms.has(blank.text.toLowerCase()) || /\d/.test(blank.text) || (CAPITALISED.test(blank.text) && blank.start > 0);
+}
+
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */
 export function makeCloze(sentence: Sentence, stats: NoteStats, english: English | null = null): CardDraft | null {
   const { text } = sentence;
@@ -637,6 +670,7 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   }
   const blank = bestBlank(text, stats, reading);
   if (blank === null) return null;
+  if (reading !== null && words < SHORT_SENTENCE && !standsAlone(text, blank, stats)) return null;
   return {
     front: text.slice(0, blank.start) + BLANK + text.slice(blank.end),
     back: blank.text,
