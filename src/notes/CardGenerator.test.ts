@@ -184,6 +184,10 @@ describe('CardGenerator', () => {
     ]);
   });
 
+  it('defines nothing from a line of two items', () => {
+    expect(generate('tropical (T) = warm, polar (P) = cold air from near the poles').cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
+  });
+
   it('asks a list of forms or members only backwards', () => {
     const notes = 'Only 3 irregular verbs in the imperfect\n- ser: era, eras, era, éramos, erais, eran\n- ir: iba, ibas, iba, íbamos, ibais, iban';
     expect(generate(notes).cards.map((c) => [c.front, c.back])).toEqual([

@@ -156,14 +156,14 @@ function secondClause(definition: string, english: English | null): number {
   return -1;
 }
 
-/** A definition up to where a second statement starts, when enough is left before it. */
+/** A definition up to where a second statement starts. */
 function firstStatement(definition: string, english: English | null): string {
   const cut = SECOND_STATEMENT.exec(definition);
   const clause = secondClause(definition, english);
   const at = cut === null ? clause : clause < 0 ? cut.index : Math.min(cut.index, clause);
   if (at < 0) return definition;
-  const before = definition.slice(0, at).trim();
-  return contentTokens(before).length >= 2 ? before : definition;
+  // Too little before the second statement ("warm, polar (P) = cold"): the line holds two items, and defines neither.
+  return definition.slice(0, at).trim();
 }
 
 // "In economics, demand refers to…", "The term inflation means…": a lead-in before the term.

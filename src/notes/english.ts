@@ -91,7 +91,9 @@ export function phraseAround(
 ): [number, number] | null {
   let known = sentenceFacts.get(words);
   if (known === undefined) {
-    known = { verbless: !hasVerb(words), missed: missedVerbs(words, english) };
+    // A terse note ("fewer farm jobs -> people move") has no verb by its nature: it hides none.
+    const terse = words.some((w) => w.tag === 'SYM' || w.text === '=');
+    known = { verbless: !hasVerb(words) && !terse, missed: missedVerbs(words, english) };
     sentenceFacts.set(words, known);
   }
   const { verbless, missed } = known;

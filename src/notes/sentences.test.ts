@@ -185,6 +185,7 @@ describe('the splitter on real notes', () => {
     ['a colon after six words', 'Very large dense clouds of gas: regions where new stars form', false],
     ['a paragraph with a colon inside', 'The loudness of a sound depends on its amplitude: larger vibrations sound louder.', false],
     ['no separator', 'Cells divide when they grow large enough', false],
+    ['an arrow', 'Effects => middle class grows, cheaper goods', false],
   ])('isTermLine: %s', (_, line, expected) => {
     expect(isTermLine(line)).toBe(expected);
   });
@@ -196,6 +197,7 @@ describe('the splitter on real notes', () => {
     ['a line that ends a sentence', 'Cells need water and salts.', 'Plants need light', 100, false],
     ['a line that ends on a comma', 'The Senate has 100 members,', 'Two from each state', 100, false],
     ['a line that ends on a hyphen', 'Temperatures fell to 5 -', 'Ten degrees overnight', 100, false],
+    ['a note line with an arrow, however long', 'Began in Britain c. 1760 b/c coal + iron, rivers & ports -> capital for new mills', 'Agricultural Rev. first', 85, true],
   ])('keepsLineBreak: %s', (_, previous, next, width, expected) => {
     expect(keepsLineBreak(previous, next, width)).toBe(expected);
   });
@@ -205,6 +207,7 @@ describe('the splitter on real notes', () => {
     ['"e.g."', 'some rocks, e.g.', true],
     ['a title', 'Guest talk by Dr.', true],
     ['"approx."', 'g on Earth is approx.', true],
+    ['"c." for circa', 'Began in Britain c.', true],
     ['an initial', 'studied by B. F.', true],
     ['a figure', 'Prices rose by 5%.', false],
     ['a word', 'Cells divide by mitosis.', false],

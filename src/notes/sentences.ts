@@ -52,7 +52,8 @@ const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—+]+|\(?\d{1,2}[.)]|\(?[a-
  * "Term—definition" on one line. The term is bounded and lazy, so the match
  * costs at most a fixed number of passes over the line.
  */
-export const TERM_LINE = /^([A-Za-z][\w '’()/\-]{1,48}?)\s*(?::|=|\s[-–—]\s|[–—])\s*(.{8,})$/;
+// "=>" is an arrow of notes ("Effects => cheaper goods"), not the "=" of a term line.
+export const TERM_LINE = /^([A-Za-z][\w '’()/\-]{1,48}?)\s*(?::|=(?!>)|\s[-–—]\s|[–—])\s*(.{8,})$/;
 const ENDS_SENTENCE = /[.!?]["”)]?$/;
 // A line that stops on a letter, a digit or a closing bracket: not one cut
 // after a comma, a hyphen or an open bracket.
@@ -62,7 +63,7 @@ const STARTS_CAPITALISED = /^[A-Z]/;
 const LINE_FILL = 0.85;
 // "Dr.", "e.g.", "U.S.", "approx.", an initial: a full stop that ends no sentence.
 const ABBREVIATION =
-  /^[("“]?(?:Dr|Mr|Mrs|Ms|Prof|St|Mt|Jr|Sr|vs|v|approx|Approx|Fig|fig|No|no|Gen|Capt|Col|Lt|Sgt|Rev|Gov|Sen|Rep|Inc|Ltd|Co|Corp|Dept|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|ca|cf|al|wk|[A-Z]|(?:[A-Za-z]\.)+[A-Za-z])\.$/;
+  /^[("“]?(?:Dr|Mr|Mrs|Ms|Prof|St|Mt|Jr|Sr|vs|v|approx|Approx|Fig|fig|No|no|Gen|Capt|Col|Lt|Sgt|Rev|Gov|Sen|Rep|Inc|Ltd|Co|Corp|Dept|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|c|ca|cf|al|wk|[A-Z]|(?:[A-Za-z]\.)+[A-Za-z])\.$/;
 const SENTENCE_BREAK = /(?<=[.!?])["”)]?\s+(?=[A-Z0-9"“(])/;
 const SPACES = /\s+/g;
 const WORD = /[A-Za-z0-9][A-Za-z0-9'’\-]*/g;
@@ -130,9 +131,13 @@ function firstWordLength(line: string): number {
  * Lines of notes without full stops stay apart this way, while wrapped
  * prose, and lines that go on in lower case, are joined as before.
  */
+const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
+
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
   if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !STARTS_CAPITALISED.test(next)) return false;
   if (endsMidPhrase(previous)) return false;
+  // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own.
+  if (NOTE_SHORTHAND.test(previous)) return true;
   return previous.length + 1 + firstWordLength(next) <= width * LINE_FILL;
 }
 
