@@ -403,6 +403,10 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a lead-in before the term', 'In economics, inflation refers to a general rise in the prices of goods and services.', 'inflation', 'a general rise in the prices of goods and services.'],
     ['two lead-ins before the term', 'In sociology, the term social mobility refers to movement between positions in a society.', 'social mobility', 'movement between positions in a society.'],
     ['only the first of two statements', 'Encoding is the process of turning input into a stored form, and storage is the process of keeping it.', 'Encoding', 'the process of turning input into a stored form'],
+    ['a name the tagger reads as a complement', 'The flow of electric charge is called electric current.', 'electric current', 'flow of electric charge'],
+    ['an adjective named after its description', 'An allele that masks the effect of another allele is called dominant.', 'dominant', 'An allele that masks the effect of another allele'],
+    ['a term with its other name between commas', 'Voltage, or potential difference, is the energy given to each unit of charge.', 'Voltage', 'the energy given to each unit of charge.'],
+    ['what it is between commas after "or"', 'Impeachment, or the formal charging of an official with wrongdoing, begins in the House.', 'Impeachment', 'the formal charging of an official with wrongdoing'],
     ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);
@@ -413,6 +417,8 @@ describe('CardGenerator reading the English of the notes', () => {
   it.each([
     ['a property', 'The median is resistant to extreme values in a data set.'],
     ['a clause for a term', 'The exposed core left behind is a white dwarf about the size of Earth.'],
+    ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],
+    ['a description that points back', 'A diagram used to predict the outcome of such a cross is called a Punnett square.'],
   ])('defines no term from %s', (_, text) => {
     expect(extractDefinition(sentence(text), english)).toBeNull();
   });

@@ -166,6 +166,18 @@ function firstStatement(definition: string, english: English | null): string {
   return definition.slice(0, at).trim();
 }
 
+/** "Voltage, or potential difference, is…": a term first, then its other name or what it is, between commas. */
+const OTHER_NAME = /^([A-Z][\w'’\-]*(?:\s[\w'’\-]+){0,3}),\s+or\s+([^,;]{3,120}),\s+(.+)$/;
+/** What follows the other name goes on with the term's verb ("…, begins in the House"), not with more of a list. */
+function goesOnWithVerb(rest: string, english: English | null): boolean {
+  if (english === null) return /^[a-z]/.test(rest);
+  const first = english.tag(rest)[0];
+  return first !== undefined && (first.tag === 'VERB' || first.tag === 'AUX');
+}
+
+/** The other name is a description: an article, then at least three more words. */
+const DESCRIBED = /^(?:the|a|an)\s+\S+\s+\S+\s+\S+/i;
+
 // "In economics, demand refers to…", "The term inflation means…": a lead-in before the term.
 const LEAD_IN = /^(?:(?:in|for|within|among)\s+[^,]{1,40},\s+|the\s+(?:term|word|concept)\s+)/i;
 /** "A table that shows … is called a demand schedule": a long description, then its name. */
@@ -175,14 +187,16 @@ const NAMED_AFTER =
 const TERM_WORD_CLASSES: ReadonlySet<string> = new Set(['NOUN', 'PROPN', 'ADJ', 'NUM', 'ADP', 'DET', 'CCONJ', 'PART', 'PUNCT']);
 
 /** With the sentence's tags: the term is a noun phrase ("exposed core left behind" is not). */
-function taggedAsTerm(term: string, sentence: string, english: English | null): boolean {
+function taggedAsTerm(term: string, sentence: string, english: English | null, named = false): boolean {
   if (english === null) return true;
   const start = sentence.indexOf(term);
   if (start < 0) return true;
   const words = english.tag(sentence).filter((w) => w.start >= start && w.start < start + term.length);
   const last = words[words.length - 1];
   if (last === undefined) return true;
-  return words.every((w) => TERM_WORD_CLASSES.has(w.tag) || /^[A-Z]/.test(w.text)) && (last.tag === 'NOUN' || last.tag === 'PROPN' || /^[A-Z]/.test(last.text));
+  // After "is called" the tagger reads the name as a complement: "electric current", "dominant".
+  const head = last.tag === 'NOUN' || last.tag === 'PROPN' || /^[A-Z]/.test(last.text) || (named && last.tag === 'ADJ');
+  return words.every((w) => TERM_WORD_CLASSES.has(w.tag) || /^[A-Z]/.test(w.text)) && head;
 }
 
 /**
@@ -217,6 +231,17 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   // "In sociology, the term social mobility refers to…": a lead-in, then another.
   let body = text;
   for (let lead = LEAD_IN.exec(body), n = 0; lead !== null && n < 2; lead = LEAD_IN.exec(body), n++) body = body.slice(lead[0].length);
+  const other = OTHER_NAME.exec(body);
+  if (other !== null && goesOnWithVerb(other[3] ?? '', english)) {
+    const [, named = '', name = '', rest = ''] = other;
+    const term = named.replace(LEADING_ARTICLE, '');
+    // "Impeachment, or the formal charging of an official with wrongdoing, begins…": the other name says what it is.
+    if (DESCRIBED.test(name) && isGoodTerm(term) && isTermPhrase(term) && taggedAsTerm(term, text, english) && saysWhatItIs(name) && !pointsBack(name)) {
+      return { term, definition: name, plural: looksPluralHead(term), sentence };
+    }
+    // "Voltage, or potential difference, is the energy…": read on without the other name.
+    if (!DESCRIBED.test(name)) body = `${term} ${rest}`;
+  }
   const named = namedAfterDescription(body, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are
   // tried in the order listed, so "is defined as" wins over "is".
@@ -235,7 +260,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return named;
   if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
-  if (!taggedAsTerm(term, text, english) || (!NAMING_VERBS.has(verb) && !taggedAsWhatItIs(definition, text, english))) return named;
+  if (!taggedAsTerm(term, text, english, NAMING_VERBS.has(verb)) || (!NAMING_VERBS.has(verb) && !taggedAsWhatItIs(definition, text, english))) return named;
   return { term, definition, plural: verb.startsWith('are') || verb === 'refer to', sentence };
 }
 
@@ -247,7 +272,7 @@ function namedAfterDescription(body: string, sentence: Sentence, english: Englis
   const term = cleanTerm(match[3] ?? '');
   const firstWord = (description.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || !isTermPhrase(term) || NOT_A_TERM_START.has(firstWord) || leansOnContext(description)) return null;
-  if (pointsBack(description) || contentTokens(description).length < 2 || !taggedAsTerm(term, sentence.text, english)) return null;
+  if (pointsBack(description) || contentTokens(description).length < 2 || !taggedAsTerm(term, sentence.text, english, true)) return null;
   return { term, definition: description, plural: (match[2] ?? '').toLowerCase() === 'are', sentence };
 }
 

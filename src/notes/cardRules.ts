@@ -99,6 +99,8 @@ const NOT_WHAT_IT_IS: ReadonlySet<string> = new Set(
   'never always neither nor rather quite mainly mostly largely partly far less least best unlike towards sometimes'.split(' '),
 );
 const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'those']);
+// "the outcome of such a cross": such a one as the sentences before describe ("such as" lists examples).
+const SUCH_A = /\bsuch an?\b/i;
 /**
  * "Sound above this range", "these organelles": a definition that points at
  * the sentence before says what the thing is only together with it.
@@ -107,7 +109,7 @@ const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'tho
 const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$/i;
 
 export function pointsBack(definition: string): boolean {
-  return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p))) || ENDS_POINTING.test(definition.trim());
+  return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p))) || ENDS_POINTING.test(definition.trim()) || SUCH_A.test(definition);
 }
 
 const COMPARATIVES: ReadonlySet<string> = new Set(
