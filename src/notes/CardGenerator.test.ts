@@ -36,6 +36,7 @@ describe('extractDefinition', () => {
     // Naming verbs put the term last.
     ['The powerhouse of the cell is called the mitochondrion.', 'mitochondrion', 'powerhouse of the cell', false],
     ['Proteins that speed up digestion are called digestive enzymes', 'digestive enzymes', 'Proteins that speed up digestion', true],
+    ['The parent plants are called the P generation', 'P generation', 'parent plants', false],
   ])('finds in %j the term %j', (text, term, definition, plural) => {
     expect(extractDefinition(sentence(text))).toEqual({ term, definition, plural, sentence: sentence(text) });
   });

@@ -261,7 +261,14 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return named;
   if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
   if (!taggedAsTerm(term, text, english, NAMING_VERBS.has(verb)) || (!NAMING_VERBS.has(verb) && !taggedAsWhatItIs(definition, text, english))) return named;
-  return { term, definition, plural: verb.startsWith('are') || verb === 'refer to', sentence };
+  // "The parent plants are called the P generation": the verb agrees with the description, and the name may be singular.
+  const plural = (verb.startsWith('are') || verb === 'refer to') && !(NAMING_VERBS.has(verb) && namesOne(term));
+  return { term, definition, plural, sentence };
+}
+
+/** A name that cannot be plural: its last word does not end in "s" ("P generation", not "alkalis"). */
+function namesOne(term: string): boolean {
+  return !/s$/i.test(term);
 }
 
 /** "A table that shows the quantity demanded at each price is called a demand schedule." */
@@ -273,7 +280,7 @@ function namedAfterDescription(body: string, sentence: Sentence, english: Englis
   const firstWord = (description.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || !isTermPhrase(term) || NOT_A_TERM_START.has(firstWord) || leansOnContext(description)) return null;
   if (pointsBack(description) || contentTokens(description).length < 2 || !taggedAsTerm(term, sentence.text, english, true)) return null;
-  return { term, definition: description, plural: (match[2] ?? '').toLowerCase() === 'are', sentence };
+  return { term, definition: description, plural: (match[2] ?? '').toLowerCase() === 'are' && !namesOne(term), sentence };
 }
 
 /**
