@@ -363,6 +363,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a number with its unit', 'Water boils at sea level at 100 degrees Celsius.', '100 degrees Celsius'],
     ['a name, not the verb after it', 'In 1905 the physicist Albert Einstein published the theory of special relativity.', '1905'],
     ['a term, not the verb the tagger took for a noun', 'A strong acid ionises completely in water and gives up all of its hydrogen ions.', 'strong acid'],
+    ['the name, not the verb after it', 'Tiny hairs called cilia sweep the mucus up towards the throat.', 'cilia'],
     ['the object, not a verb after the subject', 'Farmers spread powdered lime on their fields every spring.', 'powdered lime'],
   ])('blanks %s', (_, text, back) => {
     const card = clozeOf(text);
@@ -382,6 +383,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a sentence whose most telling word is everyday English', 'In a market economy, most prices are not set by a government.'],
     ['a clause whose verb the tagger took for part of a compound', 'A leaf floating on the pond rises and falls as each ripple passes.'],
     ['a short sentence that goes on from the one before', 'The alliance system then did its work.'],
+    ['half of the name the sentence gives', 'New ocean floor forms at the ridge and spreads outwards, a process called seafloor spreading.'],
+    ['the other half of a pair', 'Church and state authorities tried to control what was printed in the cities.'],
     ['an example given with "like"', 'Scavengers like vultures feed on the bodies of animals that have already died.'],
   ])('makes no cloze from %s', (_, text) => {
     expect(clozeOf(text)).toBeUndefined();

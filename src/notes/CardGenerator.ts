@@ -373,6 +373,15 @@ const SENTENCE_END_MARK = /[.!?]["”)]?$/;
 const LIST_BEFORE = /,[^,]{1,40}\b(?:and|or)\s+$/;
 const LIST_AFTER = /^,\s[^,.;]{1,40}(?:,|\s(?:and|or)\s)/;
 const LIST_END = /^\s(?:and|or)\s/;
+/** After a name, a word that is still part of it: a noun, or a word in -ing ("seafloor spreading"), not the clause's verb. */
+function goesOnWithName(next: TaggedWord | undefined): boolean {
+  if (next === undefined) return false;
+  return next.tag === 'NOUN' || next.tag === 'PROPN' || (next.tag === 'VERB' && next.text.endsWith('ing'));
+}
+
+const NAMING_BEFORE = /\b(?:called|known as|termed|named)\s+(?:(?:a|an|the)\s+)?$/i;
+const PAIR_BEFORE = /\b(?:and|or)\s+$/;
+const PAIR_AFTER = /^\s+(?:and|or)\s+(?!(?:a|an|the|it|they|its|their|is|are|was|were|then|so)\b)/;
 // "such as _____", "for instance": the blank would be an example, or a word of the phrase itself.
 const EXAMPLE_WORDS: ReadonlySet<string> = new Set(['example', 'instance', 'examples', 'instances']);
 
@@ -383,6 +392,14 @@ const MAX_BLANK_WORDS = 4;
  * than "bonds" (a word any sentence could hold, "typical", adds nothing).
  */
 const PHRASE_WORD_BONUS = 2;
+
+/** A noun phrase a blank may cover, and the tagged word after it. */
+interface BlankPhrase {
+  start: number;
+  end: number;
+  words: number;
+  next: TaggedWord | undefined;
+}
 
 /** The tagged word that starts where a token starts, or holds that place. */
 function wordAt(words: readonly TaggedWord[], start: number): number {
@@ -404,7 +421,7 @@ function phraseSpan(
   start: number,
   firstStart: number,
   english: English,
-): { start: number; end: number; words: number } | null {
+): BlankPhrase | null {
   const at = wordAt(words, start);
   if (at < 0) return null;
   const phrase = phraseAround(words, at, english, (w) => (STOP_WORDS.has(w) && !ORDINALS.has(w)) || OUTSIDE_PHRASES.has(w));
@@ -420,6 +437,7 @@ function phraseSpan(
   // "Farmers spread powdered lime": a phrase that opens on the verb starts after it.
   if (first < last && pluralThenVerb(words[first - 1], words[first], words[first + 1], english)) first++;
   // "dolphins use ultrasound": the verb and what follows it are no part of the phrase.
+  const full = last;
   for (let k = first + 1; k <= last; k++) {
     if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english)) {
       last = k - 1;
@@ -428,10 +446,12 @@ function phraseSpan(
   }
   if (last > first && (endsOnItsVerb(words, last, english) || endsOnClauseSubject(words, last))) last--;
   if (at > last) return null;
+  // The words cut off the end are the clause's verb, whatever their tags say.
+  const next = last < full ? { ...(words[last + 1] as TaggedWord), tag: 'VERB' as const } : words[last + 1];
   const head = words[last];
   const opening = words[first];
   if (head === undefined || opening === undefined) return null;
-  return { start: opening.start, end: head.start + head.text.length, words: last - first + 1 };
+  return { start: opening.start, end: head.start + head.text.length, words: last - first + 1, next };
 }
 
 const PARTICLES: ReadonlySet<string> = new Set(['up', 'down', 'out', 'back', 'away']);
@@ -448,9 +468,11 @@ const VERB_OBJECTS: ReadonlySet<string> = new Set(['ADP', 'DET', 'NOUN', 'PRON',
 /** "vultures feed on", "dolphins use ultrasound": a plural noun, then a verb with no -s and what it does. */
 function pluralThenVerb(before: TaggedWord | undefined, word: TaggedWord | undefined, next: TaggedWord | undefined, english: English): boolean {
   if (before === undefined || word === undefined || next === undefined) return false;
-  if ((before.tag !== 'NOUN' && before.tag !== 'PROPN') || !/^[A-Za-z][a-z]*[^s]s$/.test(before.text)) return false;
+  if (before.tag !== 'NOUN' && before.tag !== 'PROPN') return false;
   if (!/^[a-z]+$/.test(word.text) || word.text.endsWith('s') || !english.couldBeVerb(word.text)) return false;
-  return VERB_OBJECTS.has(next.tag);
+  // "hairs called cilia sweep the mucus": before an article the word is a verb whatever the noun before it.
+  if (next.tag === 'DET' && /^(?:the|a|an)$/i.test(next.text)) return true;
+  return /^[A-Za-z][a-z]*[^s]s$/.test(before.text) && VERB_OBJECTS.has(next.tag);
 }
 
 function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {
@@ -590,7 +612,7 @@ function isEverydayWord(word: string, english: English, stats: NoteStats): boole
  */
 function phraseChoice(
   text: string,
-  phrase: { start: number; end: number; words: number },
+  phrase: BlankPhrase,
   tokens: readonly { start: number; text: string }[],
   trimmed: readonly string[],
   stats: NoteStats,
@@ -601,6 +623,10 @@ function phraseChoice(
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
   if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
+  // "a process called _____ spreading": half of the name the sentence gives.
+  if (NAMING_BEFORE.test(before) && goesOnWithName(phrase.next)) return null;
+  // "Church and _____", "dust and _____": the other half of a pair, which the pair does not tell.
+  if ((PAIR_BEFORE.test(before) || PAIR_AFTER.test(after)) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|like|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
   const previous = tokens.findLastIndex((t) => t.start < phrase.start);
   if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
