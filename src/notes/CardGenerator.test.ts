@@ -185,8 +185,11 @@ describe('CardGenerator', () => {
     ]);
   });
 
-  it('defines nothing from a line of two items', () => {
-    expect(generate('tropical (T) = warm, polar (P) = cold air from near the poles').cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
+  it.each([
+    ['two items', 'tropical (T) = warm, polar (P) = cold air from near the poles'],
+    ['a statement of its own after the colon', 'interrupted action: imperfect = background, preterite = interruption'],
+  ])('defines nothing from a line of %s', (_, line) => {
+    expect(generate(line).cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
   });
 
   it('asks a list of forms or members only backwards', () => {

@@ -166,6 +166,9 @@ function firstStatement(definition: string, english: English | null): string {
   return definition.slice(0, at).trim();
 }
 
+/** "interrupted action: imperfect = background": a statement of its own after the colon, not what the term is. */
+const WORD_EQUALS = /^[a-z]{3,}\s=\s/i;
+
 /** "Voltage, or potential difference, is…": a term first, then its other name or what it is, between commas. */
 const OTHER_NAME = /^([A-Z][\w'’\-]*(?:\s[\w'’\-]+){0,3}),\s+or\s+([^,;]{3,120}),\s+(.+)$/;
 /** What follows the other name goes on with the term's verb ("…, begins in the House"), not with more of a list. */
@@ -223,7 +226,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const term = cleanTerm(line[1] ?? '');
     const definition = firstStatement((line[2] ?? '').trim(), english);
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
-    if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition)) {
+    if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
