@@ -11,7 +11,7 @@ import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import { ProblemScreen, TutorChatScreen } from './lazy';
-import { TutorStatusChip } from './TutorStatusChip';
+import { TutorStatusChip } from '../blocks/TutorStatusChip';
 import './TutorHubScreen.css';
 
 const NO_DECKS_NOTICE = 'Snap some notes first, then ask about them.';
