@@ -14,6 +14,7 @@ import { DecksScreen } from '../screens/decks/DecksScreen';
 import { BlockedScreen } from '../screens/guard/BlockedScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { OnboardingFlow } from '../screens/onboarding/lazy';
+import { SCREENS } from '../screens/screenTable';
 import { DatePickerRoot } from '../screens/shell/datePicker';
 import { BackRoot, NavigationRoot } from '../screens/shell/navigation';
 import { NoticeRoot } from '../screens/shell/notices';
@@ -70,7 +71,7 @@ export function AppRoot({ state }: AppRootProps) {
         <BackRoot>
           <NoticeRoot>
             <DatePickerRoot>
-              <NavigationRoot base={replacement ?? first} />
+              <NavigationRoot base={replacement ?? first} screens={SCREENS} />
             </DatePickerRoot>
           </NoticeRoot>
         </BackRoot>
