@@ -8,11 +8,11 @@
 import { lazyScreen } from './shell/lazyScreen';
 import type { ScreenTable } from './shell/screenNames';
 
-export const SCREENS: ScreenTable = {
+export const SCREENS = {
   deck: lazyScreen(() => import('./decks/DeckScreen').then((m) => m.DeckScreen)),
   addNotes: lazyScreen(() => import('./notes/AddNotesScreen').then((m) => m.AddNotesScreen)),
   practice: lazyScreen(() => import('./study/PracticeScreen').then((m) => m.PracticeScreen)),
   settings: lazyScreen(() => import('./settings/SettingsScreen').then((m) => m.SettingsScreen)),
   problem: lazyScreen(() => import('./tutor/ProblemScreen').then((m) => m.ProblemScreen)),
   tutorChat: lazyScreen(() => import('./tutor/TutorChatScreen').then((m) => m.TutorChatScreen)),
-};
+} satisfies ScreenTable;

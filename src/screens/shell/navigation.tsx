@@ -7,7 +7,7 @@
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { onSystemBack } from '../../platform/lifecycle';
-import type { ParamsArgument, ScreenName, ScreenParams, ScreenTable } from './screenNames';
+import type { OpenedScreen, ParamsArgument, ScreenName, ScreenParams, ScreenTable } from './screenNames';
 
 export interface Navigation {
   /** Puts a screen on top. */
@@ -58,10 +58,14 @@ export interface NavigationRootProps {
   base: ReactNode;
   /** The component of each screen name. */
   screens: ScreenTable;
+  /** A screen already open above the base in the first frame (the app was opened at it). */
+  first?: OpenedScreen | null;
+  /** Screens asked for from outside while the app runs: each one is pushed. Returns a function that stops it. */
+  opened?: (open: (screen: OpenedScreen) => void) => () => void;
 }
 
-export function NavigationRoot({ base, screens }: NavigationRootProps) {
-  const [layers, setLayers] = useState<Layer[]>([]);
+export function NavigationRoot({ base, screens, first = null, opened }: NavigationRootProps) {
+  const [layers, setLayers] = useState<Layer[]>(() => (first ? [{ key: 0, name: first.name, params: first.params }] : []));
   const nextKey = useRef(1);
 
   const push = useCallback((name: ScreenName, params: ScreenParams[ScreenName] = {}) => {
@@ -78,6 +82,7 @@ export function NavigationRoot({ base, screens }: NavigationRootProps) {
   const navigation = useMemo(() => ({ push, pop, replace, depth: layers.length }) as Navigation, [push, pop, replace, layers.length]);
 
   useSystemBack(pop, layers.length > 0);
+  useEffect(() => opened?.((screen) => push(screen.name, screen.params)), [opened, push]);
 
   return (
     <NavigationContext.Provider value={navigation}>

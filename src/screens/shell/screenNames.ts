@@ -4,6 +4,7 @@
 // of the screens (src/screens/screenTable.tsx) and is checked against this list.
 
 import type { ComponentType } from 'react';
+import type { ScreenRequestWire } from '../../guard/guardMethods';
 import type { ChannelMap, ChannelValue } from '../../platform/channel';
 import type { PracticeMode } from '../../state/practiceSession';
 import type { ProblemMode } from '../../state/tutorChat';
@@ -29,14 +30,8 @@ export type ParamsArgument<N extends ScreenName> = Record<string, never> extends
 /** Each screen's component, taking that screen's parameters. */
 export type ScreenTable = { [N in ScreenName]: ComponentType<ScreenParams[N]> };
 
-/** A screen asked for from outside the app (the gate's "Open Quillory"), as the guard channel carries it. */
-export interface ScreenRequest {
-  screen: string;
-  params: ChannelMap;
-}
-
-/** A request for `name`, in the form the guard channel carries. */
-export function screenRequest<N extends OpenableScreen>(name: N, params: ScreenParams[N]): ScreenRequest {
+/** A request for `name`, in the form the guard channel carries (the gate's "Open Quillory" at a screen). */
+export function screenRequest<N extends OpenableScreen>(name: N, params: ScreenParams[N]): ScreenRequestWire {
   const wire: ChannelMap = {};
   for (const [key, value] of Object.entries(params) as [string, unknown][]) {
     if (value !== undefined) wire[key] = value as ChannelValue;
@@ -79,7 +74,7 @@ export interface OpenedScreen<N extends ScreenName = ScreenName> {
 }
 
 /** The screen a request names, with its parameters read; null for an unknown name or parameters that do not fit. */
-export function readScreenRequest(request: ScreenRequest): OpenedScreen | null {
+export function readScreenRequest(request: ScreenRequestWire): OpenedScreen | null {
   if (!Object.hasOwn(FROM_OUTSIDE, request.screen)) return null;
   const name = request.screen as OpenableScreen;
   const params = FROM_OUTSIDE[name](request.params);
