@@ -29,6 +29,7 @@ import { openWebDriver } from '../src/platform/sql/web';
 import { DeckScreen } from '../src/screens/decks/DeckScreen';
 import { DatePickerRoot } from '../src/screens/shell/datePicker';
 import { BackRoot, NavigationRoot, useNavigation, type Navigation } from '../src/screens/shell/navigation';
+import { SCREENS } from '../src/screens/screenTable';
 import { NoticeRoot } from '../src/screens/shell/notices';
 import { AppState } from '../src/state/AppState';
 import { StateScope } from '../src/state/StateScope';
@@ -106,7 +107,7 @@ async function openOnce(deckId: number): Promise<number> {
   const nav = navigation;
   if (!nav) throw new Error('The screen stack is not mounted');
   const started = performance.now();
-  nav.push(<DeckScreen deckId={deckId} />);
+  nav.push('deck', { deckId });
   await when(tabsShown);
   await frame();
   const elapsed = performance.now() - started;
@@ -120,7 +121,7 @@ async function openOnce(deckId: number): Promise<number> {
 async function flashcardsOnce(deckId: number): Promise<number> {
   const nav = navigation;
   if (!nav) throw new Error('The screen stack is not mounted');
-  nav.push(<DeckScreen deckId={deckId} />);
+  nav.push('deck', { deckId });
   await when(tabsShown);
   await frame();
   const tab = [...document.querySelectorAll<HTMLButtonElement>('.q-stack-layer [role="tab"]')].find((t) => t.textContent === 'Flashcards');
@@ -158,7 +159,8 @@ const bench: DeckOpenBench = {
           <BackRoot backSource={() => () => undefined}>
             <NoticeRoot>
               <DatePickerRoot>
-                <NavigationRoot base={<Base />} />
+                {/* The deck screen's code is here already, so a run times its drawing only. */}
+                <NavigationRoot base={<Base />} screens={{ ...SCREENS, deck: DeckScreen }} />
               </DatePickerRoot>
             </NoticeRoot>
           </BackRoot>

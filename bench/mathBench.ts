@@ -8,7 +8,7 @@ import { createElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { inThreadTypesetter, workerTypesetter, type MathTypesetter, type TypesetterOptions } from '../src/platform/math';
-import { MathMarkdownView, MathTypesetterContext } from '../src/screens/tutor/MathMarkdownView';
+import { MathMarkdownView, MathTypesetterContext } from '../src/screens/blocks/MathMarkdownView';
 import { parseBlocks } from '../src/tutor/mathMarkdown';
 import { ordinaryReply, SQUARED_DEFINITION, UNRULY_REPLIES } from '../src/tutor/mathMarkdownTesting';
 import { type Figure, measure } from './measure';

@@ -116,4 +116,21 @@ describe('simulated guard service', () => {
     ]);
     await expect(d.call('noSuchMethod')).rejects.toThrow(/Unknown/);
   });
+
+  it('keeps the screen "openMainApp" named for the main app, which takes it once', async () => {
+    const d = device();
+    const gate: EngineRef = { kind: 'gate', target: null };
+    const deck = { screen: 'deck', params: { deckId: 1 } };
+    await d.call('openMainApp', deck, gate);
+    expect(await d.call('takeOpenedScreen', null, gate)).toBeNull();
+    expect(await d.call('takeOpenedScreen')).toEqual(deck);
+    expect(await d.call('takeOpenedScreen')).toBeNull();
+    // A later opening without a screen, or with one that is no request, leaves none waiting.
+    await d.call('openMainApp', deck, gate);
+    await d.call('openMainApp', null, gate);
+    expect(await d.call('takeOpenedScreen')).toBeNull();
+    await d.call('openMainApp', { params: {} }, gate);
+    expect(await d.call('takeOpenedScreen')).toBeNull();
+    expect(d.effects).toEqual(['main:gate', 'main:gate', 'main:gate', 'main:gate']);
+  });
 });

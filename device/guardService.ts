@@ -3,11 +3,11 @@
 // and the permissions the student toggles in the settings pages. It answers
 // the guard channel's calls; what it shows is the simulator's business.
 
-import { asMap, byLabel, decodeRuleState } from '../src/guard/GuardChannel';
+import { asMap, byLabel, decodeRuleState, decodeScreenRequest } from '../src/guard/GuardChannel';
 import { rulesFromText } from '../src/guard/rules';
 import { type GuardRules } from '../src/model/guard';
 import type { ChannelValue } from '../src/platform/channel';
-import { type GateTargetWire, type GuardHandlers, isGuardMethod } from '../src/guard/guardMethods';
+import { type GateTargetWire, type GuardHandlers, isGuardMethod, type ScreenRequestWire } from '../src/guard/guardMethods';
 import { localDayText } from '../src/model/calendar';
 import { SIM_APPS } from './apps';
 
@@ -78,6 +78,12 @@ export interface EngineRef {
 }
 
 export class GuardService {
+  /**
+   * The screen the last "openMainApp" named, until the main app takes it: on
+   * the phone, what the intent that brings the app to the front carries.
+   */
+  private openedScreen: ScreenRequestWire | null = null;
+
   constructor(
     private state: DeviceState,
     private readonly save: (state: DeviceState) => void,
@@ -210,9 +216,17 @@ export class GuardService {
       this.effects.goHome(from);
       return null;
     },
-    openMainApp: (_argument, from) => {
+    openMainApp: (argument, from) => {
+      // Set before the app comes to the front, which is when it asks.
+      this.openedScreen = decodeScreenRequest(argument);
       this.effects.openMainApp(from);
       return null;
+    },
+    takeOpenedScreen: (_argument, from) => {
+      if (from.kind !== 'main') return null;
+      const screen = this.openedScreen;
+      this.openedScreen = null;
+      return screen;
     },
   };
 

@@ -5,6 +5,11 @@
 //   app → screens → state → storage → rules (study, notes, guard, tutor) → model
 //   platform/ is the ground: any floor may use it; it uses only model/.
 //
+// On the screens floor the groups do not use each other: a group may import
+// the shell and the shared building blocks only, and a screen opens another
+// by name. The files directly in src/screens/ (the table of screens) sit on
+// top of the floor and may import every group; test support may too.
+//
 // Prints each offending import and exits 1, or prints a one-line summary.
 
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -18,6 +23,12 @@ const RANK = { app: 6, screens: 5, state: 4, storage: 3, rules: 2, model: 1, pla
 
 /** Where rule folders meet: the generator keys its cards by the answer's normal form. */
 const SIDEWAYS = new Set(['notes→study']);
+
+/** Units of the screens floor that every group of screens may use. */
+const SHARED_SCREENS = new Set(['screens/shell', 'screens/blocks']);
+/** Units of the screens floor that may use every group: its top, and test support (for tests only). */
+const SCREENS_TOP = 'screens';
+const SCREENS_TESTING = 'screens/testing';
 
 function floorOf(folder) {
   const top = folder.split('/')[0];
@@ -61,7 +72,13 @@ function resolveFile(target) {
   return null;
 }
 
-function allowed(fromUnit, toUnit) {
+function screensMayUse(fromUnit, toUnit, fromTest) {
+  if (toUnit === SCREENS_TESTING) return fromTest || fromUnit === SCREENS_TOP;
+  if (fromUnit === SCREENS_TOP || fromUnit === SCREENS_TESTING) return true;
+  return SHARED_SCREENS.has(toUnit);
+}
+
+function allowed(fromUnit, toUnit, fromTest) {
   if (fromUnit === toUnit) return true;
   const from = floorOf(fromUnit);
   const to = floorOf(toUnit);
@@ -69,6 +86,7 @@ function allowed(fromUnit, toUnit) {
   if (from === 'platform') return to === 'model' || to === 'platform';
   if (to === 'platform' || to === 'model') return true;
   if (from === 'rules' && to === 'rules') return SIDEWAYS.has(`${fromUnit}→${toUnit}`);
+  if (from === 'screens' && to === 'screens') return screensMayUse(fromUnit, toUnit, fromTest);
   if (from === to) return true; // sideways within a floor; circles are caught below
   return RANK[from] > RANK[to];
 }
@@ -93,8 +111,9 @@ for (const file of sourceFiles(src)) {
       }
     }
     const toUnit = unitOf(target);
-    if (!allowed(fromUnit, toUnit)) {
-      problems.push(`${relative(root, file)}: ${floorOf(fromUnit)} may not import ${floorOf(toUnit)} (${relative(root, target)})`);
+    if (!allowed(fromUnit, toUnit, /\.test\.tsx?$/.test(file))) {
+      const what = floorOf(fromUnit) === floorOf(toUnit) ? `${fromUnit} may not import ${toUnit}` : `${floorOf(fromUnit)} may not import ${floorOf(toUnit)}`;
+      problems.push(`${relative(root, file)}: ${what} (${relative(root, target)})`);
     }
     // A test may lean on a harness that imports the code it tests.
     if (fromUnit !== toUnit && !/\.test\.tsx?$/.test(file)) {

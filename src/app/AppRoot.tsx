@@ -4,7 +4,7 @@
 // what the gate wrote and what the student changed in the system settings.
 
 import { IonApp } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { onLifecycle } from '../platform/lifecycle';
 import type { AppState } from '../state/AppState';
 import type { Preferences } from '../storage/Preferences';
@@ -14,15 +14,20 @@ import { DecksScreen } from '../screens/decks/DecksScreen';
 import { BlockedScreen } from '../screens/guard/BlockedScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { OnboardingFlow } from '../screens/onboarding/lazy';
+import { SCREENS } from '../screens/screenTable';
+import type { OpenedScreen } from '../screens/shell/screenNames';
 import { DatePickerRoot } from '../screens/shell/datePicker';
 import { BackRoot, NavigationRoot } from '../screens/shell/navigation';
 import { NoticeRoot } from '../screens/shell/notices';
 import { TabShell } from '../screens/shell/TabShell';
 import { StatsScreen } from '../screens/stats/StatsScreen';
 import { TutorHubScreen } from '../screens/tutor/TutorHubScreen';
+import { watchOpenedScreens } from './openedScreen';
 
 export interface AppRootProps {
   state: AppState;
+  /** The screen the app was opened at (see openedScreen.ts), open above the tabs in the first frame. */
+  openedAt?: OpenedScreen | null;
 }
 
 /**
@@ -44,7 +49,7 @@ function tabScreens() {
   };
 }
 
-export function AppRoot({ state }: AppRootProps) {
+export function AppRoot({ state, openedAt = null }: AppRootProps) {
   // Onboarding until it is done; once finished, the flow puts the tabs in its own place.
   const [replacement, replaceBase] = useState<ReactNode>(null);
   const [first] = useState<ReactNode>(() => {
@@ -58,6 +63,7 @@ export function AppRoot({ state }: AppRootProps) {
       }),
     [state],
   );
+  const opened = useCallback((open: (screen: OpenedScreen) => void) => watchOpenedScreens(state, open), [state]);
   useEffect(() => {
     if (!state.preferences.isOnboarded()) return;
     // After the first frame: the consent flow, then a fresh load.
@@ -70,7 +76,7 @@ export function AppRoot({ state }: AppRootProps) {
         <BackRoot>
           <NoticeRoot>
             <DatePickerRoot>
-              <NavigationRoot base={replacement ?? first} />
+              <NavigationRoot base={replacement ?? first} screens={SCREENS} first={openedAt} opened={opened} />
             </DatePickerRoot>
           </NoticeRoot>
         </BackRoot>

@@ -22,6 +22,7 @@ import { openStudyDatabase } from '../storage/openDatabase';
 import { openPreferences } from '../storage/Preferences';
 import { AppRoot, loadFirstScreen } from './AppRoot';
 import { AppState } from '../state/AppState';
+import { takeOpenedScreen } from './openedScreen';
 import { initCloudPlatform } from '../platform/cloud/cloudStart';
 import { markStartup } from './startupStatus';
 import { showStorageFailure } from './storageFailure';
@@ -56,6 +57,8 @@ export async function main(): Promise<void> {
   // The first run's code, when it is needed, loads while the state does.
   const firstScreen = loadFirstScreen(prefs);
   const state = new AppState(db, prefs);
+  // A screen the gate asked the app to open at, with its code; never fails.
+  const openedAt = takeOpenedScreen(state);
   try {
     // The first screen already has decks, cards, counters and guard status.
     await state.load();
@@ -66,9 +69,10 @@ export async function main(): Promise<void> {
   }
 
   await firstScreen;
+  const opened = await openedAt;
   createRoot(rootElement()).render(
     <StrictMode>
-      <AppRoot state={state} />
+      <AppRoot state={state} openedAt={opened} />
     </StrictMode>,
   );
   markStartup('main', 'running');

@@ -3,7 +3,7 @@
 // Null replies and missing members decode to their defaults.
 
 import { methodChannel, type ChannelMap, type ChannelValue, type MethodChannel } from '../platform/channel';
-import { callGuard, NEW_GATE_TARGET, type RuleStateWire } from './guardMethods';
+import { callGuard, NEW_GATE_TARGET, type RuleStateWire, type ScreenRequestWire } from './guardMethods';
 import { rulesFromText, rulesToText, sortedPackages } from './rules';
 import type { GateTarget, GuardRuleState, GuardRules, InstalledApp, PermissionStatus } from '../model/guard';
 
@@ -97,6 +97,13 @@ export function decodeGateTarget(reply: ChannelValue): GateTarget | null {
   return { package: pkg, label: asText(m.label) ?? '', preview: m.preview === true };
 }
 
+/** A screen request as the wire carries it; null for anything else. */
+export function decodeScreenRequest(value: ChannelValue | undefined): ScreenRequestWire | null {
+  const m = asMap(value);
+  const screen = asText(m.screen);
+  return screen === null ? null : { screen, params: asMap(m.params) };
+}
+
 function decodeBool(reply: ChannelValue): boolean {
   return reply === true;
 }
@@ -183,8 +190,14 @@ export class GuardChannel {
     await callGuard(this.channel, 'goHome', null);
   }
 
-  async openMainApp(): Promise<void> {
-    await callGuard(this.channel, 'openMainApp', null);
+  /** `at`: the screen the app opens at; without it the app shows what it showed last. */
+  async openMainApp(at: ScreenRequestWire | null = null): Promise<void> {
+    await callGuard(this.channel, 'openMainApp', at);
+  }
+
+  /** The screen the gate asked the app to open at, once; null when none waits. */
+  async takeOpenedScreen(): Promise<ScreenRequestWire | null> {
+    return decodeScreenRequest(await callGuard(this.channel, 'takeOpenedScreen', null));
   }
 
   /**

@@ -37,6 +37,12 @@ export interface MinutesWire extends ChannelMap {
   minutes: number;
 }
 
+/** A screen of the main app by its name, with that screen's parameters. */
+export interface ScreenRequestWire extends ChannelMap {
+  screen: string;
+  params: ChannelMap;
+}
+
 interface Method<A extends ChannelValue, R extends ChannelValue> {
   argument: A;
   reply: R;
@@ -64,7 +70,10 @@ export interface GuardMethods {
   useEmergency: Method<MinutesWire, boolean>;
   finishGate: Method<null, null>;
   goHome: Method<null, null>;
-  openMainApp: Method<null, null>;
+  /** Brings the main app to the front, at the screen named when one is. */
+  openMainApp: Method<ScreenRequestWire | null, null>;
+  /** The screen the last "openMainApp" named, handed to the main app once; null when none waits. */
+  takeOpenedScreen: Method<null, ScreenRequestWire | null>;
 }
 
 export type GuardMethod = keyof GuardMethods;
@@ -93,6 +102,7 @@ export const GUARD_METHODS = [
   'finishGate',
   'goHome',
   'openMainApp',
+  'takeOpenedScreen',
 ] as const satisfies readonly GuardMethod[];
 
 // Every method of the table is listed above, and nothing else.

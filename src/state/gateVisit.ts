@@ -5,6 +5,7 @@
 // snapshot and calls the actions; nothing here knows about React.
 
 import type { GuardChannel } from '../guard/GuardChannel';
+import type { ScreenRequestWire } from '../guard/guardMethods';
 import { settle } from '../guard/strictMode';
 import { defaultRules, type GateTarget, type GuardRules } from '../model/guard';
 import type { Card, Deck, GateOutcome, ReviewSource } from '../model/records';
@@ -223,9 +224,9 @@ export class GateVisit {
     await this.finish('no_cards');
   };
 
-  /** "Open Quillory" on the no-cards panel. */
-  readonly openMainApp = async (): Promise<void> => {
-    await this.guard.openMainApp();
+  /** "Open Quillory" on the no-cards panel; `at`, a screen for the app to open at (none: as it was). */
+  readonly openMainApp = async (at: ScreenRequestWire | null = null): Promise<void> => {
+    await this.guard.openMainApp(at);
   };
 
   /** The screen is gone: nothing more is applied, and a pending close is dropped. */

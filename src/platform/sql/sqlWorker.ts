@@ -288,7 +288,12 @@ async function exec(
 }
 
 function isBusy(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && 'code' in e && (e as { code: unknown }).code === SQLITE_BUSY;
+  if (typeof e === 'object' && e !== null && 'code' in e && (e as { code: unknown }).code === SQLITE_BUSY) return true;
+  // The file's lock is free but its access handle is not closed yet: the
+  // other engine's frame went away a moment ago (a gate that opened the app)
+  // and its worker's handle closes after the lock is released. Nothing was
+  // done, so the work is tried again like any other wait for the other engine.
+  return e instanceof DOMException && e.name === 'NoModificationAllowedError';
 }
 
 /** Retries work that failed only because the other engine held the file. */

@@ -15,8 +15,6 @@ import { useDatePicker } from '../shell/datePicker';
 import { useIsOnTop, useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
-import { AddNotesScreen } from '../notes/lazy';
-import { PracticeScreen } from '../study/lazy';
 import { CardEditor, type CardEditorResult } from './CardEditor';
 import { CardList } from './CardList';
 import { DeckMenu } from './DeckMenu';
@@ -144,15 +142,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
             className="q-icon-button"
             aria-label="Add notes"
             title="Add notes"
-            onClick={() =>
-              navigation.push(
-                <AddNotesScreen
-                  deckId={deck.id}
-                  deckScreen={(id, made) => <DeckScreen deckId={id} createdCards={made} />}
-                  onClose={() => void flow()?.refresh()}
-                />,
-              )
-            }
+            onClick={() => navigation.push('addNotes', { deckId: deck.id, onClose: () => void flow()?.refresh() })}
           >
             <IonIcon icon={imagesOutline} aria-hidden="true" />
           </button>
@@ -199,7 +189,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
           {tab === 'test' && (
             <TestPanel
               cardCount={cards.length}
-              onStart={(test) => navigation.push(<PracticeScreen deckId={deckId} mode={test ? 'test' : 'practice'} />)}
+              onStart={(test) => navigation.push('practice', { deckId, mode: test ? 'test' : 'practice' })}
             />
           )}
         </div>

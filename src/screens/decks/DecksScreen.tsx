@@ -8,7 +8,6 @@ import { useAppState } from '../../state/StateScope';
 import { deckReadiness } from '../../study/examPlan';
 import { useNavigation } from '../shell/navigation';
 import { TabPage } from '../shell/pages';
-import { DeckScreen, newDeckNotesScreen } from './lazy';
 import { deckTileLine, NO_DECKS_TEXT } from './deckTexts';
 import './DeckScreen.css';
 import './DecksScreen.css';
@@ -23,7 +22,7 @@ export function DecksScreen() {
       title="Decks"
       className="q-decks-screen"
       footer={
-        <button type="button" className="q-fab q-fab-extended" onClick={() => navigation.push(newDeckNotesScreen())}>
+        <button type="button" className="q-fab q-fab-extended" onClick={() => navigation.push('addNotes')}>
           <IonIcon icon={camera} aria-hidden="true" />
           Snap notes
         </button>
@@ -38,7 +37,7 @@ export function DecksScreen() {
               <DeckTile
                 deck={deck}
                 line={deckTileLine(state.cardsOf(deck.id).length, deckReadiness(state.cardsOf(deck.id)), deck.examDate)}
-                onOpen={() => deck.id !== null && navigation.push(<DeckScreen deckId={deck.id} />)}
+                onOpen={() => deck.id !== null && navigation.push('deck', { deckId: deck.id })}
               />
             </li>
           ))}

@@ -12,7 +12,7 @@ import type { GateStudyData } from '../../state/gateReads';
 import { GateVisit, type GateVisitSnapshot } from '../../state/gateVisit';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
 import { ShapeIcon } from '../shell/ShapeIcon';
-import { QuestionCard } from '../study/QuestionCard';
+import { QuestionCard } from '../blocks/QuestionCard';
 import { EmergencyDialog } from './EmergencyDialog';
 import type { GateSheetRequest } from './GateSheets';
 import './gate.css';

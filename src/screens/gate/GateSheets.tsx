@@ -9,7 +9,7 @@ import type { Subscription } from '../../model/tutor';
 import { startExplanation, type Explanation, type MissedQuestion } from '../../state/explainCard';
 import { gateTutorAllowance } from '../../state/gateTutor';
 import { sourceExcerpt } from '../../tutor/sourceExcerpt';
-import { MathMarkdownView } from '../tutor/MathMarkdownView';
+import { MathMarkdownView } from '../blocks/MathMarkdownView';
 
 export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: string } | { kind: 'explain'; missed: MissedQuestion };
 

@@ -10,14 +10,10 @@ import { playConfetti } from '../../platform/confetti';
 import { haptic } from '../../platform/haptics';
 import { useAppState } from '../../state/StateScope';
 import { claimStreakCelebration } from '../../state/streakCelebration';
-import { DeckScreen, newDeckNotesScreen } from '../decks/lazy';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import { useSelectTab } from '../shell/TabShell';
-import { SettingsScreen } from '../settings/lazy';
-import { PracticeScreen } from '../study/lazy';
-import { ProblemScreen } from '../tutor/lazy';
 import { ExamPlanCard } from './ExamPlanCard';
 import { GuardCard } from './GuardCard';
 import { HOME_TEXTS, quizLabel, reclaimedText, streakText } from './homeTexts';
@@ -70,11 +66,11 @@ export function HomeScreen() {
     });
   }, [state, version, streak]);
 
-  const snapNotes = () => navigation.push(newDeckNotesScreen());
-  const quiz = () => (state.totalCards > 0 ? navigation.push(<PracticeScreen deckId={null} mode="practice" />) : snapNotes());
+  const snapNotes = () => navigation.push('addNotes');
+  const quiz = () => (state.totalCards > 0 ? navigation.push('practice', { deckId: null, mode: 'practice' }) : snapNotes());
   const setExamDate = () => {
     const newest = state.decks[0];
-    if (newest?.id != null) navigation.push(<DeckScreen deckId={newest.id} />);
+    if (newest?.id != null) navigation.push('deck', { deckId: newest.id });
   };
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
     state
@@ -97,7 +93,7 @@ export function HomeScreen() {
               {streakText(streak)}
             </span>
           )}
-          <button type="button" className="q-icon-button" aria-label="Settings" onClick={() => navigation.push(<SettingsScreen />)}>
+          <button type="button" className="q-icon-button" aria-label="Settings" onClick={() => navigation.push('settings')}>
             <IonIcon icon={settingsOutline} aria-hidden="true" />
           </button>
         </>
@@ -138,7 +134,7 @@ export function HomeScreen() {
           </button>
         </Item>
         <Item index={index++} className="home-actions">
-          <button type="button" className="home-action home-action-pink" onClick={() => navigation.push(<ProblemScreen mode="solve" />)}>
+          <button type="button" className="home-action home-action-pink" onClick={() => navigation.push('problem', { mode: 'solve' })}>
             <IonIcon icon={sparkles} aria-hidden="true" />
             {HOME_TEXTS.snapProblem}
           </button>

@@ -2,7 +2,7 @@
 
 import type { GuardRuleState, PermissionStatus } from '../../model/guard';
 import type { WeekStats } from '../../guard/weekStats';
-import { reclaimedMinutes } from '../stats/weekFigures';
+import { reclaimedMinutes } from '../blocks/weekFigures';
 
 export const HOME_TEXTS = {
   planLabel: 'Exam mode',

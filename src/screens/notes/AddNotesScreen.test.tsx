@@ -9,6 +9,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../../model/records';
 import { useNavigation } from '../shell/navigation';
+import type { ScreenTable } from '../shell/screenNames';
 import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
 import { AddNotesScreen, type AddNotesScreenProps } from './AddNotesScreen';
 
@@ -22,13 +23,17 @@ const NOTES =
   'Photosynthesis is the process by which plants turn light into chemical energy.\n' +
   'Mitochondria: the organelles that release energy from food.';
 
-const deckScreen: AddNotesScreenProps['deckScreen'] = (id, made) => <p>{`Deck ${id} opened with ${made} new cards`}</p>;
+/** The deck screen's stand-in: says which deck it was opened on, and with how many new cards. */
+const screens: Partial<ScreenTable> = {
+  addNotes: AddNotesScreen,
+  deck: ({ deckId, createdCards }) => <p>{`Deck ${deckId} opened with ${createdCards} new cards`}</p>,
+};
 
 /** Opens the screen above a base, as the app does, so closing it has somewhere to go. */
-function Opener(props: Omit<AddNotesScreenProps, 'deckScreen'>) {
+function Opener(props: AddNotesScreenProps) {
   const navigation = useNavigation();
   return (
-    <button type="button" onClick={() => navigation.push(<AddNotesScreen deckScreen={deckScreen} {...props} />)}>
+    <button type="button" onClick={() => navigation.push('addNotes', props)}>
       Open
     </button>
   );
@@ -41,6 +46,7 @@ describe('the add-notes screen for a new deck', () => {
   it('starts with the subject as name and the onboarding exam date, and makes a deck in its own place', async () => {
     let closed = 0;
     harness = await renderScreen(<Opener onClose={() => closed++} />, {
+      screens,
       seed: async (_db, prefs) => {
         await prefs.setSubject('Biology');
         await prefs.setOnboardingExamDate(new Date(2026, 2, 6));
@@ -69,7 +75,8 @@ describe('the add-notes screen for a new deck', () => {
   });
 
   it('starts without an exam date once a deck exists, and keeps a pasted text within 40,000 characters', async () => {
-    harness = await renderScreen(<AddNotesScreen deckScreen={deckScreen} />, {
+    harness = await renderScreen(<AddNotesScreen />, {
+      screens,
       seed: async (db, prefs) => {
         await prefs.setOnboardingExamDate(new Date(2026, 2, 6));
         await db.insertDeck(newDeck({ name: 'Older' }));
@@ -88,6 +95,7 @@ describe('the add-notes screen for a deck', () => {
   it('asks for no name or date and ends the screen with onClose when closed', async () => {
     let closed = 0;
     harness = await renderScreen(<Opener deckId={1} onClose={() => closed++} />, {
+      screens,
       seed: async (db) => {
         await db.insertDeck(newDeck({ name: 'Cells' }));
       },
@@ -102,7 +110,8 @@ describe('the add-notes screen for a deck', () => {
   });
 
   it('says so when the deck was deleted meanwhile, and keeps the notes', async () => {
-    harness = await renderScreen(<AddNotesScreen deckId={1} deckScreen={deckScreen} />, {
+    harness = await renderScreen(<AddNotesScreen deckId={1} />, {
+      screens,
       seed: async (db) => {
         await db.insertDeck(newDeck({ name: 'Cells' }));
       },

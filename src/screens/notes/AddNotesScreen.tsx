@@ -5,7 +5,7 @@
 
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { calendarOutline, cameraOutline, imagesOutline, sparkles } from 'ionicons/icons';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { addLocalDays, startOfLocalDay } from '../../model/calendar';
 import { prepareEnglish } from '../../notes/deckGenerators';
 import { limitEdit, mergeScannedPages, notesTooShort, readingStatus, scannedInfo } from '../../notes/notesText';
@@ -27,8 +27,6 @@ const NOTES_HINT =
 export interface AddNotesScreenProps {
   /** The deck the notes are added to; absent for a new deck. */
   deckId?: number | null;
-  /** The deck's screen that takes this one's place after Make, with the number of cards just made. */
-  deckScreen: (deckId: number, createdCards: number) => ReactNode;
   /** Called once when the screen closes, however it closes. */
   onClose?: () => void;
 }
@@ -40,7 +38,7 @@ interface Busy {
 }
 
 
-export function AddNotesScreen({ deckId = null, deckScreen, onClose }: AddNotesScreenProps) {
+export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) {
   const state = useAppStateReader();
   const navigation = useNavigation();
   const notify = useNotice();
@@ -153,7 +151,8 @@ export function AddNotesScreen({ deckId = null, deckScreen, onClose }: AddNotesS
         setBusy(null);
         return;
       }
-      navigation.replace(deckScreen(outcome.deckId, outcome.cardCount));
+      // The deck's screen takes this one's place, with the number of cards just made.
+      navigation.replace('deck', { deckId: outcome.deckId, createdCards: outcome.cardCount });
     } catch (error) {
       // The generator or the storage failed; the notes stay for another try.
       if (!shown.current) return;

@@ -25,7 +25,6 @@ import type { PermissionStatus } from '../../model/guard';
 import { onLifecycle } from '../../platform/lifecycle';
 import { examDateChoices, finishOnboarding, LAST_PAGE, ONBOARDING_PAGES, openSystemPage, readPermissions, readyToGuard } from '../../state/onboarding';
 import { useAppStateReader } from '../../state/StateScope';
-import { newDeckNotesScreen } from '../decks/lazy';
 import { useDatePicker } from '../shell/datePicker';
 import { formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation, useSystemBack } from '../shell/navigation';
@@ -130,7 +129,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
       const goOn = await finishOnboarding(state, { subject, examDate }, { stillShown: () => shown.current });
       if (!goOn) return;
       replaceWith(tabs);
-      if (openAddNotes) navigation.push(newDeckNotesScreen());
+      if (openAddNotes) navigation.push('addNotes');
     } catch (error) {
       notify(`Could not finish setup: ${errorText(error)}`);
       setFinishing(false);

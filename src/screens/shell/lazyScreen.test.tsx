@@ -7,6 +7,7 @@ import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
 import { LOAD_FAILED_TEXT, LOADING_LABEL, lazyScreen } from './lazyScreen';
 import { useNavigation } from './navigation';
 import { ScreenPage, TabPage } from './pages';
+import type { ScreenParams } from './screenNames';
 
 let harness: ScreenHarness | null = null;
 afterEach(async () => {
@@ -15,11 +16,13 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-interface DeckProps {
-  name: string;
-}
+type DeckProps = ScreenParams['deck'];
 
-function DeckStandIn({ name }: DeckProps) {
+const DECK_NAMES: Record<number, string> = { 1: 'Cells' };
+
+/** The deck screen's stand-in, as the loader under test gives it. */
+function DeckStandIn({ deckId }: DeckProps) {
+  const name = DECK_NAMES[deckId] ?? '';
   return (
     <ScreenPage title={name}>
       <p>Deck {name}</p>
@@ -42,11 +45,11 @@ function manualLoader() {
   return loader;
 }
 
-function Opener({ Screen }: { Screen: ComponentType<DeckProps> }) {
+function Opener() {
   const navigation = useNavigation();
   return (
     <TabPage title="Tabs">
-      <button type="button" onClick={() => navigation.push(<Screen name="Cells" />)}>
+      <button type="button" onClick={() => navigation.push('deck', { deckId: 1 })}>
         Open
       </button>
     </TabPage>
@@ -59,7 +62,7 @@ describe('a screen loaded on its first opening', () => {
   it('shows a named progress indicator until its code is here, then the screen; later openings draw it at once', async () => {
     const loader = manualLoader();
     const Deck = lazyScreen(loader.load);
-    harness = await renderScreen(<Opener Screen={Deck} />);
+    harness = await renderScreen(<Opener />, { screens: { deck: Deck } });
     const user = userEvent.setup();
 
     await user.click(screen.getByRole('button', { name: 'Open' }));
@@ -82,7 +85,7 @@ describe('a screen loaded on its first opening', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const loader = manualLoader();
     const Deck = lazyScreen(loader.load);
-    harness = await renderScreen(<Opener Screen={Deck} />);
+    harness = await renderScreen(<Opener />, { screens: { deck: Deck } });
     const user = userEvent.setup();
 
     await user.click(screen.getByRole('button', { name: 'Open' }));
@@ -104,7 +107,7 @@ describe('a screen loaded on its first opening', () => {
     const ahead = Deck.preload();
     loader.settle.resolve(DeckStandIn);
     await ahead;
-    harness = await renderScreen(<Opener Screen={Deck} />);
+    harness = await renderScreen(<Opener />, { screens: { deck: Deck } });
     await userEvent.setup().click(screen.getByRole('button', { name: 'Open' }));
     expect(screen.getByText('Deck Cells')).toBeTruthy();
     expect(loader.calls).toBe(1);

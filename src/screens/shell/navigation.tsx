@@ -2,24 +2,28 @@
 // which stays mounted (and keeps its state and scroll) but is hidden from
 // pointer, keyboard and screen reader until it is on top again. The system
 // back action closes the newest open sheet or dialog first, then pops.
+// Screens are pushed by name (screenNames.ts); the stack draws each one with
+// the component its table gives for that name.
 
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { onSystemBack } from '../../platform/lifecycle';
+import type { OpenedScreen, ParamsArgument, ScreenName, ScreenParams, ScreenTable } from './screenNames';
 
 export interface Navigation {
   /** Puts a screen on top. */
-  push(screen: ReactNode): void;
+  push<N extends ScreenName>(name: N, ...params: ParamsArgument<N>): void;
   /** Closes the top screen; nothing happens when only the tabs are left. */
   pop(): void;
   /** Puts a screen in place of the top one (or on top of the tabs when none is pushed). */
-  replace(screen: ReactNode): void;
+  replace<N extends ScreenName>(name: N, ...params: ParamsArgument<N>): void;
   /** How many screens sit above the tabs. */
   depth: number;
 }
 
 interface Layer {
   key: number;
-  screen: ReactNode;
+  name: ScreenName;
+  params: ScreenParams[ScreenName];
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
@@ -49,23 +53,36 @@ export function BackRoot({ children, backSource = onSystemBack }: { children: Re
   return <BackContext.Provider value={back}>{children}</BackContext.Provider>;
 }
 
-export function NavigationRoot({ base }: { base: ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>([]);
+export interface NavigationRootProps {
+  /** What lies under the pushed screens: the tabs, or the first run. */
+  base: ReactNode;
+  /** The component of each screen name. */
+  screens: ScreenTable;
+  /** A screen already open above the base in the first frame (the app was opened at it). */
+  first?: OpenedScreen | null;
+  /** Screens asked for from outside while the app runs: each one is pushed. Returns a function that stops it. */
+  opened?: (open: (screen: OpenedScreen) => void) => () => void;
+}
+
+export function NavigationRoot({ base, screens, first = null, opened }: NavigationRootProps) {
+  const [layers, setLayers] = useState<Layer[]>(() => (first ? [{ key: 0, name: first.name, params: first.params }] : []));
   const nextKey = useRef(1);
 
-  const push = useCallback((screen: ReactNode) => {
+  const push = useCallback((name: ScreenName, params: ScreenParams[ScreenName] = {}) => {
     const key = nextKey.current++;
-    setLayers((current) => [...current, { key, screen }]);
+    setLayers((current) => [...current, { key, name, params }]);
   }, []);
   const pop = useCallback(() => setLayers((current) => current.slice(0, -1)), []);
-  const replace = useCallback((screen: ReactNode) => {
+  const replace = useCallback((name: ScreenName, params: ScreenParams[ScreenName] = {}) => {
     const key = nextKey.current++;
-    setLayers((current) => [...current.slice(0, -1), { key, screen }]);
+    setLayers((current) => [...current.slice(0, -1), { key, name, params }]);
   }, []);
 
-  const navigation = useMemo<Navigation>(() => ({ push, pop, replace, depth: layers.length }), [push, pop, replace, layers.length]);
+  // The table keeps each name's component with its own parameters; a layer holds the two as a pair.
+  const navigation = useMemo(() => ({ push, pop, replace, depth: layers.length }) as Navigation, [push, pop, replace, layers.length]);
 
   useSystemBack(pop, layers.length > 0);
+  useEffect(() => opened?.((screen) => push(screen.name, screen.params)), [opened, push]);
 
   return (
     <NavigationContext.Provider value={navigation}>
@@ -75,6 +92,7 @@ export function NavigationRoot({ base }: { base: ReactNode }) {
         </div>
         {layers.map((layer, index) => {
           const onTop = index === layers.length - 1;
+          const Screen = screens[layer.name] as ComponentType<ScreenParams[ScreenName]>;
           return (
             <div
               key={layer.key}
@@ -83,7 +101,9 @@ export function NavigationRoot({ base }: { base: ReactNode }) {
               inert={!onTop}
               aria-hidden={onTop ? undefined : true}
             >
-              <LayerContext.Provider value={{ onTop, close: pop }}>{layer.screen}</LayerContext.Provider>
+              <LayerContext.Provider value={{ onTop, close: pop }}>
+                <Screen {...layer.params} />
+              </LayerContext.Provider>
             </div>
           );
         })}

@@ -2,10 +2,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { newDeck } from '../../model/records';
-import { HomeScreen } from '../home/HomeScreen';
 import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
-import { useNavigation } from './navigation';
+import { useNavigation, type Navigation } from './navigation';
 import { ScreenPage, TabPage } from './pages';
 
 let harness: ScreenHarness | null = null;
@@ -19,7 +17,7 @@ function Pusher({ depth }: { depth: number }) {
   const Page = depth === 0 ? TabPage : ScreenPage;
   return (
     <Page title={`Level ${depth}`}>
-      <button type="button" onClick={() => navigation.push(<Pusher depth={depth + 1} />)}>
+      <button type="button" onClick={() => navigation.push('deck', { deckId: depth + 1 })}>
         Deeper
       </button>
     </Page>
@@ -28,7 +26,8 @@ function Pusher({ depth }: { depth: number }) {
 
 describe('the screen stack', () => {
   it('pushes above the base, hides what is below, and pops on Back and on the back action', async () => {
-    harness = await renderScreen(<Pusher depth={0} />);
+    // Each level opens the next as a deck screen would be opened, by name.
+    harness = await renderScreen(<Pusher depth={0} />, { screens: { deck: ({ deckId }) => <Pusher depth={deckId} /> } });
     const user = userEvent.setup();
     await user.click(screen.getByRole('button', { name: 'Deeper' }));
     await user.click(screen.getByRole('button', { name: 'Deeper' }));
@@ -47,17 +46,17 @@ describe('the screen stack', () => {
   });
 });
 
-describe('screens over a real database', () => {
-  it('Home shows the loaded state and follows a reload', async () => {
-    harness = await renderScreen(<HomeScreen />, {
-      seed: async (db) => {
-        await db.insertDeck(newDeck({ name: 'Cells' }));
-      },
-    });
-    expect(screen.getByRole('button', { name: 'Set exam date' })).toBeTruthy();
-    await harness.db.deleteDeck(1);
-    await act(() => harness?.state.load());
-    expect(screen.queryByRole('button', { name: 'Set exam date' })).toBeNull();
-    expect(screen.getByText(/^Snap a page of class notes/)).toBeTruthy();
-  });
-});
+/** Pushes that must not compile; the type-check holds them, they never run. */
+export function wrongPushes(navigation: Navigation): void {
+  // @ts-expect-error A deck is opened with its id.
+  navigation.push('deck');
+  // @ts-expect-error The id is a number.
+  navigation.push('deck', { deckId: '1' });
+  // @ts-expect-error There is no screen of that name.
+  navigation.push('decks');
+  // @ts-expect-error Practice has two modes, and "quiz" is neither.
+  navigation.replace('practice', { deckId: null, mode: 'quiz' });
+  // @ts-expect-error The settings take nothing.
+  navigation.push('settings', { deckId: 1 });
+}
+

@@ -11,7 +11,7 @@ import { shareWeek } from '../../state/shareWeek';
 import { useAppState } from '../../state/StateScope';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
-import { accuracy, barHeights, reclaimedMinutes, weekdayLetters, weekdayNames } from './weekFigures';
+import { accuracy, barHeights, reclaimedMinutes, weekdayLetters, weekdayNames } from '../blocks/weekFigures';
 import { WeekShareCard } from './WeekShareCard';
 import './StatsScreen.css';
 

@@ -11,8 +11,8 @@ import { useAppStateReader } from '../../state/StateScope';
 import { TutorAllowance } from '../../state/TutorAllowance';
 import { useIsOnTop, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
-import { MathMarkdownView } from '../tutor/MathMarkdownView';
-import { TutorStatusChip } from '../tutor/TutorStatusChip';
+import { MathMarkdownView } from '../blocks/MathMarkdownView';
+import { TutorStatusChip } from '../blocks/TutorStatusChip';
 import './sheets.css';
 
 export function ExplainSheet({ explanation, onClose }: { explanation: Explanation | null; onClose: () => void }) {

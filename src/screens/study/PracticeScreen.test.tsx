@@ -24,7 +24,7 @@ async function seedDeck(db: StudyDatabase, count: number): Promise<void> {
 function Opener(props: PracticeScreenProps) {
   const navigation = useNavigation();
   return (
-    <button type="button" onClick={() => navigation.push(<PracticeScreen {...props} />)}>
+    <button type="button" onClick={() => navigation.push('practice', props)}>
       Open
     </button>
   );
@@ -33,7 +33,7 @@ function Opener(props: PracticeScreenProps) {
 const title = () => textOf(document.querySelector('.practice-screen ion-title')!);
 
 async function open(props: PracticeScreenProps, count: number) {
-  harness = await renderScreen(<Opener {...props} />, { seed: (db) => seedDeck(db, count) });
+  harness = await renderScreen(<Opener {...props} />, { seed: (db) => seedDeck(db, count), screens: { practice: PracticeScreen } });
   await userEvent.setup().click(screen.getByRole('button', { name: 'Open' }));
   await waitFor(() => expect(document.querySelector('.practice-screen')).not.toBeNull());
 }

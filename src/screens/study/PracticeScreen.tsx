@@ -11,7 +11,7 @@ import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
 import { useExplainSheet } from './ExplainSheet';
-import { QuestionCard } from './QuestionCard';
+import { QuestionCard } from '../blocks/QuestionCard';
 import { useSourceLineSheet } from './SourceLineSheet';
 import './PracticeScreen.css';
 

@@ -21,9 +21,11 @@ import { StateScope } from '../../state/StateScope';
 import { Preferences } from '../../storage/Preferences';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
 import { openTestDatabase, type TestDatabase } from '../../storage/testDatabase';
+import { SCREENS } from '../screenTable';
 import { DatePickerRoot } from '../shell/datePicker';
 import { BackRoot, NavigationRoot } from '../shell/navigation';
 import { NoticeRoot } from '../shell/notices';
+import type { ScreenTable } from '../shell/screenNames';
 
 let ionicReady = false;
 
@@ -33,6 +35,8 @@ export interface ScreenOptions {
   /** Fills the database and preferences before the first load. */
   seed?: (db: StudyDatabase, prefs: Preferences) => Promise<void>;
   clock?: () => Date;
+  /** Stand-ins for screens the test opens by name; the app's own screens otherwise. */
+  screens?: Partial<ScreenTable>;
 }
 
 export interface ScreenHarness extends RenderResult {
@@ -88,7 +92,7 @@ export async function renderScreen(screen: ReactNode, options: ScreenOptions = {
         <BackRoot backSource={backSource}>
           <NoticeRoot>
             <DatePickerRoot>
-              <NavigationRoot base={screen} />
+              <NavigationRoot base={screen} screens={{ ...SCREENS, ...options.screens }} />
             </DatePickerRoot>
           </NoticeRoot>
         </BackRoot>

@@ -12,7 +12,6 @@ import { CHAT_TITLES, type ProblemMode } from '../../state/tutorChat';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
-import { TutorChatScreen } from './chatLazy';
 import './ProblemScreen.css';
 
 const UNREADABLE_NOTICE = "Couldn't read that. Try again closer, or type the problem.";
@@ -71,7 +70,7 @@ export function ProblemScreen({ mode }: { mode: ProblemMode }) {
     const text = problem.trim();
     if (text === '') return;
     if (primary) haptic('selection');
-    navigation.replace(<TutorChatScreen title={CHAT_TITLES[chatMode]} problem={text} initialMode={chatMode} />);
+    navigation.replace('tutorChat', { title: CHAT_TITLES[chatMode], problem: text, initialMode: chatMode });
   }
 
   return (

@@ -16,8 +16,8 @@ import { type ChatOpening, type ChatView, type Chip, type ProblemMode, TutorChat
 import { useIsOnTop } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
-import { MathMarkdownView } from './MathMarkdownView';
-import { TutorStatusChip } from './TutorStatusChip';
+import { MathMarkdownView } from '../blocks/MathMarkdownView';
+import { TutorStatusChip } from '../blocks/TutorStatusChip';
 import './TutorChatScreen.css';
 
 export interface TutorChatScreenProps {

@@ -10,8 +10,7 @@ import { useAppStateReader } from '../../state/StateScope';
 import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
-import { ProblemScreen, TutorChatScreen } from './lazy';
-import { TutorStatusChip } from './TutorStatusChip';
+import { TutorStatusChip } from '../blocks/TutorStatusChip';
 import './TutorHubScreen.css';
 
 const NO_DECKS_NOTICE = 'Snap some notes first, then ask about them.';
@@ -89,7 +88,7 @@ export function TutorHubScreen() {
   const [choosing, setChoosing] = useState<readonly Deck[] | null>(null);
 
   const openNotesChat = (deck: Deck) => {
-    navigation.push(<TutorChatScreen title={deck.name} notes={deck.sourceText} />);
+    navigation.push('tutorChat', { title: deck.name, notes: deck.sourceText });
   };
 
   function askAboutNotes() {
@@ -114,17 +113,17 @@ export function TutorHubScreen() {
             icon={scan}
             title="Snap a problem"
             subtitle="Photo of a homework or math question. Get every step, worked out."
-            onOpen={() => navigation.push(<ProblemScreen mode="solve" />)}
+            onOpen={() => navigation.push('problem', { mode: 'solve' })}
           />
           <EntryCard
             icon={bulb}
             title="I'm stuck"
             subtitle="Get a hint first, then the next step, then the full solution."
-            onOpen={() => navigation.push(<ProblemScreen mode="hint" />)}
+            onOpen={() => navigation.push('problem', { mode: 'hint' })}
           />
           <EntryCard icon={chatbubbles} title="Ask about my notes" subtitle="Chat with a tutor that has read your deck." onOpen={askAboutNotes} />
         </div>
-        <button type="button" className="q-card th-ask" onClick={() => navigation.push(<TutorChatScreen title="AI Tutor" />)}>
+        <button type="button" className="q-card th-ask" onClick={() => navigation.push('tutorChat', { title: 'AI Tutor' })}>
           <IonIcon icon={chatbubbleEllipsesOutline} aria-hidden="true" />
           <span className="th-ask-text">Ask anything…</span>
           <IonIcon icon={arrowForward} aria-hidden="true" />
