@@ -3,7 +3,10 @@
 // folders (nor two files) import each other, directly or round a circle.
 //
 //   app → screens → state → storage → rules (study, notes, guard, tutor) → model
-//   platform/ is the ground: any floor may use it; it uses only model/.
+//   platform/ is the ground beside the rules: the floors above them may use it;
+//   it uses only model/. The rules use none of it: they speak to outside
+//   services through the interfaces in model/, and state/ or app/ hands them
+//   the real ones. A rules test may wire the real platform in all the same.
 //
 // Prints each offending import and exits 1, or prints a one-line summary.
 
@@ -61,12 +64,13 @@ function resolveFile(target) {
   return null;
 }
 
-function allowed(fromUnit, toUnit) {
+function allowed(fromUnit, toUnit, isTest) {
   if (fromUnit === toUnit) return true;
   const from = floorOf(fromUnit);
   const to = floorOf(toUnit);
   if (from === 'model') return false;
   if (from === 'platform') return to === 'model' || to === 'platform';
+  if (from === 'rules' && to === 'platform') return isTest;
   if (to === 'platform' || to === 'model') return true;
   if (from === 'rules' && to === 'rules') return SIDEWAYS.has(`${fromUnit}→${toUnit}`);
   if (from === to) return true; // sideways within a floor; circles are caught below
@@ -93,7 +97,7 @@ for (const file of sourceFiles(src)) {
       }
     }
     const toUnit = unitOf(target);
-    if (!allowed(fromUnit, toUnit)) {
+    if (!allowed(fromUnit, toUnit, /\.test\.tsx?$/.test(file))) {
       problems.push(`${relative(root, file)}: ${floorOf(fromUnit)} may not import ${floorOf(toUnit)} (${relative(root, target)})`);
     }
     // A test may lean on a harness that imports the code it tests.

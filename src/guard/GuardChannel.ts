@@ -2,7 +2,7 @@
 // calls, and the decoding of every reply to the values the app works with.
 // Null replies and missing members decode to their defaults.
 
-import { methodChannel, type ChannelMap, type ChannelValue, type MethodChannel } from '../platform/channel';
+import type { ChannelMap, ChannelValue, MethodChannel } from '../model/channel';
 import { callGuard, NEW_GATE_TARGET, type RuleStateWire } from './guardMethods';
 import { rulesFromText, rulesToText, sortedPackages } from './rules';
 import type { GateTarget, GuardRuleState, GuardRules, InstalledApp, PermissionStatus } from '../model/guard';
@@ -104,7 +104,7 @@ function decodeBool(reply: ChannelValue): boolean {
 // ---- the channel ----
 
 export class GuardChannel {
-  constructor(private readonly channel: MethodChannel = methodChannel(GUARD_CHANNEL)) {}
+  constructor(private readonly channel: MethodChannel) {}
 
   async permissions(): Promise<PermissionStatus> {
     return decodePermissions(await callGuard(this.channel, 'permissions', null));

@@ -4,7 +4,7 @@
 // a name or a shape cannot differ between the two. The app still reads every
 // reply leniently, since a real native side is outside this code.
 
-import type { ChannelMap, ChannelValue, MethodChannel } from '../platform/channel';
+import type { ChannelMap, ChannelValue, MethodChannel } from '../model/channel';
 
 /** Rule state on the wire: rules as compact JSON text, times in milliseconds (0 for none). */
 export interface RuleStateWire extends ChannelMap {
