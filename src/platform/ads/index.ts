@@ -1,14 +1,21 @@
 // The mobile ads client and its consent component, in the shape the consent
 // flow relies on: each callback runs exactly once.
 
-import { webAds } from './web';
+import { implementationFor, type Implementations } from '../platforms';
+import { browserAds } from './browser';
+import { simulatorAds } from './simulator';
 import type { AdsPlatform } from './types';
 
 export type { AdsPlatform } from './types';
 
+const ADS = {
+  simulator: simulatorAds,
+  browser: browserAds,
+} satisfies Implementations<AdsPlatform>;
+
 let engineAds: AdsPlatform | null = null;
 
 export function platformAds(): AdsPlatform {
-  engineAds ??= webAds();
+  engineAds ??= implementationFor(ADS);
   return engineAds;
 }

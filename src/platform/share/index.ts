@@ -2,16 +2,23 @@
 // temporary directory to write that file in, and the capture of a drawn area
 // as a PNG picture.
 
-import { webShareSheet } from './web';
+import { implementationFor, type Implementations } from '../platforms';
+import { browserShareSheet } from './browser';
+import { simulatorShareSheet } from './simulator';
 import type { ShareSheet } from './types';
 
 export type { SharedFile, ShareSheet } from './types';
+
+const SHEETS = {
+  simulator: simulatorShareSheet,
+  browser: browserShareSheet,
+} satisfies Implementations<ShareSheet>;
 
 let sheet: ShareSheet | null = null;
 
 /** The engine's share sheet. */
 export function shareSheet(): ShareSheet {
-  sheet ??= webShareSheet(window);
+  sheet ??= implementationFor(SHEETS);
   return sheet;
 }
 
