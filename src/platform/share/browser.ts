@@ -3,7 +3,7 @@
 // clipboard.
 
 import type { SharedFile, ShareSheet } from './types';
-import { fileName, tempFiles } from './tempFiles';
+import { fileName, sheetOverTempFiles } from './tempFiles';
 
 async function download(self: Window, file: SharedFile, bytes: Uint8Array, text: string): Promise<void> {
   const url = URL.createObjectURL(new Blob([bytes.slice()], { type: file.mimeType }));
@@ -17,24 +17,18 @@ async function download(self: Window, file: SharedFile, bytes: Uint8Array, text:
 }
 
 export function browserShareSheet(self: Window): ShareSheet {
-  const files = tempFiles(self);
-  return {
-    temporaryDirectory: files.temporaryDirectory,
-    writeFile: files.writeFile,
-    async shareFile(file, text) {
-      const bytes = await files.read(file.path);
-      const shared = new File([bytes.slice()], fileName(file.path), { type: file.mimeType });
-      const nav = self.navigator;
-      if (typeof nav.share === 'function' && nav.canShare?.({ files: [shared] })) {
-        try {
-          await nav.share({ files: [shared], text });
-        } catch (error) {
-          // The student closing the sheet is no failure.
-          if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
-        }
-        return;
+  return sheetOverTempFiles(self, async (file, bytes, text) => {
+    const shared = new File([bytes.slice()], fileName(file.path), { type: file.mimeType });
+    const nav = self.navigator;
+    if (typeof nav.share === 'function' && nav.canShare?.({ files: [shared] })) {
+      try {
+        await nav.share({ files: [shared], text });
+      } catch (error) {
+        // The student closing the sheet is no failure.
+        if (!(error instanceof DOMException && error.name === 'AbortError')) throw error;
       }
-      await download(self, file, bytes, text);
-    },
-  };
+      return;
+    }
+    await download(self, file, bytes, text);
+  });
 }

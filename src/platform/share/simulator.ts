@@ -5,17 +5,11 @@ import { callMethod } from '../../model/channel';
 import { methodChannel } from '../channel';
 import { SHARE_CHANNEL, type ShareMethods } from './methods';
 import type { ShareSheet } from './types';
-import { tempFiles } from './tempFiles';
+import { sheetOverTempFiles } from './tempFiles';
 
 export function simulatorShareSheet(self: Window): ShareSheet {
-  const files = tempFiles(self);
   const channel = methodChannel(SHARE_CHANNEL);
-  return {
-    temporaryDirectory: files.temporaryDirectory,
-    writeFile: files.writeFile,
-    async shareFile(file, text) {
-      const bytes = await files.read(file.path);
-      await callMethod<ShareMethods, 'share'>(channel, 'share', { path: file.path, mimeType: file.mimeType, bytes, text });
-    },
-  };
+  return sheetOverTempFiles(self, async (file, bytes, text) => {
+    await callMethod<ShareMethods, 'share'>(channel, 'share', { path: file.path, mimeType: file.mimeType, bytes, text });
+  });
 }

@@ -1,6 +1,9 @@
 // The share sheet's temporary directory. The browser has none, so we keep one
 // of our own: a "tmp" folder in the page's private file storage, or memory
-// where that storage is missing.
+// where that storage is missing. Each platform's sheet is this directory and
+// its own way of showing a file written there.
+
+import type { SharedFile, ShareSheet } from './types';
 
 const TEMP_DIR = '/tmp';
 
@@ -20,14 +23,24 @@ function inTemp(path: string): string {
   return fileName(path);
 }
 
-export interface TempFiles {
-  temporaryDirectory(): Promise<string>;
-  writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  read(path: string): Promise<Uint8Array>;
-}
+/** Shows the file's bytes with the text; resolves once the sheet is shown. */
+export type ShowFile = (file: SharedFile, bytes: Uint8Array, text: string) => Promise<void>;
 
-export function tempFiles(self: Window): TempFiles {
+export function sheetOverTempFiles(self: Window, show: ShowFile): ShareSheet {
   const memory = new Map<string, Uint8Array>();
+
+  async function read(path: string): Promise<Uint8Array> {
+    const name = inTemp(path);
+    const folder = await tempFolder(self);
+    if (!folder) {
+      const bytes = memory.get(name);
+      if (!bytes) throw new Error(`${path} was not written`);
+      return bytes;
+    }
+    const file = await (await folder.getFileHandle(name)).getFile();
+    return new Uint8Array(await file.arrayBuffer());
+  }
+
   return {
     async temporaryDirectory() {
       return TEMP_DIR;
@@ -43,16 +56,8 @@ export function tempFiles(self: Window): TempFiles {
       await writable.write(bytes.slice());
       await writable.close();
     },
-    async read(path) {
-      const name = inTemp(path);
-      const folder = await tempFolder(self);
-      if (!folder) {
-        const bytes = memory.get(name);
-        if (!bytes) throw new Error(`${path} was not written`);
-        return bytes;
-      }
-      const file = await (await folder.getFileHandle(name)).getFile();
-      return new Uint8Array(await file.arrayBuffer());
+    async shareFile(file, text) {
+      await show(file, await read(file.path), text);
     },
   };
 }
