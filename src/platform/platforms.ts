@@ -17,3 +17,9 @@ export function platformOf(self: Window): PlatformName {
 export function implementationFor<T>(implementations: Implementations<T>, self: Window = window): T {
   return implementations[platformOf(self)](self);
 }
+
+/** The engine's one implementation, chosen and made on first use. */
+export function engineImplementation<T>(implementations: Implementations<T>): () => T {
+  let chosen: { value: T } | null = null;
+  return () => (chosen ??= { value: implementationFor(implementations) }).value;
+}

@@ -1,7 +1,7 @@
 // The mobile ads client and its consent component, in the shape the consent
 // flow relies on: each callback runs exactly once.
 
-import { implementationFor, type Implementations } from '../platforms';
+import { engineImplementation, type Implementations } from '../platforms';
 import { browserAds } from './browser';
 import { simulatorAds } from './simulator';
 import type { AdsPlatform } from './types';
@@ -13,9 +13,4 @@ const ADS = {
   browser: browserAds,
 } satisfies Implementations<AdsPlatform>;
 
-let engineAds: AdsPlatform | null = null;
-
-export function platformAds(): AdsPlatform {
-  engineAds ??= implementationFor(ADS);
-  return engineAds;
-}
+export const platformAds = engineImplementation(ADS);

@@ -1,7 +1,7 @@
 // Haptic feedback: a selection click and two strengths of impact. Feedback is
 // a courtesy, so a device that cannot give it stays silent.
 
-import { implementationFor, type Implementations } from '../platforms';
+import { engineImplementation, type Implementations } from '../platforms';
 import { browserHaptics } from './browser';
 import { simulatorHaptics } from './simulator';
 import type { HapticKind, Haptics } from './types';
@@ -13,9 +13,8 @@ const HAPTICS = {
   browser: browserHaptics,
 } satisfies Implementations<Haptics>;
 
-let haptics: Haptics | null = null;
+const haptics = engineImplementation(HAPTICS);
 
 export function haptic(kind: HapticKind): void {
-  haptics ??= implementationFor(HAPTICS);
-  haptics.play(kind);
+  haptics().play(kind);
 }

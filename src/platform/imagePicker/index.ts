@@ -2,7 +2,7 @@
 // photo library. Every image comes back at most 2600 pixels wide, turned
 // upright by its orientation, as a JPEG of quality 92.
 
-import { implementationFor, type Implementations } from '../platforms';
+import { engineImplementation, type Implementations } from '../platforms';
 import { browserImagePicker } from './browser';
 import { normalizeImage } from './normalize';
 import { simulatorImagePicker } from './simulator';
@@ -15,11 +15,10 @@ const PICKERS = {
   browser: browserImagePicker,
 } satisfies Implementations<ImagePicker>;
 
-let picker: ImagePicker | null = null;
+const picker = engineImplementation(PICKERS);
 
 async function pickImages(source: PickSource): Promise<Blob[]> {
-  picker ??= implementationFor(PICKERS);
-  const picked = await picker.pick(source);
+  const picked = await picker().pick(source);
   const images = source === 'camera' ? picked.slice(0, 1) : picked;
   const out: Blob[] = [];
   for (const image of images) out.push(await normalizeImage(image));

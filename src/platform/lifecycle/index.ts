@@ -1,7 +1,7 @@
 // App lifecycle: the engine hears when it comes to the front ("resumed") and
 // when it goes to the background ("hidden"), and the system back action.
 
-import { implementationFor, type Implementations } from '../platforms';
+import { engineImplementation, type Implementations } from '../platforms';
 import { browserLifecycle } from './browser';
 import { simulatorLifecycle } from './simulator';
 import type { Lifecycle, LifecycleListener } from './types';
@@ -13,8 +13,7 @@ const LIFECYCLES = {
   browser: browserLifecycle,
 } satisfies Implementations<Lifecycle>;
 
-let lifecycle: Lifecycle | null = null;
-const engineLifecycle = (): Lifecycle => (lifecycle ??= implementationFor(LIFECYCLES));
+const engineLifecycle = engineImplementation(LIFECYCLES);
 
 /** Calls the listener on every change; returns a function that stops it. */
 export function onLifecycle(listener: LifecycleListener): () => void {

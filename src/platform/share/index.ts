@@ -2,7 +2,7 @@
 // temporary directory to write that file in, and the capture of a drawn area
 // as a PNG picture.
 
-import { implementationFor, type Implementations } from '../platforms';
+import { engineImplementation, type Implementations } from '../platforms';
 import { browserShareSheet } from './browser';
 import { simulatorShareSheet } from './simulator';
 import type { ShareSheet } from './types';
@@ -14,12 +14,7 @@ const SHEETS = {
   browser: browserShareSheet,
 } satisfies Implementations<ShareSheet>;
 
-let sheet: ShareSheet | null = null;
-
 /** The engine's share sheet. */
-export function shareSheet(): ShareSheet {
-  sheet ??= implementationFor(SHEETS);
-  return sheet;
-}
+export const shareSheet = engineImplementation(SHEETS);
 
 export { capturePng } from './capture';
