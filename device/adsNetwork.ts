@@ -4,7 +4,8 @@
 // the bench records. The consent form, when required, covers the app until the
 // student answers or closes it; a student who never does leaves it there.
 
-import type { ChannelValue } from '../src/platform/channel';
+import type { MethodHandlers } from '../src/model/channel';
+import type { AdsMethods } from '../src/platform/ads/methods';
 import { el } from './dom';
 
 export type UpdateMode = 'succeeds' | 'fails';
@@ -107,26 +108,26 @@ export class AdsNetwork {
     return this.settings.form === 'not required' || this.consented === true;
   }
 
-  /** Answers one call of the app's ads channel. */
-  async handle(method: string): Promise<ChannelValue> {
-    switch (method) {
-      case 'consentUpdate':
-        if (this.settings.update === 'fails') throw new Error('The consent information could not be updated');
-        return null;
-      case 'showConsentFormIfRequired':
-        if (this.settings.form === 'not required' || this.consented !== null) return null;
-        this.formEl.hidden = false;
-        await new Promise<void>((resolve) => (this.closeForm = resolve));
-        return null;
-      case 'canRequestAds':
-        this.askedEl.textContent = 'yes';
-        return this.mayRequestAds();
-      case 'initializeAds':
-        this.clientStarts++;
-        this.clientEl.textContent = this.clientStarts === 1 ? 'started' : `started ${this.clientStarts} times`;
-        return null;
-      default:
-        throw new Error(`Unknown ads method "${method}"`);
-    }
-  }
+  /** Answers the app's ads channel. */
+  readonly methods: MethodHandlers<AdsMethods, unknown> = {
+    consentUpdate: () => {
+      if (this.settings.update === 'fails') throw new Error('The consent information could not be updated');
+      return null;
+    },
+    showConsentFormIfRequired: async () => {
+      if (this.settings.form === 'not required' || this.consented !== null) return null;
+      this.formEl.hidden = false;
+      await new Promise<void>((resolve) => (this.closeForm = resolve));
+      return null;
+    },
+    canRequestAds: () => {
+      this.askedEl.textContent = 'yes';
+      return this.mayRequestAds();
+    },
+    initializeAds: () => {
+      this.clientStarts++;
+      this.clientEl.textContent = this.clientStarts === 1 ? 'started' : `started ${this.clientStarts} times`;
+      return null;
+    },
+  };
 }

@@ -5,7 +5,7 @@
 // this computer. Cancelling either gives no image.
 
 import './camera.css';
-import type { PickSource } from '../src/platform/imagePicker/message';
+import type { PickSource } from '../src/platform/imagePicker/types';
 import { SAMPLE_PAGES } from './samplePages';
 
 const SAMPLE_URLS: Record<string, string> = {

@@ -1,106 +1,139 @@
-// The simulator's end of the engines' channels: guard calls from each engine
-// frame go to the guard service, and the host sends "newGateTarget" and the
-// lifecycle signals to the frames. Only messages from frames we made, on our
-// own origin, are answered.
+// The simulator's end of the engines' channels. Each engine frame gets one end
+// of every channel the host plays, all over the one bridge the engines use:
+// the frame's calls go to the channel's handlers (the guard service, the ad
+// network, the camera, the share sheet, the haptics log), and the host calls
+// the frame for "newGateTarget", the lifecycle signals and the back action.
+// Only messages from frames we made, on our own origin, are taken.
 
 import { GUARD_CHANNEL } from '../src/guard/GuardChannel';
-import { ADS_CHANNEL } from '../src/platform/ads/channel';
 import { type GateTargetWire, NEW_GATE_TARGET } from '../src/guard/guardMethods';
-import type { ChannelValue } from '../src/platform/channel';
-import { answerCall, isWireMessage, type WireCall, type WireReply } from '../src/platform/channel/wire';
-import { isHapticMessage, type HapticKind } from '../src/platform/haptics/message';
-import { isPickRequest, type PickRequest } from '../src/platform/imagePicker/message';
-import { LIFECYCLE_CHANNEL, type LifecycleMessage } from '../src/platform/lifecycle/web';
+import { answerMethod, asMap, callMethod, type ChannelValue, type MethodHandlers } from '../src/model/channel';
+import { ADS_CHANNEL, type AdsMethods } from '../src/platform/ads/methods';
+import { connectChannel, isWireMessage, type ChannelEnd } from '../src/platform/channel/wire';
+import { HAPTIC_CHANNEL, type HapticMethods } from '../src/platform/haptics/methods';
+import { HAPTIC_KINDS, type HapticKind } from '../src/platform/haptics/types';
+import { IMAGE_PICKER_CHANNEL, type ImagePickerMethods } from '../src/platform/imagePicker/methods';
+import type { PickSource } from '../src/platform/imagePicker/types';
+import { LIFECYCLE_CHANNEL, type LifecycleMethods } from '../src/platform/lifecycle/methods';
+import type { LifecycleState } from '../src/platform/lifecycle/types';
+import { SHARE_CHANNEL, type ShareMethods, type ShareWire } from '../src/platform/share/methods';
 import type { EngineRef, GuardService } from './guardService';
 
 export interface EngineFrame extends EngineRef {
   iframe: HTMLIFrameElement;
 }
 
-interface Pending {
-  resolve: (value: ChannelValue) => void;
-  reject: (error: Error) => void;
+/** What the rest of the simulator does for the frames' calls. */
+export interface HostDevices {
+  guard: GuardService;
+  /** Answers the main app's calls to the ad network. */
+  ads: MethodHandlers<AdsMethods, unknown>;
+  /** The images the student took or chose; none when cancelled. */
+  pick(source: PickSource): Promise<Blob[]>;
+  /** Shows the share sheet with what the engine handed it. */
+  share(message: ShareWire): void;
+  /** Called for every haptic an engine plays, so the test bench can show it. */
+  haptic(kind: HapticKind, frame: EngineFrame): void;
+}
+
+function pickSource(argument: ChannelValue): PickSource {
+  const { source } = asMap(argument);
+  if (source !== 'camera' && source !== 'library') throw new Error('"source" must be "camera" or "library"');
+  return source;
+}
+
+function shareWire(argument: ChannelValue): ShareWire {
+  const m = asMap(argument);
+  if (typeof m.path !== 'string' || typeof m.mimeType !== 'string' || typeof m.text !== 'string' || !(m.bytes instanceof Uint8Array)) {
+    throw new Error('A share takes a path, a type, the bytes and a text');
+  }
+  return { path: m.path, mimeType: m.mimeType, bytes: m.bytes, text: m.text };
 }
 
 export class EngineHost {
-  private readonly frames = new Set<EngineFrame>();
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
+  private readonly ends = new Map<EngineFrame, Map<string, ChannelEnd>>();
   private readonly origin = location.origin;
+  private readonly imagePicker: MethodHandlers<ImagePickerMethods, EngineFrame>;
+  private readonly share: MethodHandlers<ShareMethods, EngineFrame>;
+  private readonly haptics: MethodHandlers<HapticMethods, EngineFrame>;
 
-  /** Called for every haptic an engine plays, so the test bench can show it. */
-  onHaptic: (kind: HapticKind, frame: EngineFrame) => void = () => undefined;
-
-  /** Called when an engine asks for photos from the camera or the library. */
-  onPick: (request: PickRequest, frame: EngineFrame) => void = () => undefined;
-
-  /** Answers the main app's calls to the ad network. */
-  onAdsCall: (method: string) => Promise<ChannelValue> = (method) => Promise.reject(new Error(`No ad network for "${method}"`));
-
-  constructor(private readonly service: GuardService) {
+  constructor(private readonly devices: HostDevices) {
+    this.imagePicker = {
+      pick: async (argument) => {
+        const images = await devices.pick(pickSource(argument));
+        return Promise.all(images.map(async (image) => ({ bytes: new Uint8Array(await image.arrayBuffer()), mimeType: image.type })));
+      },
+    };
+    this.share = {
+      share: (argument) => {
+        devices.share(shareWire(argument));
+        return null;
+      },
+    };
+    this.haptics = {
+      played: (argument, frame) => {
+        const kind = HAPTIC_KINDS.find((k) => k === asMap(argument).kind);
+        if (kind) devices.haptic(kind, frame);
+        return null;
+      },
+    };
     window.addEventListener('message', (event) => this.onMessage(event));
   }
 
   add(frame: EngineFrame): void {
-    this.frames.add(frame);
+    const post = (message: unknown) => frame.iframe.contentWindow?.postMessage(message, this.origin);
+    const end = (name: string, answer: (method: string, argument: ChannelValue) => Promise<ChannelValue>, untimed: string[] = []) => {
+      const channel = connectChannel(name, post, { untimed });
+      channel.setHandler(answer);
+      return [name, channel] as const;
+    };
+    this.ends.set(
+      frame,
+      new Map([
+        // The gate's reply to a new target waits until it has loaded the target's questions.
+        end(GUARD_CHANNEL, (method, argument) => this.devices.guard.handle(method, argument, frame), [NEW_GATE_TARGET]),
+        // Only the main app asks the ad network; the gate never does.
+        end(ADS_CHANNEL, (method, argument) =>
+          frame.kind === 'main' ? answerMethod(this.devices.ads, method, argument, frame) : Promise.reject(new Error('The gate has no ad network')),
+        ),
+        end(IMAGE_PICKER_CHANNEL, (method, argument) => answerMethod(this.imagePicker, method, argument, frame)),
+        end(SHARE_CHANNEL, (method, argument) => answerMethod(this.share, method, argument, frame)),
+        end(HAPTIC_CHANNEL, (method, argument) => answerMethod(this.haptics, method, argument, frame)),
+        end(LIFECYCLE_CHANNEL, () => Promise.reject(new Error('The host takes no lifecycle calls'))),
+      ]),
+    );
   }
 
   remove(frame: EngineFrame): void {
-    this.frames.delete(frame);
+    this.ends.delete(frame);
   }
 
-  private frameOf(source: MessageEventSource | null): EngineFrame | undefined {
-    for (const f of this.frames) if (f.iframe.contentWindow === source) return f;
-    return undefined;
+  private channelOf(frame: EngineFrame, name: string): ChannelEnd {
+    const channel = this.ends.get(frame)?.get(name);
+    if (!channel) throw new Error(`No "${name}" channel to this frame`);
+    return channel;
   }
 
   private onMessage(event: MessageEvent<unknown>): void {
-    if (event.origin !== this.origin) return;
-    const frame = this.frameOf(event.source);
-    if (!frame) return;
-    if (isHapticMessage(event.data)) return this.onHaptic(event.data.kind, frame);
-    if (isPickRequest(event.data)) return this.onPick(event.data, frame);
-    if (isWireMessage(event.data, ADS_CHANNEL)) {
-      const ads = event.data;
-      // Only the main app asks the ad network; the gate never does.
-      if (ads.type === 'call' && frame.kind === 'main') {
-        answerCall(ADS_CHANNEL, ads, this.onAdsCall(ads.method), (r) => frame.iframe.contentWindow?.postMessage(r, this.origin));
-      }
-      return;
+    if (event.origin !== this.origin || !isWireMessage(event.data)) return;
+    for (const [frame, ends] of this.ends) {
+      if (frame.iframe.contentWindow === event.source) return ends.get(event.data.channel)?.receive(event.data);
     }
-    if (!isWireMessage(event.data, GUARD_CHANNEL)) return;
-    const message = event.data;
-    if (message.type === 'reply') {
-      const p = this.pending.get(message.id);
-      if (!p) return;
-      this.pending.delete(message.id);
-      if (message.ok) p.resolve(message.value);
-      else p.reject(new Error(message.error.message));
-      return;
-    }
-    const call: WireCall = message;
-    const reply = (r: WireReply) => frame.iframe.contentWindow?.postMessage(r, this.origin);
-    answerCall(GUARD_CHANNEL, call, this.service.handle(call.method, call.argument, frame), reply);
   }
 
   /** Sends "newGateTarget" to a gate frame and waits for its reply. */
   sendNewTarget(frame: EngineFrame, target: GateTargetWire): Promise<ChannelValue> {
     frame.target = target;
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      const call: WireCall = { channel: GUARD_CHANNEL, type: 'call', id, method: NEW_GATE_TARGET, argument: target };
-      frame.iframe.contentWindow?.postMessage(call, this.origin);
-    });
+    return this.channelOf(frame, GUARD_CHANNEL).invoke(NEW_GATE_TARGET, target);
   }
 
-  signal(frame: EngineFrame, state: LifecycleMessage['state']): void {
-    const message: LifecycleMessage = { channel: LIFECYCLE_CHANNEL, type: 'lifecycle', state };
-    frame.iframe.contentWindow?.postMessage(message, this.origin);
+  signal(frame: EngineFrame, state: LifecycleState): void {
+    // A frame that does not listen yet (or any more) misses the signal, as a closed app would.
+    callMethod<LifecycleMethods, 'changed'>(this.channelOf(frame, LIFECYCLE_CHANNEL), 'changed', { state }).catch(() => undefined);
   }
 
   /** The system back action, for the engine to handle as its own. */
   back(frame: EngineFrame): void {
-    frame.iframe.contentWindow?.postMessage({ channel: LIFECYCLE_CHANNEL, type: 'back' }, this.origin);
+    callMethod<LifecycleMethods, 'back'>(this.channelOf(frame, LIFECYCLE_CHANNEL), 'back', null).catch(() => undefined);
   }
 }

@@ -4,7 +4,7 @@
 // test can read both. Choosing a target app is out of scope: the sheet shows
 // what would be shared and closes.
 
-import { isShareMessage, SHARE_CHANNEL, type ShareMessage, type ShareShownMessage } from '../src/platform/share/message';
+import type { ShareWire } from '../src/platform/share/methods';
 import { el } from './dom';
 import './shareSheet.css';
 
@@ -13,17 +13,9 @@ export class DeviceShareSheet {
   private url: string | null = null;
   private shares = 0;
 
-  /** Listens for shares from the engine frames shown inside `screen`. */
+  /** Shows the shares of the engine frames inside `screen`. */
   constructor(screen: HTMLElement) {
     screen.append(this.sheetEl);
-    window.addEventListener('message', (event) => {
-      if (event.origin !== location.origin || !isShareMessage(event.data)) return;
-      const frame = [...screen.querySelectorAll<HTMLIFrameElement>('iframe[data-engine]')].find((f) => f.contentWindow === event.source);
-      if (!frame?.contentWindow) return;
-      this.show(event.data);
-      const shown: ShareShownMessage = { channel: SHARE_CHANNEL, type: 'shown', id: event.data.id };
-      frame.contentWindow.postMessage(shown, location.origin);
-    });
   }
 
   /** Closes the sheet; true when it was open (the back action is spent on it). */
@@ -33,7 +25,7 @@ export class DeviceShareSheet {
     return true;
   }
 
-  private show(message: ShareMessage): void {
+  show(message: ShareWire): void {
     this.shares++;
     if (this.url) URL.revokeObjectURL(this.url);
     this.url = URL.createObjectURL(new Blob([message.bytes.slice()], { type: message.mimeType }));

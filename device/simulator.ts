@@ -3,8 +3,7 @@
 // keeps a task) and the gate engine's frame over a guarded app.
 
 import type { GateTargetWire } from '../src/guard/guardMethods';
-import type { HapticKind } from '../src/platform/haptics/message';
-import { IMAGE_PICKER_CHANNEL, type PickReply } from '../src/platform/imagePicker/message';
+import type { HapticKind } from '../src/platform/haptics/types';
 import { DeviceCamera } from './camera';
 import { appByPackage, QUILLORY_LABEL, QUILLORY_PACKAGE, SIM_APPS, type SimApp } from './apps';
 import { GuardService, type DeviceEffects, type DeviceState, freshDeviceState, type PermissionName, PERMISSIONS } from './guardService';
@@ -117,15 +116,13 @@ export class Simulator {
       changed: () => this.refreshStatus(),
     };
     this.service = new GuardService(saved, (s) => localStorage.setItem(STATE_KEY, JSON.stringify(s)), effects);
-    this.host = new EngineHost(this.service);
-    this.host.onHaptic = (kind) => this.logHaptic(kind);
-    this.host.onAdsCall = (method) => this.ads.handle(method);
-    this.host.onPick = (request, frame) => {
-      void this.camera.pick(request.source).then((images) => {
-        const reply: PickReply = { channel: IMAGE_PICKER_CHANNEL, type: 'picked', id: request.id, images };
-        frame.iframe.contentWindow?.postMessage(reply, location.origin);
-      });
-    };
+    this.host = new EngineHost({
+      guard: this.service,
+      ads: this.ads.methods,
+      pick: (source) => this.camera.pick(source),
+      share: (message) => this.shareSheet?.show(message),
+      haptic: (kind) => this.logHaptic(kind),
+    });
   }
 
   async boot(): Promise<void> {

@@ -59,8 +59,8 @@ describe('the settings pages', () => {
       const seen: string[] = [];
       (window as unknown as { lifecycleSeen: string[] }).lifecycleSeen = seen;
       window.addEventListener('message', (e) => {
-        const m = e.data as { channel?: string; state?: string };
-        if (m?.channel === 'quillory/lifecycle' && m.state) seen.push(m.state);
+        const m = e.data as { channel?: string; method?: string; argument?: { state?: string } };
+        if (m?.channel === 'quillory/lifecycle' && m.method === 'changed' && m.argument?.state) seen.push(m.argument.state);
       });
     });
     expect(await guardCall(main, 'permissions')).toEqual({ usageAccess: false, overlay: false, notifications: false, battery: false });

@@ -3,7 +3,10 @@
 // folders (nor two files) import each other, directly or round a circle.
 //
 //   app → screens → state → storage → rules (study, notes, guard, tutor) → model
-//   platform/ is the ground: any floor may use it; it uses only model/.
+//   platform/ is the ground beside the rules: the floors above them may use it;
+//   it uses only model/. The rules use none of it: they speak to outside
+//   services through the interfaces in model/, and state/ or app/ hands them
+//   the real ones. A rules test may wire the real platform in all the same.
 //
 // On the screens floor the groups do not use each other: a group may import
 // the shell and the shared building blocks only, and a screen opens another
@@ -84,6 +87,7 @@ function allowed(fromUnit, toUnit, fromTest) {
   const to = floorOf(toUnit);
   if (from === 'model') return false;
   if (from === 'platform') return to === 'model' || to === 'platform';
+  if (from === 'rules' && to === 'platform') return fromTest;
   if (to === 'platform' || to === 'model') return true;
   if (from === 'rules' && to === 'rules') return SIDEWAYS.has(`${fromUnit}→${toUnit}`);
   if (from === 'screens' && to === 'screens') return screensMayUse(fromUnit, toUnit, fromTest);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChannelValue, IncomingHandler, MethodChannel } from '../platform/channel';
+import type { ChannelValue, IncomingHandler, MethodChannel } from '../model/channel';
 import {
   GuardChannel,
   decodeAppLabels,

@@ -2,7 +2,7 @@
 // calls, and the decoding of every reply to the values the app works with.
 // Null replies and missing members decode to their defaults.
 
-import { methodChannel, type ChannelMap, type ChannelValue, type MethodChannel } from '../platform/channel';
+import { asMap, type ChannelMap, type ChannelValue, type MethodChannel } from '../model/channel';
 import { callGuard, NEW_GATE_TARGET, type RuleStateWire, type ScreenRequestWire } from './guardMethods';
 import { rulesFromText, rulesToText, sortedPackages } from './rules';
 import type { GateTarget, GuardRuleState, GuardRules, InstalledApp, PermissionStatus } from '../model/guard';
@@ -11,11 +11,7 @@ export const GUARD_CHANNEL = 'quillory/guard';
 
 // ---- decoding ----
 
-export function asMap(value: ChannelValue | undefined): ChannelMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Uint8Array)
-    ? value
-    : {};
-}
+export { asMap };
 
 function asMillis(value: ChannelValue | undefined): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
@@ -111,7 +107,7 @@ function decodeBool(reply: ChannelValue): boolean {
 // ---- the channel ----
 
 export class GuardChannel {
-  constructor(private readonly channel: MethodChannel = methodChannel(GUARD_CHANNEL)) {}
+  constructor(private readonly channel: MethodChannel) {}
 
   async permissions(): Promise<PermissionStatus> {
     return decodePermissions(await callGuard(this.channel, 'permissions', null));

@@ -4,7 +4,7 @@
 // a name or a shape cannot differ between the two. The app still reads every
 // reply leniently, since a real native side is outside this code.
 
-import type { ChannelMap, ChannelValue, MethodChannel } from '../platform/channel';
+import { callMethod, type ChannelMap, type ChannelValue, type Method, type MethodChannel, type MethodHandlers } from '../model/channel';
 
 /** Rule state on the wire: rules as compact JSON text, times in milliseconds (0 for none). */
 export interface RuleStateWire extends ChannelMap {
@@ -41,11 +41,6 @@ export interface MinutesWire extends ChannelMap {
 export interface ScreenRequestWire extends ChannelMap {
   screen: string;
   params: ChannelMap;
-}
-
-interface Method<A extends ChannelValue, R extends ChannelValue> {
-  argument: A;
-  reply: R;
 }
 
 export interface GuardMethods {
@@ -116,10 +111,8 @@ export function isGuardMethod(name: string): name is GuardMethod {
 
 /** Sends one call; what comes back is whatever the native side sent, to be read leniently. */
 export function callGuard<M extends GuardMethod>(channel: MethodChannel, method: M, argument: GuardMethods[M]['argument']): Promise<ChannelValue> {
-  return channel.invoke(method, argument);
+  return callMethod<GuardMethods, M>(channel, method, argument);
 }
 
 /** What a native side implements: one handler per method, each owing the method's reply. */
-export type GuardHandlers<From> = {
-  [M in GuardMethod]: (argument: ChannelValue, from: From) => GuardMethods[M]['reply'] | Promise<GuardMethods[M]['reply']>;
-};
+export type GuardHandlers<From> = MethodHandlers<GuardMethods, From>;

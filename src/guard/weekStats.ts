@@ -16,6 +16,13 @@ export interface WeekStats {
   perDay: number[];
 }
 
+/** Each back-out at the gate counts as this many minutes of scrolling avoided. */
+export const MINUTES_PER_BACK_OUT = 5;
+
+export function reclaimedMinutes(week: WeekStats): number {
+  return week.backedOut * MINUTES_PER_BACK_OUT;
+}
+
 export function weekWindowStart(now: Date): Date {
   return addLocalDays(startOfLocalDay(now), -6);
 }

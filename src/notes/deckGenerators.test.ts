@@ -2,7 +2,7 @@
 // service's format.
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openModel } from '../platform/model';
+import { openModel, type ModelSettings } from '../platform/model';
 import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
 import {
   AiDeckGenerator,
@@ -35,8 +35,10 @@ beforeAll(async () => {
   expect(deviceDeck.cards.length).toBeGreaterThan(0);
 });
 
+const openLocal = (settings: ModelSettings) => openModel(settings, { baseUrl: server.baseUrl });
+
 function generator(available = true) {
-  const ai = new AiDeckGenerator(() => available, (settings) => openModel(settings, { baseUrl: server.baseUrl }));
+  const ai = new AiDeckGenerator(() => available, openLocal);
   return { ai, fallback: new FallbackDeckGenerator(ai, onDeviceGenerator) };
 }
 
@@ -99,8 +101,8 @@ describe('the model deck generator', () => {
     const { ai, fallback } = generator(false);
     await expect(ai.generate('notes')).rejects.toThrow('Firebase AI Logic is not configured.');
     expect(await fallback.generate(notes)).toEqual(deviceDeck);
-    expect(await deckGeneratorFor(() => false).generate(notes)).toEqual(deviceDeck);
-    expect(deckGeneratorFor(() => true)).toBeInstanceOf(FallbackDeckGenerator);
+    expect(await deckGeneratorFor(() => false, openLocal).generate(notes)).toEqual(deviceDeck);
+    expect(deckGeneratorFor(() => true, openLocal)).toBeInstanceOf(FallbackDeckGenerator);
     expect(server.received).toHaveLength(0);
   });
 });

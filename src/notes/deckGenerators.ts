@@ -2,9 +2,8 @@
 // choice between them at each use. The student never sees a model error here:
 // any failure of the model path ends in the on-device generator.
 
-import { aiAvailable as engineAiAvailable } from '../platform/cloud/cloudStart';
 import { type CardDraft, kindFromName } from '../model/records';
-import { makeModel, type ModelOpener } from '../platform/model/makeModel';
+import { makeModel, type ModelOpener } from '../model/generativeModel';
 import { CardGenerator, MAX_NOTE_LENGTH } from './CardGenerator';
 import { type DeckDraft, MAX_DECK_CARDS } from '../model/drafts';
 import { clipText } from './sentences';
@@ -134,8 +133,8 @@ export class AiNotConfiguredError extends Error {
 
 export class AiDeckGenerator implements DeckGenerator {
   constructor(
-    private readonly available: () => boolean = engineAiAvailable,
-    private readonly open?: ModelOpener,
+    private readonly available: () => boolean,
+    private readonly open: ModelOpener,
   ) {}
 
   async askModel(prompt: string): Promise<string> {
@@ -194,6 +193,6 @@ export const onDeviceGenerator: DeckGenerator = {
 };
 
 /** Chosen at each use: the model with the device behind it while the model is available, else the device. */
-export function deckGeneratorFor(available: () => boolean = engineAiAvailable): DeckGenerator {
-  return available() ? new FallbackDeckGenerator(new AiDeckGenerator(available), onDeviceGenerator) : onDeviceGenerator;
+export function deckGeneratorFor(available: () => boolean, open: ModelOpener): DeckGenerator {
+  return available() ? new FallbackDeckGenerator(new AiDeckGenerator(available, open), onDeviceGenerator) : onDeviceGenerator;
 }

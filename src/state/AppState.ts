@@ -2,7 +2,8 @@
 // whole by `load`, which ends with one notification to every listener.
 
 import { ChannelError } from '../platform/channel';
-import { GuardChannel } from '../guard/GuardChannel';
+import type { GuardChannel } from '../guard/GuardChannel';
+import { engineGuard } from './engineGuard';
 import { type PermissionStatus } from '../model/guard';
 import { defaultRules, type GuardRuleState } from '../model/guard';
 import type { WeekStats } from '../guard/weekStats';
@@ -43,7 +44,7 @@ export class AppState {
   constructor(
     readonly database: StudyDatabase,
     readonly preferences: Preferences,
-    readonly guard: GuardChannel = new GuardChannel(),
+    readonly guard: GuardChannel = engineGuard(),
     private readonly clock: () => Date = () => new Date(),
   ) {}
 

@@ -4,8 +4,8 @@
 
 import { errorText } from '../model/errorText';
 import type { Subscription, TutorRequest, TutorService } from '../model/tutor';
-import { tutorFor } from '../tutor/tutorFor';
 import type { AskingScreen, TutorAllowance } from './TutorAllowance';
+import { engineTutor } from './platformServices';
 
 export interface MissedQuestion {
   prompt: string;
@@ -55,7 +55,7 @@ export async function startExplanation(options: ExplainOptions): Promise<Subscri
   const { allowance, screen, missed, onChange } = options;
   if (!(await allowance.tryTake(screen))) return null;
   if (!screen.isShown()) return null;
-  const service = (options.tutor ?? tutorFor)();
+  const service = (options.tutor ?? engineTutor)();
   let text = '';
   return service.ask(explainRequest(missed)).listen({
     piece(piece) {

@@ -3,10 +3,11 @@
 
 import type { DeckDraft } from '../model/drafts';
 import { newDeck } from '../model/records';
-import { deckGeneratorFor, type DeckGenerator } from '../notes/deckGenerators';
+import type { DeckGenerator } from '../notes/deckGenerators';
 import { notesTooShort } from '../notes/notesText';
 import { MissingDeckError } from '../storage/StudyDatabase';
 import type { AppState } from './AppState';
+import { engineDeckGenerator } from './platformServices';
 
 export const SHORT_NOTES_NOTICE = 'Add a bit more text first (a paragraph or a few lines of notes).';
 export const NO_CARDS_NOTICE = "Couldn't make cards from this text. Try notes with full sentences or 'Term: definition' lines.";
@@ -55,7 +56,7 @@ export async function makeDeckFromNotes(state: AppState, request: MakeDeckReques
   if (notesTooShort(text)) return { kind: 'notice', message: SHORT_NOTES_NOTICE };
   const clock = options.clock ?? (() => new Date());
 
-  const generator = options.generator ?? deckGeneratorFor();
+  const generator = options.generator ?? engineDeckGenerator();
   const draft: DeckDraft = await generator.generate(text);
   if (draft.cards.length === 0) return { kind: 'notice', message: NO_CARDS_NOTICE };
 

@@ -5,8 +5,8 @@
 // when it goes, which stops a reply still streaming.
 
 import type { ChatMessage, Subscription, TutorMode, TutorRequest, TutorService } from '../model/tutor';
-import { tutorFor } from '../tutor/tutorFor';
 import { tutorErrorLine } from './explainCard';
+import { engineTutor } from './platformServices';
 import type { AskingScreen, TutorAllowance } from './TutorAllowance';
 
 /** How a problem conversation opens. */
@@ -176,7 +176,7 @@ export class TutorChat {
     this.emit();
 
     const request: TutorRequest = { mode, message, problem: this.opening.problem, notes: this.opening.notes, history };
-    const service = (this.options.tutor ?? tutorFor)();
+    const service = (this.options.tutor ?? engineTutor)();
     let text = '';
     const setReply = (next: string) => {
       text = next;

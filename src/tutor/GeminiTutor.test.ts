@@ -3,8 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel } from '../platform/model';
 import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
-import { GeminiTutor } from './GeminiTutor';
-import { TUTOR_PERSONA } from '../platform/model/makeModel';
+import { GeminiTutor, TUTOR_PERSONA } from './GeminiTutor';
 import type { ChatMessage, TextStream, TutorRequest } from '../model/tutor';
 
 let server: FakeModelServer;

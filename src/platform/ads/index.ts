@@ -1,14 +1,16 @@
 // The mobile ads client and its consent component, in the shape the consent
 // flow relies on: each callback runs exactly once.
 
-import { webAds } from './web';
+import { engineImplementation, type Implementations } from '../platforms';
+import { browserAds } from './browser';
+import { simulatorAds } from './simulator';
 import type { AdsPlatform } from './types';
 
 export type { AdsPlatform } from './types';
 
-let engineAds: AdsPlatform | null = null;
+const ADS = {
+  simulator: simulatorAds,
+  browser: browserAds,
+} satisfies Implementations<AdsPlatform>;
 
-export function platformAds(): AdsPlatform {
-  engineAds ??= webAds();
-  return engineAds;
-}
+export const platformAds = engineImplementation(ADS);

@@ -1,17 +1,26 @@
 // App lifecycle: the engine hears when it comes to the front ("resumed") and
-// when it goes to the background ("hidden").
+// when it goes to the background ("hidden"), and the system back action.
 
-import { watchWebBack, watchWebLifecycle } from './web';
-import type { LifecycleListener } from './types';
+import { engineImplementation, type Implementations } from '../platforms';
+import { browserLifecycle } from './browser';
+import { simulatorLifecycle } from './simulator';
+import type { Lifecycle, LifecycleListener } from './types';
 
-export type { LifecycleState, LifecycleListener } from './types';
+export type { Lifecycle, LifecycleState, LifecycleListener } from './types';
+
+const LIFECYCLES = {
+  simulator: simulatorLifecycle,
+  browser: browserLifecycle,
+} satisfies Implementations<Lifecycle>;
+
+const engineLifecycle = engineImplementation(LIFECYCLES);
 
 /** Calls the listener on every change; returns a function that stops it. */
 export function onLifecycle(listener: LifecycleListener): () => void {
-  return watchWebLifecycle(window, listener);
+  return engineLifecycle().onLifecycle(listener);
 }
 
 /** Calls the listener on the system back action; returns a function that stops it. */
 export function onSystemBack(listener: () => void): () => void {
-  return watchWebBack(window, listener);
+  return engineLifecycle().onSystemBack(listener);
 }

@@ -3,3 +3,10 @@
 
 export type LifecycleState = 'resumed' | 'hidden';
 export type LifecycleListener = (state: LifecycleState) => void;
+
+export interface Lifecycle {
+  /** Calls the listener on every change; returns a function that stops it. */
+  onLifecycle(listener: LifecycleListener): () => void;
+  /** Calls the listener on the system back action; returns a function that stops it. */
+  onSystemBack(listener: () => void): () => void;
+}

@@ -2,17 +2,19 @@
 // temporary directory to write that file in, and the capture of a drawn area
 // as a PNG picture.
 
-import { webShareSheet } from './web';
+import { engineImplementation, type Implementations } from '../platforms';
+import { browserShareSheet } from './browser';
+import { simulatorShareSheet } from './simulator';
 import type { ShareSheet } from './types';
 
 export type { SharedFile, ShareSheet } from './types';
 
-let sheet: ShareSheet | null = null;
+const SHEETS = {
+  simulator: simulatorShareSheet,
+  browser: browserShareSheet,
+} satisfies Implementations<ShareSheet>;
 
 /** The engine's share sheet. */
-export function shareSheet(): ShareSheet {
-  sheet ??= webShareSheet(window);
-  return sheet;
-}
+export const shareSheet = engineImplementation(SHEETS);
 
 export { capturePng } from './capture';

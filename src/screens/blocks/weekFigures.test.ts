@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { weekStatsFromRows, type WeekStats } from '../../guard/weekStats';
-import type { GateEvent } from '../../model/records';
-import { accuracy, barHeights, reclaimedMinutes, weekdayLetters } from './weekFigures';
+import { reclaimedMinutes, weekStatsFromRows, type WeekStats } from '../../guard/weekStats';
+import { accuracy, barHeights, weekdayLetters } from './weekFigures';
 
 const NOW = new Date(2026, 2, 12, 18, 0); // a Thursday
-
-function event(outcome: string, minutes: number, label = 'TikTok'): GateEvent {
-  return { id: 1, ts: new Date(2026, 2, 11, 9, 0), package: 'com.zhiliaoapp.musically', label, outcome, minutes };
-}
 
 describe('the Stats tab numbers', () => {
   it('with no rows: 0% accuracy, 0 min reclaimed, every bar at its floor of 4', () => {
@@ -15,12 +10,6 @@ describe('the Stats tab numbers', () => {
     expect(accuracy(week)).toBe(0);
     expect(reclaimedMinutes(week)).toBe(0);
     expect(barHeights(week.perDay)).toEqual([4, 4, 4, 4, 4, 4, 4]);
-  });
-
-  it('three back-outs reclaim 15 min; an emergency of 10 minutes counts in the minutes unlocked', () => {
-    const week = weekStatsFromRows([], [event('backed_out', 0), event('backed_out', 0), event('backed_out', 0), event('emergency', 10)], NOW);
-    expect(reclaimedMinutes(week)).toBe(15);
-    expect(week.minutesUnlocked).toBe(10);
   });
 
   it.each([

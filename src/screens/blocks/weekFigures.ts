@@ -4,18 +4,12 @@ import type { WeekStats } from '../../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../../model/calendar';
 import { roundHalfAway } from '../../study/rounding';
 
-/** Each back-out at the gate counts as this many minutes of scrolling avoided. */
-const MINUTES_PER_BACK_OUT = 5;
 const BAR_SPAN = 90;
 const BAR_FLOOR = 4;
 const LETTERS = ['M', 'T', 'W', 'T', 'F', 'S', 'S'] as const;
 
 export function accuracy(week: WeekStats): number {
   return week.answered === 0 ? 0 : roundHalfAway((week.correct * 100) / week.answered);
-}
-
-export function reclaimedMinutes(week: WeekStats): number {
-  return week.backedOut * MINUTES_PER_BACK_OUT;
 }
 
 /** Logical pixels: the busiest day 94, an empty day 4. */

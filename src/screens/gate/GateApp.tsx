@@ -2,7 +2,8 @@
 // the guard channel. Always the dark theme; no Ionic on this page.
 
 import { useState } from 'react';
-import { GuardChannel } from '../../guard/GuardChannel';
+import type { GuardChannel } from '../../guard/GuardChannel';
+import { engineGuard } from '../../state/engineGuard';
 import type { GateStudyData } from '../../state/gateReads';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
 import { GateScreen } from './GateScreen';
@@ -15,6 +16,6 @@ export interface GateAppProps {
 }
 
 export function GateApp({ db, guard, firstReads }: GateAppProps) {
-  const [channel] = useState(() => guard ?? new GuardChannel());
+  const [channel] = useState(() => guard ?? engineGuard());
   return <GateScreen db={db} guard={channel} firstReads={firstReads} />;
 }

@@ -22,7 +22,7 @@ import {
   shownSet,
   stepQuestions,
   toggleApp,
-} from '../../state/blockedRulesEditor';
+} from '../../guard/blockedRulesEditor';
 import { cancelPending, formatWeekdayTime, saveEditedRules } from '../../state/saveGuardRules';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';

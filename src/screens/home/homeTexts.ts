@@ -1,8 +1,7 @@
 // What Home writes: it computes nothing beyond formatting the app state.
 
 import type { GuardRuleState, PermissionStatus } from '../../model/guard';
-import type { WeekStats } from '../../guard/weekStats';
-import { reclaimedMinutes } from '../blocks/weekFigures';
+import { reclaimedMinutes, type WeekStats } from '../../guard/weekStats';
 
 export const HOME_TEXTS = {
   planLabel: 'Exam mode',

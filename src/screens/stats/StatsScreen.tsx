@@ -11,7 +11,8 @@ import { shareWeek } from '../../state/shareWeek';
 import { useAppState } from '../../state/StateScope';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
-import { accuracy, barHeights, reclaimedMinutes, weekdayLetters, weekdayNames } from '../blocks/weekFigures';
+import { accuracy, barHeights, weekdayLetters, weekdayNames } from '../blocks/weekFigures';
+import { reclaimedMinutes } from '../../guard/weekStats';
 import { WeekShareCard } from './WeekShareCard';
 import './StatsScreen.css';
 

@@ -4,6 +4,7 @@
 
 import { type GuardRuleState, type GuardRules, rulesEqual } from '../model/guard';
 import type { InstalledApp } from '../model/guard';
+import { byLabel } from './GuardChannel';
 
 export const QUESTIONS_MIN = 1;
 export const QUESTIONS_MAX = 5;
@@ -84,11 +85,6 @@ export function appSubtitle(state: GuardRuleState, edit: GuardRules | null, pkg:
 
 /** Suggested apps first, then the rest; each group by label in lower case. */
 export function orderApps(apps: readonly InstalledApp[]): InstalledApp[] {
-  const byLabel = (a: InstalledApp, b: InstalledApp) => {
-    const x = a.label.toLowerCase();
-    const y = b.label.toLowerCase();
-    return x < y ? -1 : x > y ? 1 : 0;
-  };
   const suggested = apps.filter((a) => SUGGESTED_PACKAGES.includes(a.package)).sort(byLabel);
   const rest = apps.filter((a) => !SUGGESTED_PACKAGES.includes(a.package)).sort(byLabel);
   return [...suggested, ...rest];
