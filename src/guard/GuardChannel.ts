@@ -2,7 +2,7 @@
 // calls, and the decoding of every reply to the values the app works with.
 // Null replies and missing members decode to their defaults.
 
-import { asMap, type ChannelMap, type ChannelValue, type MethodChannel } from '../model/channel';
+import { asMap, type ChannelValue, type MethodChannel } from '../model/channel';
 import { callGuard, NEW_GATE_TARGET, type RuleStateWire, type ScreenRequestWire } from './guardMethods';
 import { rulesFromText, rulesToText, sortedPackages } from './rules';
 import type { GateTarget, GuardRuleState, GuardRules, InstalledApp, PermissionStatus } from '../model/guard';
