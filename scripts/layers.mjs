@@ -4,6 +4,8 @@
 //
 //   app → screens → state → storage → rules (study, notes, guard, tutor) → model
 //   platform/ is the ground: any floor may use it; it uses only model/.
+//   testing/ is test support (fakes, a database in a temporary folder, screen
+//   rendering in jsdom): it may use any floor, and only tests may use it.
 //
 // Prints each offending import and exits 1, or prints a one-line summary.
 
@@ -14,6 +16,7 @@ const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
 
 const RULES = ['study', 'notes', 'guard', 'tutor'];
+const TESTING = 'testing';
 const RANK = { app: 6, screens: 5, state: 4, storage: 3, rules: 2, model: 1, platform: 0 };
 
 /** Where rule folders meet: the generator keys its cards by the answer's normal form. */
@@ -61,8 +64,14 @@ function resolveFile(target) {
   return null;
 }
 
-function allowed(fromUnit, toUnit) {
+const isTest = (file) => /\.test\.tsx?$/.test(file);
+
+function allowed(file, fromUnit, toUnit) {
   if (fromUnit === toUnit) return true;
+  // Test support is for tests alone: production code that leant on a fake
+  // would ship it, and pull Node modules into the browser build.
+  if (toUnit === TESTING) return isTest(file);
+  if (fromUnit === TESTING) return true;
   const from = floorOf(fromUnit);
   const to = floorOf(toUnit);
   if (from === 'model') return false;
@@ -85,7 +94,7 @@ for (const file of sourceFiles(src)) {
       continue;
     }
     count++;
-    if (!/\.test\.tsx?$/.test(file)) {
+    if (!isTest(file)) {
       const resolved = resolveFile(target);
       if (resolved) {
         if (!fileEdges.has(file)) fileEdges.set(file, new Map());
@@ -93,11 +102,12 @@ for (const file of sourceFiles(src)) {
       }
     }
     const toUnit = unitOf(target);
-    if (!allowed(fromUnit, toUnit)) {
-      problems.push(`${relative(root, file)}: ${floorOf(fromUnit)} may not import ${floorOf(toUnit)} (${relative(root, target)})`);
+    if (!allowed(file, fromUnit, toUnit)) {
+      const what = toUnit === TESTING ? 'test support, which only tests may import' : floorOf(toUnit);
+      problems.push(`${relative(root, file)}: ${floorOf(fromUnit)} may not import ${what} (${relative(root, target)})`);
     }
     // A test may lean on a harness that imports the code it tests.
-    if (fromUnit !== toUnit && !/\.test\.tsx?$/.test(file)) {
+    if (fromUnit !== toUnit && !isTest(file)) {
       if (!edges.has(fromUnit)) edges.set(fromUnit, new Map());
       const out = edges.get(fromUnit);
       if (!out.has(toUnit)) out.set(toUnit, relative(root, file));

@@ -9,7 +9,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../../model/records';
 import { useNavigation } from '../shell/navigation';
-import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, textOf, type ScreenHarness } from '../../testing/renderScreen';
 import { AddNotesScreen, type AddNotesScreenProps } from './AddNotesScreen';
 
 let harness: ScreenHarness | null = null;

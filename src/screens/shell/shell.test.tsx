@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../../model/records';
 import { HomeScreen } from '../home/HomeScreen';
-import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, type ScreenHarness } from '../../testing/renderScreen';
 import { useNavigation } from './navigation';
 import { ScreenPage, TabPage } from './pages';
 
