@@ -6,6 +6,8 @@
 //   platform/ is the ground: any floor may use it; it uses only model/.
 //   testing/ is test support (fakes, a database in a temporary folder, screen
 //   rendering in jsdom): it may use any floor, and only tests may use it.
+//   A platform folder's node.ts (SQL on better-sqlite3, for tests and tools)
+//   runs only in Node: no production file may use it either.
 //
 // Prints each offending import and exits 1, or prints a one-line summary.
 
@@ -65,6 +67,7 @@ function resolveFile(target) {
 }
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
+const isNodeOnly = (target) => /\/platform\/[^/]+\/node(\.ts)?$/.test(target);
 
 function allowed(file, fromUnit, toUnit) {
   if (fromUnit === toUnit) return true;
@@ -102,7 +105,9 @@ for (const file of sourceFiles(src)) {
       }
     }
     const toUnit = unitOf(target);
-    if (!allowed(file, fromUnit, toUnit)) {
+    if (isNodeOnly(target) && !isTest(file) && fromUnit !== TESTING) {
+      problems.push(`${relative(root, file)}: imports ${relative(root, target)}, which runs only in Node`);
+    } else if (!allowed(file, fromUnit, toUnit)) {
       const what = toUnit === TESTING ? 'test support, which only tests may import' : floorOf(toUnit);
       problems.push(`${relative(root, file)}: ${floorOf(fromUnit)} may not import ${what} (${relative(root, target)})`);
     }
