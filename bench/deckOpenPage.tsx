@@ -17,6 +17,7 @@ import '@fontsource/poppins/800.css';
 import '../src/screens/shell/theme.css';
 import '../src/screens/shell/ionicTheme.css';
 import '../src/screens/shell/shell.css';
+import '../src/screens/shell/blocks.css';
 
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
