@@ -7,7 +7,7 @@ export default defineConfig({
     // Daylight-saving cases run on their own, in a zone that has such a change.
     exclude: process.env.QUILLORY_DST ? [] : ['**/*.dst.test.ts', '**/node_modules/**'],
     environment: 'node',
-    setupFiles: ['src/screens/testing/waits.ts'],
+    setupFiles: ['src/testing/waits.ts'],
     // A limit that only catches a hang: the heaviest tests take a few seconds
     // alone, and several times that on a machine busy with other work.
     testTimeout: 60_000,

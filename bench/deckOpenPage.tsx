@@ -17,14 +17,15 @@ import '@fontsource/poppins/800.css';
 import '../src/screens/shell/theme.css';
 import '../src/screens/shell/ionicTheme.css';
 import '../src/screens/shell/shell.css';
+import '../src/screens/shell/blocks.css';
 
 import { IonApp } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { ensureUiBinding } from '../src/app/uiBinding';
 import { GuardChannel } from '../src/guard/GuardChannel';
 import { newDeck, type CardDraft } from '../src/model/records';
-import { fakeChannel } from '../src/platform/channel/fake';
-import { memoryKeyValueStore } from '../src/platform/keyValue/memory';
+import { fakeChannel } from '../src/testing/fakeChannel';
+import { memoryKeyValueStore } from '../src/testing/memoryKeyValueStore';
 import { openWebDriver } from '../src/platform/sql/web';
 import { DeckScreen } from '../src/screens/decks/DeckScreen';
 import { DatePickerRoot } from '../src/screens/shell/datePicker';

@@ -10,7 +10,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { inThreadTypesetter, workerTypesetter, type MathTypesetter, type TypesetterOptions } from '../src/platform/math';
 import { MathMarkdownView, MathTypesetterContext } from '../src/screens/blocks/MathMarkdownView';
 import { parseBlocks } from '../src/tutor/mathMarkdown';
-import { ordinaryReply, SQUARED_DEFINITION, UNRULY_REPLIES } from '../src/tutor/mathMarkdownTesting';
+import { ordinaryReply, SQUARED_DEFINITION, UNRULY_REPLIES } from '../src/testing/mathMarkdownReplies';
 import { type Figure, measure } from './measure';
 
 export interface MathBenchPlan {

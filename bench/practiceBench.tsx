@@ -6,6 +6,7 @@ import { useSyncExternalStore } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import '../src/screens/shell/theme.css';
+import '../src/screens/shell/blocks.css';
 import { QuestionCard } from '../src/screens/blocks/QuestionCard';
 import { openWebDriver } from '../src/platform/sql/web';
 import { PracticeSession } from '../src/state/practiceSession';

@@ -5,7 +5,7 @@
 import { AppState } from '../src/state/AppState';
 import { GuardChannel } from '../src/guard/GuardChannel';
 import { ChannelError, type MethodChannel } from '../src/platform/channel';
-import { memoryKeyValueStore } from '../src/platform/keyValue/memory';
+import { memoryKeyValueStore } from '../src/testing/memoryKeyValueStore';
 import { Preferences } from '../src/storage/Preferences';
 import type { StudyDatabase } from '../src/storage/StudyDatabase';
 import { cardsTextLengthQuery } from '../src/storage/cardTexts';

@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
 import type { CloudConfig } from '../src/platform/cloud/config';
-import { ordinaryReply } from '../src/tutor/mathMarkdownTesting';
+import { ordinaryReply } from '../src/testing/mathMarkdownReplies';
 import { withProductionBuild } from './chromiumPage';
 import { benchCommand } from './command';
 import { summarise, type Figure } from './measure';

@@ -6,7 +6,7 @@
 
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, RUNAWAY_DEFINITION, UNRULY_REPLIES } from '../src/tutor/mathMarkdownTesting';
+import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, RUNAWAY_DEFINITION, UNRULY_REPLIES } from '../src/testing/mathMarkdownReplies';
 import type { Geometry, ShowOptions, ViewReport } from './fixtures/mathMarkdown';
 import { decodePng, pixelsUnlike } from './fixtures/mathMarkdown.pixels';
 import { browserSessions, type Session } from './harness';

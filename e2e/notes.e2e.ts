@@ -7,7 +7,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { newDeck } from '../src/model/records';
-import { type FakeModelServer, startFakeModelServer, textResponse } from '../src/platform/model/fakeModelServer';
+import { type FakeModelServer, startFakeModelServer, textResponse } from '../src/testing/fakeModelServer';
 import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, rowsWhere, withAppWorker } from './appWorker';

@@ -2,7 +2,7 @@
 // the same rows, one row and one column at a time, over awkward rows.
 
 import type { ReadPathReport } from './fixtures/readPath';
-import { AWKWARD_COUNTS } from '../src/storage/awkwardCards';
+import { AWKWARD_COUNTS } from '../src/testing/awkwardCards';
 import { describe, expect, inject, it } from 'vitest';
 import { browserSessions, type Session } from './harness';
 

@@ -7,11 +7,15 @@
 //   it uses only model/. The rules use none of it: they speak to outside
 //   services through the interfaces in model/, and state/ or app/ hands them
 //   the real ones. A rules test may wire the real platform in all the same.
+//   testing/ is test support (fakes, a database in a temporary folder, screen
+//   rendering in jsdom): it may use any floor, and only tests may use it.
+//   A platform folder's node.ts (SQL on better-sqlite3, for tests and tools)
+//   runs only in Node: no production file may use it either.
 //
 // On the screens floor the groups do not use each other: a group may import
 // the shell and the shared building blocks only, and a screen opens another
 // by name. The files directly in src/screens/ (the table of screens) sit on
-// top of the floor and may import every group; test support may too.
+// top of the floor and may import every group.
 //
 // Prints each offending import and exits 1, or prints a one-line summary.
 
@@ -22,6 +26,7 @@ const root = resolve(import.meta.dirname, '..');
 const src = join(root, 'src');
 
 const RULES = ['study', 'notes', 'guard', 'tutor'];
+const TESTING = 'testing';
 const RANK = { app: 6, screens: 5, state: 4, storage: 3, rules: 2, model: 1, platform: 0 };
 
 /** Where rule folders meet: the generator keys its cards by the answer's normal form. */
@@ -29,9 +34,8 @@ const SIDEWAYS = new Set(['notes→study']);
 
 /** Units of the screens floor that every group of screens may use. */
 const SHARED_SCREENS = new Set(['screens/shell', 'screens/blocks']);
-/** Units of the screens floor that may use every group: its top, and test support (for tests only). */
+/** The unit of the screens floor that may use every group: its top, the table of screens. */
 const SCREENS_TOP = 'screens';
-const SCREENS_TESTING = 'screens/testing';
 
 function floorOf(folder) {
   const top = folder.split('/')[0];
@@ -75,22 +79,27 @@ function resolveFile(target) {
   return null;
 }
 
-function screensMayUse(fromUnit, toUnit, fromTest) {
-  if (toUnit === SCREENS_TESTING) return fromTest || fromUnit === SCREENS_TOP;
-  if (fromUnit === SCREENS_TOP || fromUnit === SCREENS_TESTING) return true;
-  return SHARED_SCREENS.has(toUnit);
+const isTest = (file) => /\.test\.tsx?$/.test(file);
+const isNodeOnly = (target) => /\/platform\/[^/]+\/node(\.ts)?$/.test(target);
+
+function screensMayUse(fromUnit, toUnit) {
+  return fromUnit === SCREENS_TOP || SHARED_SCREENS.has(toUnit);
 }
 
-function allowed(fromUnit, toUnit, fromTest) {
+function allowed(file, fromUnit, toUnit) {
   if (fromUnit === toUnit) return true;
+  // Test support is for tests alone: production code that leant on a fake
+  // would ship it, and pull Node modules into the browser build.
+  if (toUnit === TESTING) return isTest(file);
+  if (fromUnit === TESTING) return true;
   const from = floorOf(fromUnit);
   const to = floorOf(toUnit);
   if (from === 'model') return false;
   if (from === 'platform') return to === 'model' || to === 'platform';
-  if (from === 'rules' && to === 'platform') return fromTest;
+  if (from === 'rules' && to === 'platform') return isTest(file);
   if (to === 'platform' || to === 'model') return true;
   if (from === 'rules' && to === 'rules') return SIDEWAYS.has(`${fromUnit}→${toUnit}`);
-  if (from === 'screens' && to === 'screens') return screensMayUse(fromUnit, toUnit, fromTest);
+  if (from === 'screens' && to === 'screens') return screensMayUse(fromUnit, toUnit);
   if (from === to) return true; // sideways within a floor; circles are caught below
   return RANK[from] > RANK[to];
 }
@@ -107,7 +116,7 @@ for (const file of sourceFiles(src)) {
       continue;
     }
     count++;
-    if (!/\.test\.tsx?$/.test(file)) {
+    if (!isTest(file)) {
       const resolved = resolveFile(target);
       if (resolved) {
         if (!fileEdges.has(file)) fileEdges.set(file, new Map());
@@ -115,12 +124,15 @@ for (const file of sourceFiles(src)) {
       }
     }
     const toUnit = unitOf(target);
-    if (!allowed(fromUnit, toUnit, /\.test\.tsx?$/.test(file))) {
-      const what = floorOf(fromUnit) === floorOf(toUnit) ? `${fromUnit} may not import ${toUnit}` : `${floorOf(fromUnit)} may not import ${floorOf(toUnit)}`;
-      problems.push(`${relative(root, file)}: ${what} (${relative(root, target)})`);
+    if (isNodeOnly(target) && !isTest(file) && fromUnit !== TESTING) {
+      problems.push(`${relative(root, file)}: imports ${relative(root, target)}, which runs only in Node`);
+    } else if (!allowed(file, fromUnit, toUnit)) {
+      const what = toUnit === TESTING ? 'test support, which only tests may import' : floorOf(toUnit);
+      const who = floorOf(fromUnit) === floorOf(toUnit) ? `${fromUnit} may not import ${toUnit}` : `${floorOf(fromUnit)} may not import ${what}`;
+      problems.push(`${relative(root, file)}: ${who} (${relative(root, target)})`);
     }
     // A test may lean on a harness that imports the code it tests.
-    if (fromUnit !== toUnit && !/\.test\.tsx?$/.test(file)) {
+    if (fromUnit !== toUnit && !isTest(file)) {
       if (!edges.has(fromUnit)) edges.set(fromUnit, new Map());
       const out = edges.get(fromUnit);
       if (!out.has(toUnit)) out.set(toUnit, relative(root, file));

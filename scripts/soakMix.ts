@@ -5,7 +5,7 @@
 
 import { type Card, type CardDraft, newDeck } from '../src/model/records';
 import { MissingDeckError, type StudyDatabase } from '../src/storage/StudyDatabase';
-import { mulberry32 } from '../src/study/testCards';
+import { mulberry32 } from '../src/testing/testCards';
 
 export const BATCH = 30;
 

@@ -18,14 +18,17 @@ const suites = [
   { name: 'browser', args: ['--config', 'vitest.e2e.config.ts'] },
 ];
 
-console.log('== type check ==');
-const tsc = spawnSync(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', 'tsconfig.json'], {
-  stdio: 'inherit',
-  cwd: root,
-});
-if (tsc.status !== 0) {
-  console.error('The type check failed.');
-  process.exit(1);
+// The browser code without Node's types, then what runs in Node with them.
+for (const project of ['tsconfig.json', 'tsconfig.node.json']) {
+  console.log(`== type check (${project}) ==`);
+  const tsc = spawnSync(process.execPath, [join(root, 'node_modules', 'typescript', 'bin', 'tsc'), '--noEmit', '-p', project], {
+    stdio: 'inherit',
+    cwd: root,
+  });
+  if (tsc.status !== 0) {
+    console.error(`The type check of ${project} failed.`);
+    process.exit(1);
+  }
 }
 
 // The house rule of the imports, then the lint (the hooks rules among it).

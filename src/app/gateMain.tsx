@@ -7,6 +7,7 @@ import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
 import '@fontsource/poppins/800.css';
 import '../screens/shell/theme.css';
+import '../screens/shell/blocks.css';
 
 import { initCloudPlatform } from '../platform/cloud/cloudStart';
 import { readGateStudyData } from '../state/gateReads';

@@ -15,6 +15,7 @@ import '@fontsource/poppins/800.css';
 import '../screens/shell/theme.css';
 import '../screens/shell/ionicTheme.css';
 import '../screens/shell/shell.css';
+import '../screens/shell/blocks.css';
 
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -3,7 +3,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel, type ModelSettings } from '../platform/model';
-import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
+import { type FakeModelServer, startFakeModelService, textResponse } from '../testing/fakeModelServer';
 import {
   AiDeckGenerator,
   deckGeneratorFor,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChannelError } from '../platform/channel';
-import { memoryKeyValueStore } from '../platform/keyValue/memory';
+import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { GuardChannel } from '../guard/GuardChannel';
-import { fakeChannel } from '../platform/channel/fake';
+import { fakeChannel } from '../testing/fakeChannel';
 import type { AdsPlatform } from '../platform/ads';
 import { Preferences } from '../storage/Preferences';
-import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { AdsService, CONSENT_WAIT_MS } from './AdsService';
 import { AppState } from './AppState';
 

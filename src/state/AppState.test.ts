@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuardChannel } from '../guard/GuardChannel';
 import { ChannelError, type ChannelValue, type MethodChannel } from '../platform/channel';
-import { memoryKeyValueStore as memoryStore } from '../platform/keyValue/memory';
+import { memoryKeyValueStore as memoryStore } from '../testing/memoryKeyValueStore';
 import { Preferences } from '../storage/Preferences';
 import { newDeck } from '../model/records';
-import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { AppState } from './AppState';
 
 /** A native side answering from a table; a method mapped to an Error throws it. */

@@ -4,10 +4,10 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuardChannel } from '../guard/GuardChannel';
 import { ChannelError } from '../platform/channel';
-import { memoryKeyValueStore } from '../platform/keyValue/memory';
+import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { Preferences } from '../storage/Preferences';
 import { newDeck } from '../model/records';
-import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { AppState } from './AppState';
 import { StateScope, useAppState, useAppStateReader } from './StateScope';
 

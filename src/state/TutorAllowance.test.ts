@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryKeyValueStore as memoryStore } from '../platform/keyValue/memory';
+import { memoryKeyValueStore as memoryStore } from '../testing/memoryKeyValueStore';
 import { Preferences } from '../storage/Preferences';
 import { LIMIT_MESSAGE, TutorAllowance } from './TutorAllowance';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCard, newDeck, type Card } from '../model/records';
 import { GuardChannel } from '../guard/GuardChannel';
-import { fakeChannel } from '../platform/channel/fake';
-import { memoryKeyValueStore } from '../platform/keyValue/memory';
+import { fakeChannel } from '../testing/fakeChannel';
+import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { Preferences } from '../storage/Preferences';
-import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { AppState } from './AppState';
 import { deckActions, examPickRange, type DeckView } from './deckActions';
 

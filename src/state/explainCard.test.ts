@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { TutorRequest, TutorService } from '../model/tutor';
-import { memoryKeyValueStore } from '../platform/keyValue/memory';
+import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { localDayText } from '../model/calendar';
 import { PREFERENCE_KEYS, Preferences } from '../storage/Preferences';
 import { DemoTutor } from '../tutor/DemoTutor';

@@ -3,8 +3,8 @@ import { makeRules, type GateTarget, type GuardRuleState, type GuardRules } from
 import { newDeck } from '../model/records';
 import { encodeRuleState } from '../guard/GuardChannel';
 import type { ChannelValue } from '../platform/channel';
-import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
-import { fakeGuard, targetValue, type FakeGuardOptions } from './fakeGuard';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { fakeGuard, targetValue, type FakeGuardOptions } from '../testing/fakeGuard';
 import { readGateStudyData } from './gateReads';
 import { EMERGENCY_ALREADY_USED, GateVisit, PREVIEW_DONE, type GateVisitSnapshot, type Scheduler } from './gateVisit';
 

@@ -3,8 +3,8 @@
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCard, newDeck } from '../model/records';
-import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
-import { mulberry32 } from '../study/testCards';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
+import { mulberry32 } from '../testing/testCards';
 import { MISSED_MESSAGE, NO_CARDS, PracticeSession, type PracticeMode, STRONG_MESSAGE, testResults } from './practiceSession';
 
 let t: TestDatabase;

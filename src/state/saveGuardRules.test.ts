@@ -3,10 +3,10 @@ import { encodeRuleState, GuardChannel } from '../guard/GuardChannel';
 import { makeRules, type GuardRuleState, type GuardRules } from '../model/guard';
 import { newDeck } from '../model/records';
 import { ChannelError, type ChannelValue } from '../platform/channel';
-import { fakeChannel, type FakeChannel } from '../platform/channel/fake';
-import { memoryKeyValueStore } from '../platform/keyValue/memory';
+import { fakeChannel, type FakeChannel } from '../testing/fakeChannel';
+import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { Preferences } from '../storage/Preferences';
-import { openTestDatabase, type TestDatabase } from '../storage/testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { AppState } from './AppState';
 import { cancelPending, formatWeekdayTime, NEED_CARDS, NEED_PERMISSIONS, SAVED_NOW, saveEditedRules } from './saveGuardRules';
 

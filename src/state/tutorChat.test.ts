@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDayText } from '../model/calendar';
 import type { TutorRequest, TutorService } from '../model/tutor';
-import { memoryKeyValueStore } from '../platform/keyValue/memory';
+import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { PREFERENCE_KEYS, Preferences } from '../storage/Preferences';
 import { DemoTutor } from '../tutor/DemoTutor';
 import { streamOf } from '../tutor/textStream';

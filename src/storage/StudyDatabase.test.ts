@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../platform/sql/node';
 import { type CardDraft, newCard, newDeck } from '../model/records';
 import { StudyDatabase } from './StudyDatabase';
-import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let t: TestDatabase;
 beforeEach(async () => {

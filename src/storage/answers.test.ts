@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { newCard, newDeck } from '../model/records';
-import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let t: TestDatabase;
 beforeEach(async () => {

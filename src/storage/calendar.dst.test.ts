@@ -4,7 +4,7 @@ import { daysBetween } from '../model/calendar';
 import { examPlan } from '../study/examPlan';
 import { applyAnswer } from '../study/scheduling';
 import { freshSchedule, newDeck } from '../model/records';
-import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let t: TestDatabase;
 beforeEach(async () => {

@@ -5,9 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCard, newDeck } from '../model/records';
 import { cardsFromText, cardsTextQuery } from './cardTexts';
-import { AWKWARD_COUNTS, cardsReadAsTexts, differences, idsWithNullDue, isPlainFront, referenceCards, seedAwkwardCards, withDueNullAt } from './awkwardCards';
+import { AWKWARD_COUNTS, cardsReadAsTexts, differences, idsWithNullDue, isPlainFront, referenceCards, seedAwkwardCards, withDueNullAt } from '../testing/awkwardCards';
 import { cardFromRow, cardsFromCells, reviewFromRow, reviewsFromRows } from './rows';
-import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let t: TestDatabase;
 beforeEach(async () => {

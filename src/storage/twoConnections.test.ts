@@ -7,7 +7,7 @@ import { newCard, newDeck } from '../model/records';
 import { openNodeDriver } from '../platform/sql/node';
 import { wellFormed } from '../platform/sql/wellFormed';
 import { MissingDeckError, StudyDatabase } from './StudyDatabase';
-import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let t: TestDatabase;
 let other: StudyDatabase;

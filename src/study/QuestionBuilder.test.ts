@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { CARD_KINDS, type Card, type CardKind } from '../model/records';
 import { QuestionBuilder } from './QuestionBuilder';
 import { normalizeAnswer } from './normalizeAnswer';
-import { makeCard, mulberry32 } from './testCards';
+import { makeCard, mulberry32 } from '../testing/testCards';
 
 let nextId = 1;
 const card = (back: string, kind: CardKind = 'qa') => makeCard({ id: nextId++, back, kind });

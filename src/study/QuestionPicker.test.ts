@@ -3,7 +3,7 @@ import type { Card } from '../model/records';
 import { addLocalDays } from '../model/calendar';
 import { QuestionPicker } from './QuestionPicker';
 import { poolFor, recentLimit, trimRecent } from './questionPool';
-import { allowanceScene, answeredAt, decksOf, makeCard, makeDeck, mulberry32 } from './testCards';
+import { allowanceScene, answeredAt, decksOf, makeCard, makeDeck, mulberry32 } from '../testing/testCards';
 
 const NOW = new Date(2026, 4, 14, 12, 0);
 const hours = (h: number) => new Date(NOW.getTime() + h * 3_600_000);

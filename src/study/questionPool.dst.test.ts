@@ -1,7 +1,7 @@
 // Run with TZ=America/New_York: 8 March 2026 has 23 hours there, 1 November 25.
 import { describe, expect, it } from 'vitest';
 import { QuestionPicker } from './QuestionPicker';
-import { allowanceScene } from './testCards';
+import { allowanceScene } from '../testing/testCards';
 
 describe('new-card allowance across a daylight-saving change', () => {
   it('runs in a zone that has one', () => {

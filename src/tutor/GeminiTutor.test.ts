@@ -2,7 +2,7 @@
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openModel } from '../platform/model';
-import { type FakeModelServer, startFakeModelService, textResponse } from '../platform/model/fakeModelServer';
+import { type FakeModelServer, startFakeModelService, textResponse } from '../testing/fakeModelServer';
 import { GeminiTutor, TUTOR_PERSONA } from './GeminiTutor';
 import type { ChatMessage, TextStream, TutorRequest } from '../model/tutor';
 

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { type Block, type Span, inlineSpans, parseBlocks } from './mathMarkdown';
-import { LONG_REPLY } from './mathMarkdownTesting';
+import { LONG_REPLY } from '../testing/mathMarkdownReplies';
 
 const text = (t: string): Span => ({ kind: 'text', text: t });
 const bold = (t: string): Span => ({ kind: 'bold', text: t });

@@ -4,7 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mathTypesetter } from '../../platform/math';
 import { parseBlocks } from '../../tutor/mathMarkdown';
-import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from '../../tutor/mathMarkdownTesting';
+import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from '../../testing/mathMarkdownReplies';
 import { MathMarkdownView } from './MathMarkdownView';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });

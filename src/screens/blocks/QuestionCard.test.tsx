@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Question } from '../../study/QuestionBuilder';
-import { makeCard } from '../../study/testCards';
+import { makeCard } from '../../testing/testCards';
 import { AUTO_ADVANCE_MS, QuestionCard, type QuestionCardProps } from './QuestionCard';
 
 afterEach(() => {

@@ -122,8 +122,8 @@ function AskedQuestion({ question, notes, autoAdvance, onAnswered, onDone, onSho
                 onClick={() => tapOption(index)}
               >
                 <span className="qc-option-text">{option}</span>
-                {state === 'right' && <ShapeIcon icon={checkmarkCircle} className="qc-icon qc-right-icon" />}
-                {state === 'wrong' && <ShapeIcon icon={closeCircle} className="qc-icon qc-wrong-icon" />}
+                {state === 'right' && <ShapeIcon icon={checkmarkCircle} className="qc-right-icon" />}
+                {state === 'wrong' && <ShapeIcon icon={closeCircle} className="qc-wrong-icon" />}
               </button>
             );
           })}
@@ -155,7 +155,7 @@ function AskedQuestion({ question, notes, autoAdvance, onAnswered, onDone, onSho
       <div className="qc-feedback" aria-live="polite">
         {result === true && (
           <p className="qc-correct">
-            <ShapeIcon icon={sparkles} className="qc-icon qc-celebrate" />
+            <ShapeIcon icon={sparkles} className="qc-celebrate" />
             Correct!
           </p>
         )}

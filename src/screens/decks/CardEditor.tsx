@@ -65,7 +65,7 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
         {isNew ? 'New card' : 'Edit card'}
       </h2>
       <label className="q-field">
-        <span className="q-card-editor-label">Question (use _____ for a blank)</span>
+        <span className="q-field-label">Question (use _____ for a blank)</span>
         <textarea
           className="q-field-input q-lines-2-5"
           value={question}
@@ -76,11 +76,11 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
         />
       </label>
       <label className="q-field">
-        <span className="q-card-editor-label">Answer</span>
+        <span className="q-field-label">Answer</span>
         <input className="q-field-input" type="text" value={answer} onChange={(e) => setAnswer(e.target.value)} />
       </label>
       <label className="q-field">
-        <span className="q-card-editor-label">Explanation shown after a wrong answer</span>
+        <span className="q-field-label">Explanation shown after a wrong answer</span>
         <textarea
           className="q-field-input q-lines-1-3"
           value={explanation}

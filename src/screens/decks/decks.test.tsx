@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { addLocalDays, startOfLocalDay } from '../../model/calendar';
 import { newCard, newDeck, type Card } from '../../model/records';
-import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, textOf, type ScreenHarness } from '../../testing/renderScreen';
 import { CardEditorForm } from './CardEditor';
 import { DeckScreen } from './DeckScreen';
 import { DecksScreen } from './DecksScreen';

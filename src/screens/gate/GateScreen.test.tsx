@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeRules, type GateTarget } from '../../model/guard';
 import { newDeck } from '../../model/records';
 import type { LifecycleListener } from '../../platform/lifecycle';
-import { fakeGuard, type FakeGuardOptions } from '../../state/fakeGuard';
-import { openTestDatabase, type TestDatabase } from '../../storage/testDatabase';
+import { fakeGuard, type FakeGuardOptions } from '../../testing/fakeGuard';
+import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { GateScreen } from './GateScreen';
 
 const TIKTOK: GateTarget = { package: 'com.zhiliaoapp.musically', label: 'TikTok', preview: false };

@@ -88,7 +88,7 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
   if (view === null || view.form === 'waiting') {
     return (
       <main className="gate gate-waiting">
-        <div className="gate-spinner" role="progressbar" aria-label="Loading your question" />
+        <div className="q-spinner" role="progressbar" aria-label="Loading your question" />
       </main>
     );
   }

@@ -6,9 +6,9 @@ import { encodeRuleState } from '../../guard/GuardChannel';
 import { makeRules, type GuardRuleState } from '../../model/guard';
 import { newDeck } from '../../model/records';
 import type { ChannelValue } from '../../platform/channel';
-import type { FakeReply } from '../../platform/channel/fake';
+import type { FakeReply } from '../../testing/fakeChannel';
 import { SAVED_NOW } from '../../state/saveGuardRules';
-import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, type ScreenHarness } from '../../testing/renderScreen';
 import { BlockedScreen } from './BlockedScreen';
 
 const TIKTOK = 'com.zhiliaoapp.musically';

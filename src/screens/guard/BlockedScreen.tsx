@@ -225,7 +225,7 @@ export function BlockedScreen() {
 
         {visibleApps === null ? (
           <div className="bl-loading" role="progressbar" aria-label="Loading apps">
-            <span className="bl-spinner" />
+            <span className="q-spinner q-spinner-small" />
           </div>
         ) : (
           <ul className="bl-apps" aria-label="Apps">

@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../../model/records';
-import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, type ScreenHarness } from '../../testing/renderScreen';
 import { HomeScreen } from './HomeScreen';
 
 let harness: ScreenHarness | null = null;

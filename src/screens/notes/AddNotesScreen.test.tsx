@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../../model/records';
 import { useNavigation } from '../shell/navigation';
 import type { ScreenTable } from '../shell/screenNames';
-import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, textOf, type ScreenHarness } from '../../testing/renderScreen';
 import { AddNotesScreen, type AddNotesScreenProps } from './AddNotesScreen';
 
 let harness: ScreenHarness | null = null;

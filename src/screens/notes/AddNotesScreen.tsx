@@ -184,7 +184,7 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
 
         <textarea
           ref={field}
-          className="q-notes-field"
+          className="q-field-input q-notes-field"
           aria-label="Notes"
           aria-describedby={infoId}
           placeholder={NOTES_HINT}
@@ -199,17 +199,19 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
 
         {deckId === null && (
           <>
-            <label className="q-field-label" htmlFor={`${ids}-name`}>
-              Deck name
-            </label>
-            <input
-              id={`${ids}-name`}
-              className="q-text-field"
-              type="text"
-              autoCapitalize="sentences"
-              value={deckName}
-              onChange={(event) => setDeckName(event.target.value)}
-            />
+            <div className="q-field">
+              <label className="q-field-label" htmlFor={`${ids}-name`}>
+                Deck name
+              </label>
+              <input
+                id={`${ids}-name`}
+                className="q-field-input"
+                type="text"
+                autoCapitalize="sentences"
+                value={deckName}
+                onChange={(event) => setDeckName(event.target.value)}
+              />
+            </div>
             <button type="button" className="q-exam-row" onClick={() => void chooseExamDate()}>
               <IonIcon icon={calendarOutline} aria-hidden="true" />
               <span>{examDate ? `Exam: ${formatWeekdayMonthDayYear(examDate)}` : 'Exam date (optional)'}</span>

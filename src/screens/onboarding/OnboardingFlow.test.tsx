@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, type ScreenHarness } from '../../testing/renderScreen';
 import { OnboardingFlow } from './OnboardingFlow';
 
 let harness: ScreenHarness | null = null;

@@ -3,9 +3,9 @@
 
 import type { CSSProperties } from 'react';
 
-/** The shape at `icon` (an ionicons data URL), in a span with the caller's classes. */
+/** The shape at `icon` (an ionicons data URL), in a span with the caller's classes (q-shape-icon in blocks.css draws it). */
 export function ShapeIcon({ icon, className }: { icon: string; className: string }) {
   const mask = `url("${icon}")`;
   const style: CSSProperties = { WebkitMaskImage: mask, maskImage: mask };
-  return <span className={className} style={style} aria-hidden="true" />;
+  return <span className={`q-shape-icon ${className}`} style={style} aria-hidden="true" />;
 }

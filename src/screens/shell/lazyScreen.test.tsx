@@ -3,7 +3,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, type ScreenHarness } from '../../testing/renderScreen';
 import { LOAD_FAILED_TEXT, LOADING_LABEL, lazyScreen } from './lazyScreen';
 import { useNavigation } from './navigation';
 import { ScreenPage, TabPage } from './pages';

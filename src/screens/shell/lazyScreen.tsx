@@ -18,7 +18,7 @@ export const LOAD_FAILED_TEXT = 'This screen could not be loaded. Go back and tr
 export function ScreenLoading({ inline = false }: { inline?: boolean }) {
   return (
     <div className={inline ? 'q-screen-loading q-screen-loading-inline' : 'q-screen-loading'} role="progressbar" aria-label={LOADING_LABEL}>
-      <span className="q-screen-loading-ring" aria-hidden="true" />
+      <span className="q-spinner q-spinner-delayed q-screen-loading-ring" aria-hidden="true" />
     </div>
   );
 }

@@ -2,7 +2,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderScreen, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, type ScreenHarness } from '../../testing/renderScreen';
 import { useNavigation, type Navigation } from './navigation';
 import { ScreenPage, TabPage } from './pages';
 

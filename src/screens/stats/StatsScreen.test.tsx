@@ -2,7 +2,7 @@
 import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newDeck } from '../../model/records';
-import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, textOf, type ScreenHarness } from '../../testing/renderScreen';
 import { FOOTNOTE, StatsScreen } from './StatsScreen';
 
 let harness: ScreenHarness | null = null;

@@ -50,7 +50,7 @@ export function StatsScreen() {
     return (
       <TabPage title="Stats">
         <div className="st-loading" role="progressbar" aria-label="Loading the week">
-          <span className="st-spinner" />
+          <span className="q-spinner q-spinner-small" />
         </div>
       </TabPage>
     );

@@ -6,7 +6,7 @@ import { newCard, newDeck } from '../../model/records';
 import { MISSED_MESSAGE } from '../../state/practiceSession';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
 import { useNavigation } from '../shell/navigation';
-import { renderScreen, textOf, type ScreenHarness } from '../testing/renderScreen';
+import { renderScreen, textOf, type ScreenHarness } from '../../testing/renderScreen';
 import { PracticeScreen, type PracticeScreenProps } from './PracticeScreen';
 
 let harness: ScreenHarness | null = null;

@@ -76,19 +76,19 @@ export function ProblemScreen({ mode }: { mode: ProblemMode }) {
   return (
     <ScreenPage title={texts.title} className="problem-screen">
       <div className="ps-body">
-        <div className="ps-capture-row">
-          <button type="button" className="ps-capture" disabled={reading} onClick={() => void readPhoto('camera')}>
+        <div className="q-capture-row ps-capture-row">
+          <button type="button" className="q-capture" disabled={reading} onClick={() => void readPhoto('camera')}>
             <IonIcon icon={cameraOutline} aria-hidden="true" />
             Camera
           </button>
-          <button type="button" className="ps-capture" disabled={reading} onClick={() => void readPhoto('library')}>
+          <button type="button" className="q-capture" disabled={reading} onClick={() => void readPhoto('library')}>
             <IonIcon icon={imagesOutline} aria-hidden="true" />
             Photos
           </button>
         </div>
         {reading && <IonProgressBar type="indeterminate" className="ps-progress" aria-label="Reading the photo" />}
         <textarea
-          className="ps-field"
+          className="q-field-input ps-field"
           rows={5}
           value={problem}
           placeholder="Or type the problem, e.g. 3x + 5 = 20"

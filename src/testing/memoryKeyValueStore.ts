@@ -1,7 +1,7 @@
 // A key-value store held in memory: for tools and tests that run where no
 // platform store exists.
 
-import type { KeyValueStore } from './types';
+import type { KeyValueStore } from '../platform/keyValue';
 
 export function memoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore {
   const values = new Map(Object.entries(initial));

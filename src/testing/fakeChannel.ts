@@ -2,7 +2,7 @@
 // Error to throw, or a function of the argument) and records every call.
 // A method missing from the table fails as a channel without its native side.
 
-import { ChannelError, type ChannelValue, type IncomingHandler, type MethodChannel } from './types';
+import { ChannelError, type ChannelValue, type IncomingHandler, type MethodChannel } from '../platform/channel';
 
 export type FakeReply = ChannelValue | Error | ((argument: ChannelValue) => ChannelValue | Promise<ChannelValue>);
 

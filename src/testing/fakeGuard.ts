@@ -6,7 +6,7 @@
 import { GuardChannel, encodeRuleState } from '../guard/GuardChannel';
 import { makeRules, type GateTarget, type GuardRuleState, type GuardRules } from '../model/guard';
 import type { ChannelMap, ChannelValue } from '../platform/channel';
-import { fakeChannel, type FakeChannel, type FakeReply } from '../platform/channel/fake';
+import { fakeChannel, type FakeChannel, type FakeReply } from './fakeChannel';
 
 export interface FakeGuardOptions {
   /** What "gateTarget" names; none by default. */

@@ -13,19 +13,19 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { GuardChannel } from '../../guard/GuardChannel';
-import { fakeChannel, type FakeChannel, type FakeReply } from '../../platform/channel/fake';
-import { memoryKeyValueStore } from '../../platform/keyValue/memory';
-import { AppState } from '../../state/AppState';
-import { StateScope } from '../../state/StateScope';
-import { Preferences } from '../../storage/Preferences';
-import type { StudyDatabase } from '../../storage/StudyDatabase';
-import { openTestDatabase, type TestDatabase } from '../../storage/testDatabase';
-import { SCREENS } from '../screenTable';
-import { DatePickerRoot } from '../shell/datePicker';
-import { BackRoot, NavigationRoot } from '../shell/navigation';
-import { NoticeRoot } from '../shell/notices';
-import type { ScreenTable } from '../shell/screenNames';
+import { GuardChannel } from '../guard/GuardChannel';
+import { fakeChannel, type FakeChannel, type FakeReply } from './fakeChannel';
+import { memoryKeyValueStore } from './memoryKeyValueStore';
+import { AppState } from '../state/AppState';
+import { StateScope } from '../state/StateScope';
+import { Preferences } from '../storage/Preferences';
+import type { StudyDatabase } from '../storage/StudyDatabase';
+import { openTestDatabase, type TestDatabase } from './testDatabase';
+import { SCREENS } from '../screens/screenTable';
+import { DatePickerRoot } from '../screens/shell/datePicker';
+import { BackRoot, NavigationRoot } from '../screens/shell/navigation';
+import { NoticeRoot } from '../screens/shell/notices';
+import type { ScreenTable } from '../screens/shell/screenNames';
 
 let ionicReady = false;
 

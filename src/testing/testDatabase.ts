@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openNodeDriver } from '../platform/sql/node';
-import { DATABASE_FILE } from './schema';
-import { StudyDatabase } from './StudyDatabase';
+import { DATABASE_FILE } from '../storage/schema';
+import { StudyDatabase } from '../storage/StudyDatabase';
 
 export interface TestDatabase {
   db: StudyDatabase;

@@ -8,10 +8,10 @@
 
 import type { SqlStatement, SqlValue } from '../platform/sql/driver';
 import type { Card } from '../model/records';
-import { cardFromRow } from './rows';
-import { cardsFromText, cardsTextQuery } from './cardTexts';
-import { COLUMNS } from './schema';
-import type { StudyDatabase } from './StudyDatabase';
+import { cardFromRow } from '../storage/rows';
+import { cardsFromText, cardsTextQuery } from '../storage/cardTexts';
+import { COLUMNS } from '../storage/schema';
+import type { StudyDatabase } from '../storage/StudyDatabase';
 
 const MB = 1024 * 1024;
 
