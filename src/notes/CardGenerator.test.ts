@@ -187,6 +187,7 @@ describe('CardGenerator', () => {
 
   it.each([
     ['two items', 'tropical (T) = warm, polar (P) = cold air from near the poles'],
+    ['pairs of a list', 'Upper case = major chord, lower case = minor chord (ii, iii, vi in a major key)'],
     ['a statement of its own after the colon', 'interrupted action: imperfect = background, preterite = interruption'],
   ])('defines nothing from a line of %s', (_, line) => {
     expect(generate(line).cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
@@ -366,6 +367,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a number with its unit', 'Water boils at sea level at 100 degrees Celsius.', '100 degrees Celsius'],
     ['a name, not the verb after it', 'In 1905 the physicist Albert Einstein published the theory of special relativity.', '1905'],
     ['a term, not the verb the tagger took for a noun', 'A strong acid ionises completely in water and gives up all of its hydrogen ions.', 'strong acid'],
+    ['a name, not the verb in -s after it', '1949 USSR tests atomic bomb -> arms race begins', 'USSR'],
     ['the name, not the verb after it', 'Tiny hairs called cilia sweep the mucus up towards the throat.', 'cilia'],
     ['the object, not a verb after the subject', 'Farmers spread powdered lime on their fields every spring.', 'powdered lime'],
   ])('blanks %s', (_, text, back) => {
@@ -393,8 +395,9 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf(text)).toBeUndefined();
   });
 
-  it('reads "w/" in notes as a short word, not part of a blank', () => {
+  it('reads "w/" and "w/o" in notes as short words, not part of a blank', () => {
     expect(clozeOf('the browser opens a TCP connection w/ the web server first')?.back).not.toMatch(/\bw$/);
+    expect(clozeOf('ex: 2 aces w/o replacement = 4/52 x 3/51 = 1/221')?.back).not.toMatch(/^o\b/);
   });
 
   it('never blanks the subject of a clause that goes on without "that"', () => {

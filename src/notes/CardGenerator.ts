@@ -166,6 +166,9 @@ function firstStatement(definition: string, english: English | null): string {
   return definition.slice(0, at).trim();
 }
 
+/** "Upper case = major chord, lower case = minor": pairs of a list, not a term and its definition. */
+const PAIRS = /^[^=:]{1,40}\s=\s[^=]{1,60},\s+[^,=]{1,40}\s=\s/;
+
 /** "interrupted action: imperfect = background": a statement of its own after the colon, not what the term is. */
 const WORD_EQUALS = /^[a-z]{3,}\s=\s/i;
 
@@ -224,7 +227,8 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   const line = TERM_LINE.exec(text);
   if (line !== null) {
     const term = cleanTerm(line[1] ?? '');
-    const definition = firstStatement((line[2] ?? '').trim(), english);
+    const rest = (line[2] ?? '').trim();
+    const definition = PAIRS.test(text) ? '' : firstStatement(rest, english);
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
@@ -439,10 +443,10 @@ function phraseSpan(
   if (last - first + 1 > MAX_BLANK_WORDS) last = first + MAX_BLANK_WORDS - 1;
   // "Farmers spread powdered lime": a phrase that opens on the verb starts after it.
   if (first < last && pluralThenVerb(words[first - 1], words[first], words[first + 1], english)) first++;
-  // "dolphins use ultrasound": the verb and what follows it are no part of the phrase.
+  // "dolphins use ultrasound", "USSR tests atomic bomb": the verb and what follows it are no part of the phrase.
   const full = last;
   for (let k = first + 1; k <= last; k++) {
-    if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english)) {
+    if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english) || nameThenVerb(words[k - 1], words[k], words[k + 1], english)) {
       last = k - 1;
       break;
     }
@@ -457,7 +461,7 @@ function phraseSpan(
   return { start: opening.start, end: head.start + head.text.length, words: last - first + 1, next };
 }
 
-const PARTICLES: ReadonlySet<string> = new Set(['up', 'down', 'out', 'back', 'away']);
+const PARTICLES: ReadonlySet<string> = new Set(['up', 'down', 'out', 'back', 'away', 'off', 'over']);
 const VERB_IN_S = /^[a-z]+[^s]s$/;
 
 /**
@@ -478,11 +482,22 @@ function pluralThenVerb(before: TaggedWord | undefined, word: TaggedWord | undef
   return /^[A-Za-z][a-z]*[^s]s$/.test(before.text) && VERB_OBJECTS.has(next.tag);
 }
 
+const OBJECT_WORDS: ReadonlySet<string> = new Set(['DET', 'ADJ', 'NOUN', 'NUM']);
+
+/** "USSR tests atomic bomb", "Congress passes the act": a name, then its verb in -s and its object. */
+function nameThenVerb(before: TaggedWord | undefined, word: TaggedWord | undefined, next: TaggedWord | undefined, english: English): boolean {
+  if (before === undefined || word === undefined || next === undefined) return false;
+  if (before.tag !== 'PROPN' || !/^[A-Z][A-Za-z]*[^s]$/.test(before.text)) return false;
+  return VERB_IN_S.test(word.text) && english.couldBeVerb(word.text) && OBJECT_WORDS.has(next.tag);
+}
+
 function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {
   const word = words[last]?.text ?? '';
   const before = words[last - 1];
   if (!VERB_IN_S.test(word) || !english.couldBeVerb(word)) return false;
-  if (before === undefined || before.tag !== 'NOUN' || !/^[a-z]+$/.test(before.text) || before.text.endsWith('s')) return false;
+  // "the pond rises", "USSR cuts off": a singular noun or a name before it.
+  const named = before !== undefined && before.tag === 'PROPN' && /^[A-Z][A-Za-z]*[^s]$/.test(before.text);
+  if (before === undefined || (!named && (before.tag !== 'NOUN' || !/^[a-z]+$/.test(before.text) || before.text.endsWith('s')))) return false;
   const next = words[last + 1];
   if (next === undefined || /^[.!?;]$/.test(next.text)) return true;
   const lower = next.text.toLowerCase();
@@ -506,7 +521,8 @@ function endsOnClauseSubject(words: readonly TaggedWord[], last: number): boolea
   return next.tag === 'VERB' && !next.text.endsWith('ing');
 }
 
-const INSIDE_A_WORD = /[\p{L}\p{N}\-'’]/u;
+// "w/o": the letter after a slash is part of the short form before it.
+const INSIDE_A_WORD = /[\p{L}\p{N}\-'’/]/u;
 
 /** Whether a span starts and ends where words do: not half of "Bronsted-Lowry". */
 function onWordEdges(text: string, start: number, end: number): boolean {

@@ -49,6 +49,9 @@ describe('isTermPhrase', () => {
     ['a case study', 'Case study'],
     ['a course code', 'CIVICS 10'],
     ['a course code with a word', 'CS unit 4'],
+    ['a label over examples', 'Examples'],
+    ['a short form of "example"', 'ex'],
+    ['a numbered part of a sequence', 'Stage 2'],
   ])('rejects %s: %j', (_, term) => {
     expect(isTermPhrase(term)).toBe(false);
   });

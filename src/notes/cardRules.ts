@@ -59,12 +59,16 @@ const FINITE_VERBS: ReadonlySet<string> = new Set(
 const ADMIN_TERMS: ReadonlySet<string> = new Set(
   ('homework reminder reminders due quiz test exam revision summary overview intro introduction todo ' +
     // Labels over what follows them: "Key terms: …", "Vocab: …".
-    'key vocab terms definitions def defs misc recap').split(' '),
+    'key vocab terms definitions def defs misc recap ' +
+    // Labels over an example or an aside: "Examples: …", "ex: …", "NB: …".
+    'example examples ex eg e.g nb note notes tip tips').split(' '),
 );
 const ADMIN_PHRASES: ReadonlySet<string> = new Set(['case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'for example']);
 // "CIVICS 10", "PHYS 101", "CS unit 4": a course code, the title of the notes.
 const COURSE_CODE = /^[A-Z]{2,}(?: [A-Za-z]+)? \d{1,4}[A-Za-z]?$/;
 const GERUND = /^[a-z]{3,}ing$/i;
+// "Stage 2 - Krebs cycle", "Step 3: …": the place of a part in a sequence, a heading over its name.
+const NUMBERED_PART = /^(?:stage|step|phase|part|chapter|unit|week|day|lesson|section|level|round|period|lecture|module)\s+\d+[a-z]?$/i;
 
 /**
  * A term is a short noun phrase: not a clause ("Even if the river",
@@ -81,7 +85,7 @@ export function isTermPhrase(term: string): boolean {
   if (first === '' || ADMIN_TERMS.has(whole) || ADMIN_PHRASES.has(whole) || ADMIN_PHRASES.has(parts.slice(0, 2).join(' '))) {
     return false;
   }
-  if (COURSE_CODE.test(term)) return false;
+  if (COURSE_CODE.test(term) || NUMBERED_PART.test(term)) return false;
   if (first === 'a' || first === 'an') return false;
   if (STOP_WORDS.has(first) && !TERM_OPENING_STOP_WORDS.has(first)) return false;
   if (CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;

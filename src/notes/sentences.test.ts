@@ -133,6 +133,7 @@ describe('lines that go on with the one before', () => {
     ['prose that stops mid-phrase before a capital', 'Colonists sailed across the\nAtlantic Ocean in small ships.', ['Colonists sailed across the Atlantic Ocean in small ships.']],
     ['a lower-case note line of its own', 'Cell theory: all living things are made of cells\ncells come from other cells', ['Cell theory: all living things are made of cells', 'cells come from other cells']],
     ['a lower-case term line', 'Osmosis: water moving across a membrane\ndiffusion: movement from high to low', ['Osmosis: water moving across a membrane', 'diffusion: movement from high to low']],
+    ['what a term line led to, after an arrow', 'Cuban Missile Crisis: Soviet missiles in Cuba, 13 days\n=> closest the world came to nuclear war', ['Cuban Missile Crisis: Soviet missiles in Cuba, 13 days => closest the world came to nuclear war']],
     ['a line after a full stop', '- Acids give hydrogen ions in water.\nbases accept them, and both are common.', ['Acids give hydrogen ions in water.', 'bases accept them, and both are common.']],
   ])('%s', (_, notes, expected) => {
     expect(texts(notes)).toEqual(expected);
@@ -197,6 +198,8 @@ describe('the splitter on real notes', () => {
     ['a line that ends a sentence', 'Cells need water and salts.', 'Plants need light', 100, false],
     ['a line that ends on a comma', 'The Senate has 100 members,', 'Two from each state', 100, false],
     ['a line that ends on a hyphen', 'Temperatures fell to 5 -', 'Ten degrees overnight', 100, false],
+    ['a dated line of a timeline', 'Allies split Germany into four zones', '1946 Churchill gives the Iron Curtain speech', 100, true],
+    ['a line of a decade', 'Apollo 11 lands on the moon', '1970s detente eases the tension', 100, true],
     ['a note line with an arrow, however long', 'Began in Britain c. 1760 b/c coal + iron, rivers & ports -> capital for new mills', 'Agricultural Rev. first', 85, true],
   ])('keepsLineBreak: %s', (_, previous, next, width, expected) => {
     expect(keepsLineBreak(previous, next, width)).toBe(expected);

@@ -131,10 +131,13 @@ function firstWordLength(line: string): number {
  * Lines of notes without full stops stay apart this way, while wrapped
  * prose, and lines that go on in lower case, are joined as before.
  */
+const LEADS_ON = /^(?:=>|->|→)\s/;
+// "1946 Churchill …": a dated line of a timeline, a statement of its own like a line that opens with a capital.
+const STARTS_WITH_YEAR = /^\d{4}(?:s\b|\b)/;
 const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
 
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
-  if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !STARTS_CAPITALISED.test(next)) return false;
+  if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next))) return false;
   if (endsMidPhrase(previous)) return false;
   // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own.
   if (NOTE_SHORTHAND.test(previous)) return true;
@@ -178,7 +181,8 @@ export function continuesLine(
   pageWidth = 0,
 ): boolean {
   if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
-  if (endsMidPhrase(previous)) return true;
+  // "=> closest the world came to nuclear war": what the line before led to.
+  if (endsMidPhrase(previous) || LEADS_ON.test(next)) return true;
   // A narrow page broke the line: its next word would not have fitted.
   if (pageWidth > 0 && STARTS_LOWER_CASE.test(next) && previous.length + 1 + firstWordLength(next) > pageWidth * LINE_FILL) return true;
   // A name broken across the lines: "called by Louis" / "XVI in May 1789."
