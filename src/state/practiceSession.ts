@@ -1,11 +1,13 @@
 // One opening of the practice screen: an endless stream of picked questions
 // (practice) or the fixed test of up to ten (test), with the running score.
-// Every answer reschedules its card and writes its review row. The screen
-// only draws the snapshot and calls the actions; nothing here knows React.
+// The session judges every answer and holds its verdict; every answer
+// reschedules its card and writes its review row. The screen only draws the
+// snapshot and calls the actions; nothing here knows React.
 
 import { errorText } from '../model/errorText';
 import type { Card, Deck, ReviewSource } from '../model/records';
 import type { StudyDatabase } from '../storage/StudyDatabase';
+import { type AnswerInput, judgeAnswer, type Verdict } from '../study/answerJudge';
 import { type Question, QuestionBuilder } from '../study/QuestionBuilder';
 import { QuestionPicker } from '../study/QuestionPicker';
 import { poolFor, trimRecent } from '../study/questionPool';
@@ -37,6 +39,10 @@ export interface PracticeSnapshot {
   question: Question | null;
   /** The notes text of the question's deck; empty when the deck is not found. */
   notes: string;
+  /** The current question's result once answered, until the student moves on. */
+  result: 'correct' | 'wrong' | null;
+  /** The option tapped for that result; none for a typed answer. */
+  chosen: number | null;
   answered: number;
   correct: number;
   results: PracticeResults | null;
@@ -89,8 +95,8 @@ export class PracticeSession {
   private questions: Question[] = [];
   private index = 0;
   private current: Question | null = null;
-  /** Whether the current question has had its answer, so a second report is ignored. */
-  private currentAnswered = false;
+  /** The current question's verdict once answered; a second answer is ignored. */
+  private verdict: Verdict | null = null;
   private answeredCount = 0;
   private correctCount = 0;
   private readonly recent = new Set<number>();
@@ -145,13 +151,14 @@ export class PracticeSession {
   }
 
   /**
-   * The student answered the current question. Counted once per question; the
-   * card is rescheduled and its review row written in the background.
+   * The student's answer to the current question (a tapped option or the typed
+   * text), judged and counted once per question; the card is rescheduled and its
+   * review row written in the background.
    */
-  answered(correct: boolean): void {
+  answer(input: AnswerInput): void {
     const question = this.current;
-    if (question === null || this.currentAnswered) return;
-    this.currentAnswered = true;
+    if (question === null || this.verdict !== null) return;
+    const { correct } = (this.verdict = judgeAnswer(question, input));
     this.answeredCount++;
     if (correct) this.correctCount++;
     const source: ReviewSource = this.mode === 'test' ? 'test' : 'practice';
@@ -195,7 +202,7 @@ export class PracticeSession {
 
   private setCurrent(question: Question | null): void {
     this.current = question;
-    this.currentAnswered = false;
+    this.verdict = null;
   }
 
   private title(): string {
@@ -211,6 +218,8 @@ export class PracticeSession {
       title: this.title(),
       question,
       notes: question === null ? '' : (this.decksById.get(question.card.deckId)?.sourceText ?? ''),
+      result: this.verdict === null ? null : this.verdict.correct ? 'correct' : 'wrong',
+      chosen: this.verdict?.chosen ?? null,
       answered: this.answeredCount,
       correct: this.correctCount,
       results: this.phase === 'results' ? testResults(this.correctCount, this.questions.length) : null,

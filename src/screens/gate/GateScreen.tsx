@@ -106,12 +106,14 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
     <main className="gate">
       <Header view={view} />
       <div className="gate-body">
-        {view.question ? (
+        {view.question && !view.noCards ? (
           <QuestionCard
             question={view.question}
             notes={view.notes}
+            result={view.result}
+            chosen={view.chosen}
             autoAdvance
-            onAnswered={(correct) => visit && run(visit.answer(correct))}
+            onAnswer={(input) => visit && run(visit.answer(input))}
             onDone={() => visit && run(visit.next())}
             onShowSourceLine={onShowSourceLine}
             onExplain={onExplain}

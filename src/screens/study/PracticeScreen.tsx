@@ -4,7 +4,7 @@
 
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { errorText } from '../../model/errorText';
+import { answerNotSaved } from '../../model/errorText';
 import { NO_CARDS, PracticeSession, type PracticeMode, type PracticeResults } from '../../state/practiceSession';
 import { useAppStateReader } from '../../state/StateScope';
 import { useNavigation } from '../shell/navigation';
@@ -47,7 +47,7 @@ export function PracticeScreen({ deckId, mode }: PracticeScreenProps) {
         db: state.database,
         deckId,
         mode,
-        onSaveError: (error) => notify(`Could not save that answer: ${errorText(error)}`),
+        onSaveError: (error) => notify(answerNotSaved(error)),
       }),
   );
   const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
@@ -83,8 +83,10 @@ export function PracticeScreen({ deckId, mode }: PracticeScreenProps) {
       <QuestionCard
         question={snapshot.question}
         notes={snapshot.notes}
+        result={snapshot.result}
+        chosen={snapshot.chosen}
         autoAdvance={false}
-        onAnswered={(correct) => session.answered(correct)}
+        onAnswer={(input) => session.answer(input)}
         onDone={() => session.next()}
         onShowSourceLine={sourceSheet.show}
         onExplain={explainSheet.explain}
