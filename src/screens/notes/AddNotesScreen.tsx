@@ -10,10 +10,9 @@ import { addLocalDays, startOfLocalDay } from '../../model/calendar';
 import { prepareEnglish } from '../../notes/deckGenerators';
 import { limitEdit, mergeScannedPages, notesTooShort, readingStatus, scannedInfo } from '../../notes/notesText';
 import { pickFromCamera, pickFromLibrary } from '../../platform/imagePicker';
-import { initialExamDate, makeDeckFromNotes, MAKING_STATUS, SHORT_NOTES_NOTICE } from '../../state/makeDeck';
+import { initialExamDate, makeDeckFromNotes, makeFailedNotice, MAKING_STATUS, SHORT_NOTES_NOTICE } from '../../state/makeDeck';
 import { NO_TEXT_NOTICE, readPhotos, recognitionFailedNotice, ScreenTextReader } from '../../state/readPhotos';
 import { useAppStateReader } from '../../state/StateScope';
-import { MissingDeckError } from '../../storage/StudyDatabase';
 import { useDatePicker } from '../shell/datePicker';
 import { formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
@@ -158,8 +157,7 @@ export function AddNotesScreen({ deckId = null, deckScreen, onClose }: AddNotesS
       // The generator or the storage failed; the notes stay for another try.
       if (!shown.current) return;
       setBusy(null);
-      // A deck deleted meanwhile (by the other engine, say) is said; nothing was added to it.
-      if (error instanceof MissingDeckError) notify(error.message);
+      notify(makeFailedNotice(error));
     }
   }
 
