@@ -26,8 +26,8 @@ async function seedDeck(name: string, count: number, sourceText = ''): Promise<n
   return id;
 }
 
-async function session(deckId: number | null, mode: PracticeMode, seed = 7, onSaveError?: (e: unknown) => void) {
-  const s = new PracticeSession({ db: t.db, deckId, mode, random: mulberry32(seed), onSaveError });
+async function session(deckId: number | null, mode: PracticeMode, seed = 7, notify?: (message: string) => void) {
+  const s = new PracticeSession({ db: t.db, deckId, mode, random: mulberry32(seed), notify });
   await s.start();
   return s;
 }
@@ -196,13 +196,14 @@ describe('practice mode', () => {
 
   it('goes on when an answer cannot be stored, and says so', async () => {
     const deckId = await seedDeck('Cells', 4);
-    const failures: unknown[] = [];
+    const failures: string[] = [];
     const s = await session(deckId, 'practice', 1, (e) => failures.push(e));
     await t.db.driver.run('DROP TABLE reviews');
     answer(s, true);
     s.next();
     await s.settled();
     expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/^Could not save that answer: .*reviews/);
     expect(s.getSnapshot()).toMatchObject({ phase: 'asking', title: 'Practice · 1/1' });
     expect(s.getSnapshot().question).not.toBeNull();
   });

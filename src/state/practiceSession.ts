@@ -4,7 +4,7 @@
 // reschedules its card and writes its review row. The screen only draws the
 // snapshot and calls the actions; nothing here knows React.
 
-import { errorText } from '../model/errorText';
+import { answerNotSaved, errorText } from '../model/errorText';
 import type { Card, Deck, ReviewSource } from '../model/records';
 import type { StudyDatabase } from '../storage/StudyDatabase';
 import { type AnswerInput, judgeAnswer, type Verdict } from '../study/answerJudge';
@@ -58,8 +58,8 @@ export interface PracticeSessionOptions {
   now?: () => Date;
   /** For the picker's and the builder's random choices. */
   random?: RandomSource;
-  /** Told when an answer could not be stored; the questions go on. */
-  onSaveError?: (error: unknown) => void;
+  /** Shows a notice: an answer that could not be stored says so, and the questions go on. */
+  notify?: (message: string) => void;
 }
 
 export function testTitle(index: number, count: number): string {
@@ -86,7 +86,7 @@ export class PracticeSession {
   private readonly now: () => Date;
   private readonly picker: QuestionPicker;
   private readonly builder: QuestionBuilder;
-  private readonly onSaveError: (error: unknown) => void;
+  private readonly notify: (message: string) => void;
 
   private phase: PracticeSnapshot['phase'] = 'loading';
   private error: string | null = null;
@@ -114,7 +114,7 @@ export class PracticeSession {
     this.now = options.now ?? (() => new Date());
     this.picker = new QuestionPicker(options.random);
     this.builder = new QuestionBuilder(options.random);
-    this.onSaveError = options.onSaveError ?? (() => undefined);
+    this.notify = options.notify ?? (() => undefined);
     this.snapshot = this.makeSnapshot();
   }
 
@@ -162,7 +162,7 @@ export class PracticeSession {
     this.answeredCount++;
     if (correct) this.correctCount++;
     const source: ReviewSource = this.mode === 'test' ? 'test' : 'practice';
-    this.writes = this.writes.then(() => this.db.recordAnswer(question.card, correct, source)).catch((error: unknown) => this.onSaveError(error));
+    this.writes = this.writes.then(() => this.db.recordAnswer(question.card, correct, source)).catch((error: unknown) => this.notify(answerNotSaved(error)));
     this.changed();
   }
 

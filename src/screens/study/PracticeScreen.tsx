@@ -4,7 +4,6 @@
 
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { answerNotSaved } from '../../model/errorText';
 import { NO_CARDS, PracticeSession, type PracticeMode, type PracticeResults } from '../../state/practiceSession';
 import { useAppStateReader } from '../../state/StateScope';
 import { useNavigation } from '../shell/navigation';
@@ -47,7 +46,7 @@ export function PracticeScreen({ deckId, mode }: PracticeScreenProps) {
         db: state.database,
         deckId,
         mode,
-        onSaveError: (error) => notify(answerNotSaved(error)),
+        notify,
       }),
   );
   const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
