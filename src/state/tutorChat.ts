@@ -1,8 +1,9 @@
 // One conversation with the tutor: its bubbles, whether a reply is streaming,
 // how far a problem has been walked (hint, next step, full solution) and which
 // follow-up chips that leaves. Every request passes the daily allowance first;
-// only one is in flight at a time. The screen draws `view` and calls `close`
-// when it goes, which stops a reply still streaming.
+// only one is in flight at a time. The screen watches it (`subscribe` and
+// `getSnapshot`), draws the snapshot and calls `close` when it goes, which
+// stops a reply still streaming and drops whatever comes after.
 
 import type { ChatMessage, Subscription, TutorMode, TutorRequest, TutorService } from '../model/tutor';
 import { tutorFor } from '../tutor/tutorFor';
@@ -74,8 +75,8 @@ export interface ChatView {
 
 export interface TutorChatOptions {
   allowance: TutorAllowance;
+  /** The chat's screen while it is open: whether it is the one on top, and its notices. */
   screen: AskingScreen;
-  onChange(view: ChatView): void;
   /** Called when a reply has ended well (the screen gives its haptic). */
   onReplyEnd?(): void;
   /** The tutor for each request; by default the one the engine has at that moment. */
@@ -92,13 +93,34 @@ export class TutorChat {
   private closed = false;
   private started = false;
   private reply: Subscription | null = null;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: ChatView;
+  /** The screen as the allowance sees it: gone once the chat is closed. */
+  private readonly asker: AskingScreen = {
+    isShown: () => !this.closed && this.options.screen.isShown(),
+    notify: (message) => this.options.screen.notify(message),
+  };
 
   constructor(
     private readonly opening: ChatOpening,
     private readonly options: TutorChatOptions,
-  ) {}
+  ) {
+    this.snapshot = this.makeView();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** What the screen draws; a new object on every change. */
+  readonly getSnapshot = (): ChatView => this.snapshot;
 
   get view(): ChatView {
+    return this.snapshot;
+  }
+
+  private makeView(): ChatView {
     const last = this.bubbles.at(-1);
     const chipsShown = last !== undefined && !last.fromStudent && !this.busy;
     return {
@@ -161,11 +183,11 @@ export class TutorChat {
     this.asking = true;
     let allowed: boolean;
     try {
-      allowed = await this.options.allowance.tryTake(this.options.screen);
+      allowed = await this.options.allowance.tryTake(this.asker);
     } finally {
       this.asking = false;
     }
-    if (!allowed || this.closed || !this.options.screen.isShown()) return false;
+    if (!allowed || !this.asker.isShown()) return false;
 
     const history = this.bubbles;
     const tutorBubble: ChatMessage = { fromStudent: false, text: '' };
@@ -210,6 +232,7 @@ export class TutorChat {
     this.closed = true;
     this.reply?.cancel();
     this.reply = null;
+    this.listeners.clear();
   }
 
   private finish(): void {
@@ -219,6 +242,8 @@ export class TutorChat {
   }
 
   private emit(): void {
-    if (!this.closed) this.options.onChange(this.view);
+    if (this.closed) return;
+    this.snapshot = this.makeView();
+    for (const listener of [...this.listeners]) listener();
   }
 }

@@ -65,7 +65,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
     void flow.open();
     // Any reload (the app back in front after the gate, a screen above that
     // saved answers) may have moved this deck's cards: read them again.
-    const stopWatching = state.addListener(() => void flow.open());
+    const stopWatching = state.subscribe(() => void flow.open());
     return () => {
       shown.current = false;
       controller.abort();
