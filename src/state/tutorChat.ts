@@ -8,6 +8,7 @@
 import type { ChatMessage, Subscription, TutorMode, TutorRequest, TutorService } from '../model/tutor';
 import { tutorFor } from '../tutor/tutorFor';
 import { tutorErrorLine } from './explainCard';
+import { ScreenFlow } from './screenFlow';
 import type { AskingScreen, TutorAllowance } from './TutorAllowance';
 
 /** How a problem conversation opens. */
@@ -83,18 +84,15 @@ export interface TutorChatOptions {
   tutor?: () => TutorService;
 }
 
-export class TutorChat {
+export class TutorChat extends ScreenFlow<ChatView> {
   private bubbles: readonly ChatMessage[] = [];
   private busy = false;
   /** A request between the busy check and its allowance answer: already counts as busy. */
   private asking = false;
   private stepLevel = 0;
   private input = '';
-  private closed = false;
   private started = false;
   private reply: Subscription | null = null;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: ChatView;
   /** The screen as the allowance sees it: gone once the chat is closed. */
   private readonly asker: AskingScreen = {
     isShown: () => !this.closed && this.options.screen.isShown(),
@@ -105,19 +103,11 @@ export class TutorChat {
     private readonly opening: ChatOpening,
     private readonly options: TutorChatOptions,
   ) {
-    this.snapshot = this.makeView();
+    super({ bubbles: [], busy: false, stepLevel: 0, chips: [], input: '' });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  /** What the screen draws; a new object on every change. */
-  readonly getSnapshot = (): ChatView => this.snapshot;
-
   get view(): ChatView {
-    return this.snapshot;
+    return this.getSnapshot();
   }
 
   private makeView(): ChatView {
@@ -227,12 +217,9 @@ export class TutorChat {
   }
 
   /** The chat has closed: the reply still streaming stops and nothing more is drawn. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
+  protected override ending(): void {
     this.reply?.cancel();
     this.reply = null;
-    this.listeners.clear();
   }
 
   private finish(): void {
@@ -242,8 +229,6 @@ export class TutorChat {
   }
 
   private emit(): void {
-    if (this.closed) return;
-    this.snapshot = this.makeView();
-    for (const listener of [...this.listeners]) listener();
+    this.update(this.makeView());
   }
 }
