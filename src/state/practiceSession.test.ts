@@ -104,10 +104,11 @@ describe('test mode', () => {
   it('without cards shows no question, and moving on does nothing', async () => {
     const deckId = await seedDeck('Empty', 0);
     const s = await session(deckId, 'test');
-    expect(s.getSnapshot()).toMatchObject({ phase: 'asking', question: null, title: 'Question 1 of 0' });
+    const empty = s.getSnapshot();
+    expect(empty).toMatchObject({ phase: 'asking', question: null, title: 'Question 1 of 0' });
     answer(s, true);
     s.next();
-    expect(s.getSnapshot()).toMatchObject({ phase: 'asking', question: null, answered: 0 });
+    expect(s.getSnapshot()).toBe(empty); // nothing counted, nothing drawn anew
     expect(NO_CARDS).toBe('No cards yet. Snap some notes first.');
   });
 });
@@ -136,7 +137,7 @@ describe('judging', () => {
     const s = await session(id, 'practice');
     expect(s.getSnapshot().question!.options).toEqual([]);
     s.answer({ typed });
-    expect(s.getSnapshot()).toMatchObject({ result, chosen: null, answered: 1, correct: result === 'correct' ? 1 : 0 });
+    expect(s.getSnapshot()).toMatchObject({ result, chosen: null, title: result === 'correct' ? 'Practice · 1/1' : 'Practice · 0/1' });
   });
 });
 

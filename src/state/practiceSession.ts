@@ -43,8 +43,6 @@ export interface PracticeSnapshot {
   result: 'correct' | 'wrong' | null;
   /** The option tapped for that result; none for a typed answer. */
   chosen: number | null;
-  answered: number;
-  correct: number;
   results: PracticeResults | null;
   /** Why the cards could not be read (failed phase). */
   error: string | null;
@@ -220,8 +218,6 @@ export class PracticeSession {
       notes: question === null ? '' : (this.decksById.get(question.card.deckId)?.sourceText ?? ''),
       result: this.verdict === null ? null : this.verdict.correct ? 'correct' : 'wrong',
       chosen: this.verdict?.chosen ?? null,
-      answered: this.answeredCount,
-      correct: this.correctCount,
       results: this.phase === 'results' ? testResults(this.correctCount, this.questions.length) : null,
       error: this.error,
     };
