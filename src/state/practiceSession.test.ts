@@ -208,6 +208,24 @@ describe('practice mode', () => {
     expect(s.getSnapshot()).toMatchObject({ phase: 'asking', title: 'Practice · 1/1' });
     expect(s.getSnapshot().question).not.toBeNull();
   });
+
+  it('once its screen has gone, still stores the answers given but says nothing of a failed one', async () => {
+    const deckId = await seedDeck('Cells', 4);
+    const failures: string[] = [];
+    const stored = await session(deckId, 'practice', 1, (m) => failures.push(m));
+    answer(stored, true);
+    stored.close();
+    await stored.settled();
+    expect(await reviewRows()).toHaveLength(1);
+
+    await t.db.driver.run("CREATE TRIGGER refuse_reviews BEFORE INSERT ON reviews BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const refused = await session(deckId, 'practice', 2, (m) => failures.push(m));
+    answer(refused, true);
+    refused.close();
+    await refused.settled();
+    expect(failures).toEqual([]);
+    expect(await reviewRows()).toHaveLength(1);
+  });
 });
 
 it('reports a failed read of the cards', async () => {

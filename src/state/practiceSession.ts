@@ -101,6 +101,7 @@ export class PracticeSession {
   /** The answers still being written, in order. */
   private writes: Promise<void> = Promise.resolve();
   private started = false;
+  private ended = false;
 
   private readonly listeners = new Set<() => void>();
   private snapshot: PracticeSnapshot;
@@ -160,7 +161,9 @@ export class PracticeSession {
     this.answeredCount++;
     if (correct) this.correctCount++;
     const source: ReviewSource = this.mode === 'test' ? 'test' : 'practice';
-    this.writes = this.writes.then(() => this.db.recordAnswer(question.card, correct, source)).catch((error: unknown) => this.notify(answerNotSaved(error)));
+    this.writes = this.writes.then(() => this.db.recordAnswer(question.card, correct, source)).catch((error: unknown) => {
+      if (!this.ended) this.notify(answerNotSaved(error));
+    });
     this.changed();
   }
 
@@ -178,6 +181,20 @@ export class PracticeSession {
       this.pickNext();
     }
     this.changed();
+  }
+
+  /**
+   * The screen has gone: answers given are still written, but nothing more is
+   * drawn or said (a failed write included).
+   */
+  close(): void {
+    this.ended = true;
+    this.listeners.clear();
+  }
+
+  /** Whether the screen has gone. */
+  get closed(): boolean {
+    return this.ended;
   }
 
   /** Settles once every answer given so far has been written (or has failed). */
@@ -224,6 +241,7 @@ export class PracticeSession {
   }
 
   private changed(): void {
+    if (this.ended) return;
     this.snapshot = this.makeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }

@@ -3,11 +3,18 @@
 // mounted twice; the flow closed with the first mount is replaced by a fresh one.
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import type { ScreenFlow } from '../../state/screenFlow';
 
-type SnapshotOf<F> = F extends ScreenFlow<infer S> ? S : never;
+/** What a screen needs of its flow: watching it, and closing it. */
+export interface ClosingFlow<S> {
+  subscribe(listener: () => void): () => void;
+  getSnapshot(): S;
+  readonly closed: boolean;
+  close(): void;
+}
 
-export function useFlow<F extends ScreenFlow<object>>(make: () => F): [F, SnapshotOf<F>] {
+type SnapshotOf<F> = F extends ClosingFlow<infer S> ? S : never;
+
+export function useFlow<F extends ClosingFlow<unknown>>(make: () => F): [F, SnapshotOf<F>] {
   const [flow, setFlow] = useState(make);
   useEffect(() => {
     if (flow.closed) {

@@ -3,12 +3,13 @@
 // The session flow does the work; this screen draws it and hosts the sheets.
 
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { NO_CARDS, PracticeSession, type PracticeMode, type PracticeResults } from '../../state/practiceSession';
 import { useAppStateReader } from '../../state/StateScope';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
+import { useFlow } from '../shell/useFlow';
 import { useExplainSheet } from './ExplainSheet';
 import { QuestionCard } from './QuestionCard';
 import { useSourceLineSheet } from './SourceLineSheet';
@@ -40,16 +41,7 @@ export function PracticeScreen({ deckId, mode }: PracticeScreenProps) {
   const state = useAppStateReader();
   const navigation = useNavigation();
   const notify = useNotice();
-  const [session] = useState(
-    () =>
-      new PracticeSession({
-        db: state.database,
-        deckId,
-        mode,
-        notify,
-      }),
-  );
-  const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const [session, snapshot] = useFlow(() => new PracticeSession({ db: state.database, deckId, mode, notify }));
   const explainSheet = useExplainSheet();
   const sourceSheet = useSourceLineSheet();
 
