@@ -402,6 +402,21 @@ describe('preview and no cards', () => {
     expect(await gateRows()).toEqual([]);
   });
 
+  it.each([
+    ['the emergency unlock', true, 'useEmergency', (visit: GateVisit) => visit.emergency()],
+    ['"Continue for now"', false, 'grantUnlock', (visit: GateVisit) => visit.continueWithoutCards()],
+  ])('%s closes the gate too when its row cannot be written', async (_, withCards, call, unlock) => {
+    if (withCards) await seedDeck(CITIES);
+    await t.db.driver.run("CREATE TRIGGER refuse_events BEFORE INSERT ON gate_events BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { visit, native, clock } = await openGate();
+    const closing = unlock(visit);
+    expect((await until(visit, (s) => s.form === 'done')).doneMessage).toBe('Instagram unlocked for 10 min');
+    clock.fire();
+    await closing;
+    expect(native.methods()).toEqual(expect.arrayContaining([call, 'finishGate']));
+    expect(await gateRows()).toEqual([]);
+  });
+
   it('with no cards shows the panel; "Continue for now" unlocks with a "no_cards" row', async () => {
     const { visit, native, view } = await openGate({ rules: rulesOf({ minutes: 5 }) });
     expect(view()).toMatchObject({ form: 'asking', noCards: true, question: null });

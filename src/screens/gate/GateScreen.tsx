@@ -30,7 +30,11 @@ export interface GateScreenProps {
   firstReads?: Promise<GateStudyData>;
 }
 
-/** A step that fails stops there, with no retry and no message; nothing is left unhandled. */
+/**
+ * A step that fails stops there, with no retry; nothing is left unhandled. The
+ * failures the student should hear of (an answer not stored) the visit puts in
+ * its notice line itself.
+ */
 function run(step: Promise<void>): void {
   step.catch(() => undefined);
 }
