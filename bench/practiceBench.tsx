@@ -37,8 +37,10 @@ function View({ session }: { session: PracticeSession }) {
     <QuestionCard
       question={snapshot.question}
       notes={snapshot.notes}
+      result={snapshot.result}
+      chosen={snapshot.chosen}
       autoAdvance={false}
-      onAnswered={() => undefined}
+      onAnswer={() => undefined}
       onDone={() => undefined}
       onShowSourceLine={() => undefined}
       onExplain={() => undefined}

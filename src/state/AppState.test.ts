@@ -42,7 +42,7 @@ describe('AppState load', () => {
   it('on a fresh install gives zeros, no plan, and notifies once', async () => {
     const state = new AppState(t.db, prefs, absent().guard);
     let notified = 0;
-    state.addListener(() => notified++);
+    state.subscribe(() => notified++);
     await state.load();
     expect(notified).toBe(1);
     expect(state).toMatchObject({ decks: [], reviewsToday: 0, minutesToday: 0, streak: 0, dueCount: 0, examPlan: null, serviceRunning: false, unlockedUntil: null });
@@ -123,7 +123,7 @@ describe('AppState load', () => {
   it('runs a load asked for during another once more after it, so the last notification has the latest data', async () => {
     const state = new AppState(t.db, prefs, absent().guard);
     const seen: string[][] = [];
-    state.addListener(() => seen.push(state.decks.map((d) => d.name)));
+    state.subscribe(() => seen.push(state.decks.map((d) => d.name)));
     const first = state.load();
     await t.db.insertDeck(newDeck({ name: 'Written meanwhile' }));
     const second = state.load();
@@ -154,7 +154,7 @@ describe('AppState load', () => {
     expect([state.reviewsToday, state.minutesToday, state.dueCount]).toEqual([1, 15, 1]);
 
     let notified = 0;
-    state.addListener(() => notified++);
+    state.subscribe(() => notified++);
     await t.db.driver.run('DROP TABLE gate_events');
     await expect(state.load()).rejects.toThrow(/gate_events/);
     expect(notified).toBe(0);

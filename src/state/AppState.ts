@@ -1,5 +1,7 @@
 // The main app's one state object: what the screens show, refreshed as a
 // whole by `load`, which ends with one notification to every listener.
+// Watched as every state object a screen watches is: `subscribe` and
+// `getSnapshot`, for React's useSyncExternalStore.
 
 import { ChannelError } from '../platform/channel';
 import type { GuardChannel } from '../guard/GuardChannel';
@@ -34,7 +36,7 @@ export class AppState {
   examPlan: ExamPlan | null = null;
   weekly: WeekStats | null = null;
 
-  /** Grows with every notification, so watchers can tell a new state from the last. */
+  /** Grows with every notification, so watchers can tell a new state from the last (it is the snapshot). */
   version = 0;
 
   private readonly listeners = new Set<Listener>();
@@ -58,14 +60,14 @@ export class AppState {
     return deckId === null ? [] : (this.cardsByDeck.get(deckId) ?? []);
   }
 
-  addListener(listener: Listener): () => void {
+  /** Calls `listener` after every load; the returned function stops it. */
+  readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    return () => this.removeListener(listener);
-  }
+    return () => this.listeners.delete(listener);
+  };
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
+  /** Which load the fields come from: a new value after every notification. */
+  readonly getSnapshot = (): number => this.version;
 
   /**
    * Refreshes every field and notifies once. Loads do not overlap: one asked

@@ -1,7 +1,7 @@
 // How screens reach the app state: watching (rebuilt after every
 // notification) or reading (one-off, from an action, no rebuild).
 
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { AppState } from './AppState';
 
 const StateContext = createContext<AppState | null>(null);
@@ -19,8 +19,7 @@ function useScopedState(): AppState {
 /** The app state, with the calling screen rebuilt after every load. */
 export function useAppState(): AppState {
   const state = useScopedState();
-  const subscribe = useCallback((onChange: () => void) => state.addListener(onChange), [state]);
-  useSyncExternalStore(subscribe, () => state.version);
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
   return state;
 }
 

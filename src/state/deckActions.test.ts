@@ -29,9 +29,8 @@ afterEach(async () => {
 
 function open(deckId = cellsId) {
   const shown: (DeckView | null)[] = [];
-  const controller = new AbortController();
-  const actions = deckActions(state, deckId, { show: (view) => shown.push(view), signal: controller.signal });
-  return { actions, shown, controller };
+  const actions = deckActions(state, deckId, { show: (view) => shown.push(view) });
+  return { actions, shown };
 }
 
 describe('reading the deck', () => {
@@ -47,8 +46,8 @@ describe('reading the deck', () => {
   });
 
   it('after the screen closed, a change is still stored and loaded but no longer shown', async () => {
-    const { actions, shown, controller } = open();
-    controller.abort();
+    const { actions, shown } = open();
+    actions.close();
     await actions.rename('Cell biology');
     expect(shown).toEqual([]);
     expect(state.decks.find((d) => d.id === cellsId)?.name).toBe('Cell biology');
@@ -194,5 +193,36 @@ describe('the card editor actions', () => {
     await t.db.deleteCard(card.id);
     await actions.storeCard({ ...card, front: 'Changed' });
     expect((await t.db.listCards(cellsId)).map((c) => c.front)).toEqual(['Ribosome']);
+  });
+});
+
+describe('a change the student asked for', () => {
+  function withNotices(deckId = cellsId) {
+    const notices: string[] = [];
+    let deleted = 0;
+    const actions = deckActions(state, deckId, { show: () => undefined, notify: (m) => notices.push(m), deleted: () => deleted++ });
+    return { actions, notices, deleted: () => deleted };
+  }
+
+  it('that cannot be stored is said, and the deck stays as it was', async () => {
+    await t.db.driver.run("CREATE TRIGGER refuse_decks BEFORE UPDATE ON decks BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { actions, notices } = withNotices();
+    await actions.attempt((a) => a.rename('Cell biology'));
+    expect(notices).toEqual(["Couldn't save the change: disk full"]);
+    expect((await t.db.getDeck(cellsId))?.name).toBe('Cells');
+  });
+
+  it('deleting the deck ends its screen; once closed, nothing starts and nothing is said', async () => {
+    const open = withNotices();
+    await open.actions.attempt((a) => a.deleteDeck());
+    expect(open.deleted()).toBe(1);
+
+    const closing = withNotices(tidesId);
+    const deleting = closing.actions.attempt((a) => a.deleteDeck());
+    closing.actions.close();
+    await deleting;
+    expect(closing.deleted()).toBe(0); // the deck is gone, but its screen has already gone too
+    await closing.actions.attempt(() => Promise.reject(new Error('late')));
+    expect(closing.notices).toEqual([]);
   });
 });

@@ -1,13 +1,15 @@
 // What the deck screen does to its deck: rename, set or remove the exam date,
 // delete, and store or delete a card. Every change goes through the study
-// database and ends with the deck read again (shown only while the screen is
-// still open) and the app state reloaded, so both stay in step.
+// database and ends with the deck read again and the app state reloaded, so
+// both stay in step. The screen calls `close` when it goes; from then on
+// nothing is shown, said or started.
 //
 // Changes are applied to the row as it is now, not to the copy the screen
 // read when it opened: the gate may have answered a card since, and writing
 // the screen's old copy back would undo that answer's scheduling.
 
 import { addLocalDays, daysBetween, startOfLocalDay } from '../model/calendar';
+import { errorText } from '../model/errorText';
 import type { Card, Deck } from '../model/records';
 import type { AppState } from './AppState';
 
@@ -19,8 +21,10 @@ export interface DeckView {
 export interface DeckActionsOptions {
   /** Receives the deck as read again, or null when it has no row. */
   show(view: DeckView | null): void;
-  /** Aborted when the screen closes; nothing is shown after that. */
-  signal: AbortSignal;
+  /** Shows a notice (a change that could not be stored). */
+  notify?(message: string): void;
+  /** The deck is deleted: its screen goes. */
+  deleted?(): void;
 }
 
 export interface DeckActions {
@@ -39,6 +43,13 @@ export interface DeckActions {
   storeCard(card: Card): Promise<void>;
   /** The card editor's delete action. */
   deleteCard(card: Card): Promise<void>;
+  /**
+   * Runs a change the student asked for; one that fails is said ("Couldn't
+   * save the change: " and the error) rather than lost. Nothing starts once closed.
+   */
+  attempt(work: (actions: DeckActions) => Promise<unknown>): Promise<void>;
+  /** The screen has gone: a change under way is still stored, but nothing more is shown or said. */
+  close(): void;
 }
 
 export async function readDeck(state: AppState, deckId: number): Promise<DeckView | null> {
@@ -49,10 +60,11 @@ export async function readDeck(state: AppState, deckId: number): Promise<DeckVie
 
 export function deckActions(state: AppState, deckId: number, options: DeckActionsOptions): DeckActions {
   const db = state.database;
+  let closed = false;
 
   async function show(): Promise<void> {
     const view = await readDeck(state, deckId);
-    if (!options.signal.aborted) options.show(view);
+    if (!closed) options.show(view);
   }
 
   async function refresh(): Promise<void> {
@@ -70,7 +82,7 @@ export function deckActions(state: AppState, deckId: number, options: DeckAction
     await refresh();
   }
 
-  return {
+  const actions: DeckActions = {
     open: show,
     refresh,
 
@@ -96,6 +108,7 @@ export function deckActions(state: AppState, deckId: number, options: DeckAction
     async deleteDeck() {
       await db.deleteDeck(deckId);
       await state.load();
+      if (!closed) options.deleted?.();
     },
 
     async storeCard(card) {
@@ -111,7 +124,21 @@ export function deckActions(state: AppState, deckId: number, options: DeckAction
     async deleteCard(card) {
       if (card.id !== null) await db.deleteCard(card.id);
     },
+
+    async attempt(work) {
+      if (closed) return;
+      try {
+        await work(actions);
+      } catch (error) {
+        if (!closed) options.notify?.(`Couldn't save the change: ${errorText(error)}`);
+      }
+    },
+
+    close() {
+      closed = true;
+    },
   };
+  return actions;
 }
 
 export interface ExamPickRange {

@@ -8,7 +8,7 @@ import { localDayText } from '../model/calendar';
 import { PREFERENCE_KEYS, Preferences } from '../storage/Preferences';
 import { DemoTutor } from '../tutor/DemoTutor';
 import { streamOf } from '../tutor/textStream';
-import { explainRequest, startExplanation, type Explanation } from './explainCard';
+import { explainRequest, MissedExplainer, startExplanation, type Explanation } from './explainCard';
 import { LIMIT_MESSAGE, TutorAllowance } from './TutorAllowance';
 
 const missed = { prompt: 'Powerhouse of the cell?', answer: 'Mitochondria', notes: 'Mitochondria make ATP.' };
@@ -91,5 +91,67 @@ describe('explaining a missed question', () => {
     const run = untilDone();
     await startExplanation({ allowance, screen: screenSpy().screen, missed, onChange: run.onChange, tutor: () => failing });
     expect((await run.finished).text).toBe('Partly\n\n_Tutor error: network down_');
+  });
+});
+
+describe('the explain sheet of a host screen', () => {
+  /** A tutor whose reply waits until the test lets it go, and says whether it was stopped. */
+  function heldTutor() {
+    let release: () => void = () => undefined;
+    let stopped = false;
+    const service: TutorService = {
+      ask: () =>
+        streamOf(async function* (signal) {
+          signal.addEventListener('abort', () => (stopped = true));
+          await new Promise<void>((resolve) => (release = resolve));
+          yield 'Mitochondria make ATP.';
+        }),
+    };
+    return { tutor: () => service, release: () => release(), stopped: () => stopped };
+  }
+
+  it('counts one request for a double tap and streams into the sheet until it is dismissed', async () => {
+    const { prefs, allowance } = await allowanceWith(0);
+    const held = heldTutor();
+    const explainer = new MissedExplainer({ allowance: () => allowance, screen: screenSpy().screen, tutor: held.tutor });
+    await Promise.all([explainer.explain(missed), explainer.explain(missed)]);
+    expect(prefs.tutorUsed()).toBe(1);
+    expect(explainer.getSnapshot().explanation).toEqual({ text: '', done: false });
+    explainer.dismiss();
+    held.release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(explainer.getSnapshot().explanation).toBeNull();
+    expect(held.stopped()).toBe(true);
+  });
+
+  it('once the screen has gone, stops the reply and says nothing, not even the limit', async () => {
+    const spent = await allowanceWith(60);
+    const spy = screenSpy();
+    const late = new MissedExplainer({ allowance: () => spent.allowance, screen: spy.screen });
+    const asking = late.explain(missed);
+    late.close();
+    await asking;
+    expect(spy.notices).toEqual([]);
+    expect(spent.prefs.tutorUsed()).toBe(60);
+
+    const { allowance } = await allowanceWith(0);
+    const held = heldTutor();
+    const explainer = new MissedExplainer({ allowance: () => allowance, screen: spy.screen, tutor: held.tutor });
+    await explainer.explain(missed);
+    const drawn = explainer.getSnapshot();
+    explainer.close();
+    held.release();
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(explainer.getSnapshot()).toBe(drawn);
+    expect(held.stopped()).toBe(true);
+  });
+
+  it('at the limit tells the screen and opens no sheet', async () => {
+    const { allowance } = await allowanceWith(60);
+    const spy = screenSpy();
+    const explainer = new MissedExplainer({ allowance: () => allowance, screen: spy.screen });
+    await explainer.explain(missed);
+    expect(spy.notices).toEqual([LIMIT_MESSAGE]);
+    expect(explainer.getSnapshot().explanation).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { encodeRuleState } from '../guard/GuardChannel';
 import type { ChannelValue } from '../platform/channel';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { fakeGuard, targetValue, type FakeGuardOptions } from '../testing/fakeGuard';
+import { answerFor } from '../testing/testAnswers';
 import { readGateStudyData } from './gateReads';
 import { EMERGENCY_ALREADY_USED, GateVisit, PREVIEW_DONE, type GateVisitSnapshot, type Scheduler } from './gateVisit';
 
@@ -78,8 +79,14 @@ function until(visit: GateVisit, test: (s: GateVisitSnapshot) => boolean): Promi
   });
 }
 
+/** The right or a wrong answer to the question on screen, as the student gives it. */
+function give(visit: GateVisit, right: boolean): Promise<void> {
+  const question = visit.getSnapshot().question;
+  return visit.answer(question ? answerFor(question, right) : { typed: 'anything' });
+}
+
 async function answerAndMoveOn(visit: GateVisit, correct: boolean): Promise<void> {
-  await visit.answer(correct);
+  await give(visit, correct);
   await visit.next();
 }
 
@@ -100,7 +107,6 @@ describe('asking until enough answers are right', () => {
     expect(view()).toMatchObject({
       form: 'asking',
       header: { title: 'Before Instagram…', task: 'Answer 3 questions · 0/3', unlocks: 'Unlocks 15 minutes' },
-      progress: '0/3',
       notes: 'Notes on capitals',
       showEmergency: true,
       notice: null,
@@ -111,17 +117,17 @@ describe('asking until enough answers are right', () => {
     asked.push(view().question!.card.id);
     await answerAndMoveOn(visit, true);
     asked.push(view().question!.card.id);
-    await visit.answer(false);
+    await give(visit, false);
     expect(view().result).toBe('wrong');
-    await visit.answer(true); // a second verdict on one question is ignored
+    await give(visit, true); // a second verdict on one question is ignored
     await visit.next();
-    expect(view()).toMatchObject({ form: 'asking', answered: 2, progress: '2/3', result: null, header: { task: 'Answer 3 questions · 2/3' } });
+    expect(view()).toMatchObject({ form: 'asking', result: null, header: { task: 'Answer 3 questions · 2/3' } });
     asked.push(view().question!.card.id);
     expect(new Set(asked).size).toBe(4); // each answer brought a card not yet asked in this visit
 
     await visit.next(); // moving on without an answer does nothing
     expect(view().question!.card.id).toBe(asked[3]);
-    await visit.answer(true);
+    await give(visit, true);
     const unlocking = visit.next();
     const done = await until(visit, (s) => s.form === 'done');
     expect(done.doneMessage).toBe('Instagram unlocked for 15 min');
@@ -138,12 +144,48 @@ describe('asking until enough answers are right', () => {
     expect(native.methods()).not.toContain('useEmergency');
   });
 
+  it('judges the tapped option, moves on by itself 700 ms after a right one, and waits after a wrong one', async () => {
+    await seedDeck(CITIES);
+    const { visit, clock, view } = await openGate({ rules: rulesOf({ questions: 3 }) });
+    const first = view().question!;
+    const wrong = (first.answerIndex + 1) % first.options.length;
+    await visit.answer({ option: wrong });
+    expect(view()).toMatchObject({ result: 'wrong', chosen: wrong });
+    await visit.answer({ option: first.answerIndex }); // the first answer stands
+    expect(view().result).toBe('wrong');
+    expect(clock.delays()).toEqual([]);
+    await visit.next();
+
+    const second = view().question!;
+    expect(second).not.toBe(first);
+    await visit.answer({ option: second.answerIndex });
+    expect(view()).toMatchObject({ result: 'correct', chosen: second.answerIndex, header: { task: 'Answer 3 questions · 0/3' } });
+    expect(clock.delays()).toEqual([700]);
+    clock.fire();
+    expect(view()).toMatchObject({ result: null, header: { task: 'Answer 3 questions · 1/3' } });
+    expect(view().question).not.toBe(second);
+  });
+
+  it('drops a pending advance when a new target comes or the screen goes', async () => {
+    await seedDeck(CITIES);
+    const { visit, native, clock, view } = await openGate({ rules: rulesOf({ questions: 2 }) });
+    await give(visit, true);
+    await native.sendGateTarget(YOUTUBE);
+    const shown = view().question;
+    clock.fire();
+    expect(view()).toMatchObject({ target: YOUTUBE, header: { task: 'Answer 2 questions · 0/2' } });
+    expect(view().question).toBe(shown);
+
+    await give(visit, true);
+    visit.dispose();
+    expect(clock.delays()).toEqual([]);
+  });
+
   it('with one question and an unnamed app: no counter, "this app" in the title and "App" in the done message', async () => {
     await seedDeck(CITIES);
     const { visit, view } = await openGate({ target: { package: 'org.example', label: '', preview: false }, rules: rulesOf({ questions: 1, minutes: 10 }) });
     expect(view()).toMatchObject({
       header: { title: 'Before this app…', task: 'Answer one question from your notes', unlocks: 'Unlocks 10 minutes' },
-      progress: null,
     });
     void answerAndMoveOn(visit, true);
     expect((await until(visit, (s) => s.form === 'done')).doneMessage).toBe('App unlocked for 10 min');
@@ -183,7 +225,7 @@ describe('leaving', () => {
     await visit.lifecycle('resumed');
     expect(await gateRows()).toMatchObject([{ outcome: 'backed_out', minutes: 0 }]);
     expect(native.methods()).not.toContain('goHome');
-    expect(view()).toMatchObject({ form: 'asking', answered: 1 });
+    expect(view()).toMatchObject({ form: 'asking', header: { task: 'Answer 2 questions · 1/2' } });
 
     await visit.notNow();
     expect(native.methods().filter((m) => m === 'goHome')).toHaveLength(1);
@@ -218,15 +260,15 @@ describe('targets', () => {
     await seedDeck(CITIES);
     const { visit, native, view } = await openGate({ rules: rulesOf({ questions: 2 }) });
     await answerAndMoveOn(visit, true);
-    await visit.answer(false);
-    expect(view().answered).toBe(1);
+    await give(visit, false);
+    expect(view().header.task).toBe('Answer 2 questions · 1/2');
 
     const reply = await native.sendGateTarget(YOUTUBE);
     expect(reply).toBeNull();
     // The reply comes once the new target is loaded.
-    expect(view()).toMatchObject({ form: 'asking', target: YOUTUBE, answered: 0, result: null, header: { title: 'Before YouTube…', task: 'Answer 2 questions · 0/2' } });
+    expect(view()).toMatchObject({ form: 'asking', target: YOUTUBE, result: null, header: { title: 'Before YouTube…', task: 'Answer 2 questions · 0/2' } });
     await visit.next(); // the old question's verdict does not carry over
-    expect(view().answered).toBe(0);
+    expect(view().header.task).toBe('Answer 2 questions · 0/2');
     expect(await gateRows()).toEqual([]);
 
     await answerAndMoveOn(visit, true);
@@ -333,7 +375,7 @@ describe('preview and no cards', () => {
       return t.db.recordAnswer(...args);
     };
     const { visit, native, clock } = await openGate({ target: PREVIEW, rules: rulesOf({ questions: 1 }) }, slow);
-    const answering = visit.answer(true);
+    const answering = give(visit, true);
     const closing = visit.next();
     await until(visit, (s) => s.form === 'done');
     clock.fire();
@@ -351,12 +393,27 @@ describe('preview and no cards', () => {
     await seedDeck(CITIES);
     await t.db.driver.run("CREATE TRIGGER refuse_events BEFORE INSERT ON gate_events BEGIN SELECT RAISE(ABORT, 'disk full'); END");
     const { visit, native, clock } = await openGate({ rules: rulesOf({ questions: 1 }) });
-    await visit.answer(true);
+    await give(visit, true);
     const closing = visit.next();
     expect((await until(visit, (s) => s.form === 'done')).doneMessage).toBe('Instagram unlocked for 10 min');
     clock.fire();
     await closing;
     expect(native.methods()).toEqual(expect.arrayContaining(['grantUnlock', 'finishGate']));
+    expect(await gateRows()).toEqual([]);
+  });
+
+  it.each([
+    ['the emergency unlock', true, 'useEmergency', (visit: GateVisit) => visit.emergency()],
+    ['"Continue for now"', false, 'grantUnlock', (visit: GateVisit) => visit.continueWithoutCards()],
+  ])('%s closes the gate too when its row cannot be written', async (_, withCards, call, unlock) => {
+    if (withCards) await seedDeck(CITIES);
+    await t.db.driver.run("CREATE TRIGGER refuse_events BEFORE INSERT ON gate_events BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { visit, native, clock } = await openGate();
+    const closing = unlock(visit);
+    expect((await until(visit, (s) => s.form === 'done')).doneMessage).toBe('Instagram unlocked for 10 min');
+    clock.fire();
+    await closing;
+    expect(native.methods()).toEqual(expect.arrayContaining([call, 'finishGate']));
     expect(await gateRows()).toEqual([]);
   });
 
@@ -414,10 +471,27 @@ describe('emergency unlock', () => {
 });
 
 describe('failures', () => {
+  it('an answer that cannot be stored says so in the notice line, still counts, and the gate still unlocks and closes', async () => {
+    await seedDeck(CITIES);
+    await t.db.driver.run("CREATE TRIGGER refuse_reviews BEFORE INSERT ON reviews BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { visit, native, clock, view } = await openGate({ rules: rulesOf({ questions: 2 }) });
+    await give(visit, true);
+    expect(view()).toMatchObject({ form: 'asking', result: 'correct', notice: 'Could not save that answer: disk full' });
+    clock.fire();
+    expect(view().header.task).toBe('Answer 2 questions · 1/2');
+    const closing = answerAndMoveOn(visit, true);
+    await until(visit, (s) => s.form === 'done');
+    clock.fire();
+    await closing;
+    expect(native.methods()).toEqual(expect.arrayContaining(['grantUnlock', 'finishGate']));
+    expect(await gateRows()).toMatchObject([{ outcome: 'unlocked' }]);
+    expect(await reviewRows()).toEqual([]);
+  });
+
   it('a failed "grantUnlock" stops the unlock: no row, the asking form stays and a later back-out writes nothing', async () => {
     await seedDeck(CITIES);
     const { visit, native, view } = await openGate({ replies: { grantUnlock: new Error('native side gone') } });
-    await visit.answer(true);
+    await give(visit, true);
     await expect(visit.next()).rejects.toThrow('native side gone');
     expect(view().form).toBe('asking');
     await visit.lifecycle('hidden');

@@ -1,16 +1,20 @@
 // One visit of the gate over a guarded app: load the rules and the cards for the
 // target, ask questions until enough are right, then unlock; or let the student
 // leave, use the day's emergency unlock, or go on when there are no cards yet.
-// Every visit ends with one outcome row. The gate's screen only draws the
-// snapshot and calls the actions; nothing here knows about React.
+// Every visit ends with one outcome row. The visit judges each answer, holds
+// its verdict and keeps the gate's time (the advance after a right answer, the
+// done form); the gate's screen only draws the snapshot and calls the actions.
+// Nothing here knows about React.
 
 import type { GuardChannel } from '../guard/GuardChannel';
 import type { ScreenRequestWire } from '../guard/guardMethods';
 import { settle } from '../guard/strictMode';
+import { answerNotSaved } from '../model/errorText';
 import { defaultRules, type GateTarget, type GuardRules } from '../model/guard';
 import type { Card, Deck, GateOutcome, ReviewSource } from '../model/records';
 import type { LifecycleState } from '../platform/lifecycle';
 import type { StudyDatabase } from '../storage/StudyDatabase';
+import { type AnswerInput, judgeAnswer, type Verdict } from '../study/answerJudge';
 import { type GateStudyData, readGateStudyData } from './gateReads';
 import { type Question, QuestionBuilder } from '../study/QuestionBuilder';
 import { QuestionPicker } from '../study/QuestionPicker';
@@ -19,6 +23,8 @@ import type { RandomSource } from '../study/randomOrder';
 
 /** How long the done form stays before the gate closes. */
 export const DONE_MESSAGE_MS = 900;
+/** How long a right answer stays on screen before the gate moves on by itself. */
+export const AUTO_ADVANCE_MS = 700;
 
 export const PREVIEW_DONE = 'Preview done. This is what blocked apps will show.';
 export const EMERGENCY_ALREADY_USED = "Today's emergency unlock is already used.";
@@ -41,17 +47,15 @@ export interface GateVisitSnapshot {
   target: GateTarget | null;
   /** The header's three lines. */
   header: { title: string; task: string; unlocks: string };
-  /** "2/3"; none when one question is enough. */
-  progress: string | null;
-  answered: number;
-  questions: number;
-  minutes: number;
   /** The question on screen; none in the asking form means there are no cards at all. */
   question: Question | null;
   /** The notes text of the question's deck; empty when the deck is not found. */
   notes: string;
   /** The current question's result once answered, until the student moves on. */
   result: 'correct' | 'wrong' | null;
+  /** The option tapped for that result; none for a typed answer. */
+  chosen: number | null;
+  /** The asking form without a question: the no-cards panel. */
   noCards: boolean;
   doneMessage: string | null;
   showEmergency: boolean;
@@ -82,7 +86,10 @@ export interface GateVisitOptions {
  * can be handed on as they are (to the quiz view, the lifecycle signal, the
  * back action). Each action returns a promise
  * that settles when its step is done; a failed channel or database call
- * rejects it and that step stops where it failed (nothing is retried).
+ * rejects it and that step stops where it failed (nothing is retried). Two
+ * failures are met here instead: an answer that cannot be stored puts the
+ * notice line up and the visit goes on, and an unlock whose row cannot be
+ * written still closes the gate, since the app is already unlocked.
  */
 export class GateVisit {
   private readonly db: StudyDatabase;
@@ -108,7 +115,7 @@ export class GateVisit {
   private emergencyAvailable = false;
   private recent = new Set<number>();
   private question: Question | null = null;
-  private result: boolean | null = null;
+  private verdict: Verdict | null = null;
   private notice: string | null = null;
 
   /** Counts targets begun, so that work for a replaced target is not applied. */
@@ -117,6 +124,8 @@ export class GateVisit {
   private disposed = false;
   private firstRead: Promise<GateStudyData> | null;
   private cancelWait: (() => void) | null = null;
+  /** Cancels the advance pending after a right answer. */
+  private cancelAdvance: (() => void) | null = null;
   private readonly listeners = new Set<() => void>();
   private snapshot: GateVisitSnapshot;
 
@@ -169,15 +178,36 @@ export class GateVisit {
     await this.begin(target);
   };
 
-  /** The quiz view's verdict on the current question; recorded at once. A second verdict is ignored. */
-  readonly answer = async (correct: boolean): Promise<void> => {
+  /**
+   * The student's answer to the current question (a tapped option or the typed
+   * text): judged, shown, and recorded at once; a right one moves on by itself
+   * after AUTO_ADVANCE_MS. A second answer to the same question is ignored. An
+   * answer that cannot be stored says so in the notice line, and the visit goes on.
+   */
+  readonly answer = async (input: AnswerInput): Promise<void> => {
     const { question, target } = this;
-    if (question === null || target === null || this.loading || this.doneMessage !== null || this.result !== null) return;
-    this.result = correct;
+    if (question === null || target === null || this.loading || this.doneMessage !== null || this.verdict !== null) return;
+    const verdict = judgeAnswer(question, input);
+    this.verdict = verdict;
+    if (verdict.correct) {
+      this.cancelAdvance = this.timers(AUTO_ADVANCE_MS, () => {
+        this.cancelAdvance = null;
+        // A failed unlock stops in its step, as a tapped one does.
+        this.next().catch(() => undefined);
+      });
+    }
     this.notify();
+    const visit = this.visit;
     const source: ReviewSource = target.preview ? 'practice' : 'gate';
-    const write = this.db.recordAnswer(question.card, correct, source).then(() => undefined);
-    this.recording = write.catch(() => undefined);
+    const write = this.db.recordAnswer(question.card, verdict.correct, source).then(
+      () => undefined,
+      (error: unknown) => {
+        if (this.disposed || visit !== this.visit) return;
+        this.notice = answerNotSaved(error);
+        this.notify();
+      },
+    );
+    this.recording = write;
     await write;
   };
 
@@ -187,9 +217,10 @@ export class GateVisit {
    * Wrong answers neither count nor reset the count.
    */
   readonly next = async (): Promise<void> => {
-    if (this.question === null || this.result === null || this.loading || this.doneMessage !== null) return;
-    if (this.result) this.answered++;
-    this.result = null;
+    if (this.question === null || this.verdict === null || this.loading || this.doneMessage !== null) return;
+    this.stopAdvance();
+    if (this.verdict.correct) this.answered++;
+    this.verdict = null;
     if (this.answered < this.rules.questions) {
       this.nextQuestion();
       this.notify();
@@ -229,9 +260,10 @@ export class GateVisit {
     await this.guard.openMainApp(at);
   };
 
-  /** The screen is gone: nothing more is applied, and a pending close is dropped. */
+  /** The screen is gone: nothing more is applied, and a pending advance or close is dropped. */
   readonly dispose = (): void => {
     this.disposed = true;
+    this.stopAdvance();
     this.cancelWait?.();
     this.listeners.clear();
   };
@@ -240,6 +272,7 @@ export class GateVisit {
 
   private async begin(target: GateTarget): Promise<void> {
     const visit = ++this.visit;
+    this.stopAdvance();
     this.cancelWait?.();
     this.target = target;
     this.loading = true;
@@ -249,7 +282,7 @@ export class GateVisit {
     this.doneMessage = null;
     this.recent = new Set();
     this.question = null;
-    this.result = null;
+    this.verdict = null;
     this.notice = null;
     this.emergencyAvailable = false;
     this.notify();
@@ -336,6 +369,11 @@ export class GateVisit {
     await this.guard.finishGate();
   }
 
+  private stopAdvance(): void {
+    this.cancelAdvance?.();
+    this.cancelAdvance = null;
+  }
+
   /** Resolves true after `ms`, or false when cut short by a new target or the screen going. */
   private wait(ms: number): Promise<boolean> {
     return new Promise((resolve) => {
@@ -360,7 +398,7 @@ export class GateVisit {
   }
 
   private makeSnapshot(): GateVisitSnapshot {
-    const { target, rules, answered, question, doneMessage } = this;
+    const { target, rules, answered, question, doneMessage, verdict } = this;
     const { questions, minutes } = rules;
     const form: GateForm = doneMessage !== null ? 'done' : this.loading || target === null ? 'waiting' : 'asking';
     const asking = form === 'asking';
@@ -372,13 +410,10 @@ export class GateVisit {
         task: questions === 1 ? 'Answer one question from your notes' : `Answer ${questions} questions · ${answered}/${questions}`,
         unlocks: `Unlocks ${minutes} minutes`,
       },
-      progress: questions === 1 ? null : `${answered}/${questions}`,
-      answered,
-      questions,
-      minutes,
       question: asking ? question : null,
       notes: question ? (this.decksById.get(question.card.deckId)?.sourceText ?? '') : '',
-      result: this.result === null ? null : this.result ? 'correct' : 'wrong',
+      result: verdict === null ? null : verdict.correct ? 'correct' : 'wrong',
+      chosen: verdict?.chosen ?? null,
       noCards: asking && question === null,
       doneMessage,
       showEmergency: asking && this.emergencyAvailable && target !== null && !target.preview,

@@ -2,6 +2,7 @@
 // them as a new deck or added to an existing one, and reload the app state.
 
 import type { DeckDraft } from '../model/drafts';
+import { errorText } from '../model/errorText';
 import { newDeck } from '../model/records';
 import type { DeckGenerator } from '../notes/deckGenerators';
 import { notesTooShort } from '../notes/notesText';
@@ -32,6 +33,14 @@ export interface MakeDeckOptions {
   /** Chosen at each use by default: the model while it is available, else the device. */
   generator?: DeckGenerator;
   clock?: () => Date;
+}
+
+/**
+ * The notice for a make that failed: a deck deleted meanwhile (by the other
+ * engine, say) is said as such; any other failure with its error.
+ */
+export function makeFailedNotice(error: unknown): string {
+  return error instanceof MissingDeckError ? error.message : `Could not make the cards: ${errorText(error)}`;
 }
 
 const monthDay = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });

@@ -7,7 +7,7 @@ import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { Preferences } from '../storage/Preferences';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { AppState } from './AppState';
-import { examDateChoices, finishOnboarding, readPermissions, readyToGuard } from './onboarding';
+import { examDateChoices, finishOnboarding, OnboardingRun, readPermissions, readyToGuard } from './onboarding';
 import { claimStreakCelebration } from './streakCelebration';
 
 let t: TestDatabase;
@@ -125,5 +125,46 @@ describe('the streak celebration', () => {
     const later = await Preferences.openWith(store);
     expect(claimStreakCelebration(later, 4)).toBe(false);
     expect(claimStreakCelebration(later, 5)).toBe(true);
+  });
+});
+
+describe('the first run on screen', () => {
+  function run(state: AppState) {
+    const notices: string[] = [];
+    const finished: boolean[] = [];
+    const pending = pendingAds();
+    const flow = new OnboardingRun(state, { notify: (m) => notices.push(m), finished: (openAddNotes) => finished.push(openAddNotes), ads: pending.ads });
+    return { flow, notices, finished, ads: pending.calls };
+  }
+
+  it('shows the permissions reported, and finishes into the tabs', async () => {
+    const { state } = await stateWith({ permissions: { usageAccess: true, overlay: false, notifications: true, battery: false } });
+    const r = run(state);
+    await r.flow.refreshPermissions();
+    expect(r.flow.getSnapshot().permissions).toMatchObject({ usageAccess: true, overlay: false });
+    await r.flow.finish({ subject: 'Biology', examDate: null }, true);
+    expect(r.finished).toEqual([true]);
+    expect(r.ads).toEqual([state]);
+  });
+
+  it('a load that fails says so and lets the student try again', async () => {
+    const { state } = await stateWith();
+    await t.db.driver.run('DROP TABLE reviews');
+    const r = run(state);
+    await r.flow.finish({ subject: '', examDate: null }, false);
+    expect(r.notices).toHaveLength(1);
+    expect(r.notices[0]).toMatch(/^Could not finish setup: .*reviews/);
+    expect(r.flow.getSnapshot().finishing).toBe(false);
+    expect(r.finished).toEqual([]);
+  });
+
+  it('once the screen has gone, neither goes on to the tabs nor starts the ads flow', async () => {
+    const { state } = await stateWith();
+    const r = run(state);
+    const finishing = r.flow.finish({ subject: '', examDate: null }, false);
+    r.flow.close();
+    await finishing;
+    expect(r.finished).toEqual([]);
+    expect(r.ads).toEqual([]);
   });
 });

@@ -3,11 +3,13 @@
 // loaded, the ads flow started without waiting for it).
 
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
+import { errorText } from '../model/errorText';
 import type { PermissionStatus } from '../model/guard';
 import { ChannelError } from '../platform/channel';
 import type { GuardChannel } from '../guard/GuardChannel';
 import { engineAdsService } from './AdsService';
 import type { AppState } from './AppState';
+import { ScreenFlow } from './screenFlow';
 
 export const ONBOARDING_PAGES = 7;
 export const LAST_PAGE = ONBOARDING_PAGES - 1;
@@ -73,4 +75,45 @@ export async function finishOnboarding(state: AppState, answers: OnboardingAnswe
   if (!(options.stillShown?.() ?? true)) return false;
   void (options.ads ?? engineAdsService()).startAdsThenReload(state);
   return true;
+}
+
+export interface OnboardingView {
+  /** What the guard side last reported; none until it has answered. */
+  permissions: PermissionStatus | null;
+  /** Finishing is under way: the back action waits. */
+  finishing: boolean;
+}
+
+export interface OnboardingRunOptions {
+  notify: (message: string) => void;
+  /** The answers are in and the state loaded: the tabs take the flow's place. */
+  finished: (openAddNotes: boolean) => void;
+  ads?: FinishOptions['ads'];
+}
+
+/** The first run on screen: the permissions it shows, and finishing; nothing is applied once the screen has gone. */
+export class OnboardingRun extends ScreenFlow<OnboardingView> {
+  constructor(
+    private readonly state: AppState,
+    private readonly options: OnboardingRunOptions,
+  ) {
+    super({ permissions: null, finishing: false });
+  }
+
+  /** Asks the guard side again (on opening, and whenever the app comes back from the phone's settings). */
+  async refreshPermissions(): Promise<void> {
+    const reply = await readPermissions(this.state.guard);
+    if (reply) this.update({ permissions: reply });
+  }
+
+  async finish(answers: OnboardingAnswers, openAddNotes: boolean): Promise<void> {
+    this.update({ finishing: true });
+    try {
+      const goOn = await finishOnboarding(this.state, answers, { stillShown: () => !this.closed, ads: this.options.ads });
+      if (goOn) this.whileOpen(() => this.options.finished(openAddNotes));
+    } catch (error) {
+      this.whileOpen(() => this.options.notify(`Could not finish setup: ${errorText(error)}`));
+      this.update({ finishing: false });
+    }
+  }
 }

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCard, newDeck } from '../model/records';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { mulberry32 } from '../testing/testCards';
+import { answerFor } from '../testing/testAnswers';
 import { MISSED_MESSAGE, NO_CARDS, PracticeSession, type PracticeMode, STRONG_MESSAGE, testResults } from './practiceSession';
 
 let t: TestDatabase;
@@ -25,10 +26,17 @@ async function seedDeck(name: string, count: number, sourceText = ''): Promise<n
   return id;
 }
 
-async function session(deckId: number | null, mode: PracticeMode, seed = 7, onSaveError?: (e: unknown) => void) {
-  const s = new PracticeSession({ db: t.db, deckId, mode, random: mulberry32(seed), onSaveError });
+async function session(deckId: number | null, mode: PracticeMode, seed = 7, notify?: (message: string) => void) {
+  const s = new PracticeSession({ db: t.db, deckId, mode, random: mulberry32(seed), notify });
   await s.start();
   return s;
+}
+
+/** The right or a wrong answer to the question on screen, as the student gives it. */
+function answer(s: PracticeSession, right: boolean): void {
+  const question = s.getSnapshot().question;
+  if (question) s.answer(answerFor(question, right));
+  else s.answer({ typed: 'anything' });
 }
 
 const reviewRows = () => t.db.driver.query('SELECT card_id, correct, source FROM reviews ORDER BY id');
@@ -45,8 +53,8 @@ describe('test mode', () => {
       titles.push(snap.title);
       expect(snap.notes).toBe('Cells are small.');
       asked.push(snap.question!.card.id);
-      s.answered(correct);
-      s.answered(!correct); // a second report of the same question is ignored
+      answer(s, correct);
+      answer(s, !correct); // a second report of the same question is ignored
       s.next();
     }
     expect(titles).toEqual(['Question 1 of 3', 'Question 2 of 3', 'Question 3 of 3']);
@@ -73,7 +81,7 @@ describe('test mode', () => {
     for (let i = 0; i < 10; i++) {
       asked.add(s.getSnapshot().question!.card.id);
       expect(s.getSnapshot().question!.options.length).toBeGreaterThanOrEqual(2);
-      s.answered(i < 8);
+      answer(s, i < 8);
       s.next();
     }
     expect(asked.size).toBe(10);
@@ -96,11 +104,40 @@ describe('test mode', () => {
   it('without cards shows no question, and moving on does nothing', async () => {
     const deckId = await seedDeck('Empty', 0);
     const s = await session(deckId, 'test');
-    expect(s.getSnapshot()).toMatchObject({ phase: 'asking', question: null, title: 'Question 1 of 0' });
-    s.answered(true);
+    const empty = s.getSnapshot();
+    expect(empty).toMatchObject({ phase: 'asking', question: null, title: 'Question 1 of 0' });
+    answer(s, true);
     s.next();
-    expect(s.getSnapshot()).toMatchObject({ phase: 'asking', question: null, answered: 0 });
+    expect(s.getSnapshot()).toBe(empty); // nothing counted, nothing drawn anew
     expect(NO_CARDS).toBe('No cards yet. Snap some notes first.');
+  });
+});
+
+describe('judging', () => {
+  it('holds the verdict on a tapped option until the student moves on; a second answer is ignored', async () => {
+    const deckId = await seedDeck('Cells', 4);
+    const s = await session(deckId, 'practice');
+    const question = s.getSnapshot().question!;
+    const wrong = (question.answerIndex + 1) % question.options.length;
+    s.answer({ option: wrong });
+    s.answer({ option: question.answerIndex });
+    expect(s.getSnapshot()).toMatchObject({ result: 'wrong', chosen: wrong, title: 'Practice · 0/1' });
+    s.next();
+    expect(s.getSnapshot()).toMatchObject({ result: null, chosen: null });
+  });
+
+  // A deck of one card has no wrong options to offer, so its card is asked as a typed answer.
+  it.each([
+    ['mitocondria', 'correct'], // one letter missing: 12 letters allow 2
+    ['mitokondrya', 'wrong'], // 3 edits
+    ['  ', 'wrong'], // nothing typed is wrong, not ignored
+  ])('judges the typed answer %j to Mitochondria as %s', async (typed, result) => {
+    const id = await t.db.insertDeck(newDeck({ name: 'Cells' }));
+    await t.db.insertCard(newCard({ deckId: id, front: 'Where is ATP made?', back: 'Mitochondria', kind: 'qa' }));
+    const s = await session(id, 'practice');
+    expect(s.getSnapshot().question!.options).toEqual([]);
+    s.answer({ typed });
+    expect(s.getSnapshot()).toMatchObject({ result, chosen: null, title: result === 'correct' ? 'Practice · 1/1' : 'Practice · 0/1' });
   });
 });
 
@@ -115,7 +152,7 @@ describe('practice mode', () => {
       expect(card.deckId).toBe(deckId);
       expect(card.id).not.toBe(previous);
       previous = card.id;
-      s.answered(i % 3 !== 0);
+      answer(s, i % 3 !== 0);
       s.next();
     }
     const snap = s.getSnapshot();
@@ -132,7 +169,7 @@ describe('practice mode', () => {
     const asked: (number | null)[] = [];
     for (let i = 0; i < 30; i++) {
       asked.push(s.getSnapshot().question!.card.id);
-      s.answered(true);
+      answer(s, true);
       s.next();
     }
     for (let i = 2; i < asked.length; i++) expect([asked[i - 1], asked[i - 2]]).not.toContain(asked[i]);
@@ -160,15 +197,34 @@ describe('practice mode', () => {
 
   it('goes on when an answer cannot be stored, and says so', async () => {
     const deckId = await seedDeck('Cells', 4);
-    const failures: unknown[] = [];
+    const failures: string[] = [];
     const s = await session(deckId, 'practice', 1, (e) => failures.push(e));
     await t.db.driver.run('DROP TABLE reviews');
-    s.answered(true);
+    answer(s, true);
     s.next();
     await s.settled();
     expect(failures).toHaveLength(1);
+    expect(failures[0]).toMatch(/^Could not save that answer: .*reviews/);
     expect(s.getSnapshot()).toMatchObject({ phase: 'asking', title: 'Practice · 1/1' });
     expect(s.getSnapshot().question).not.toBeNull();
+  });
+
+  it('once its screen has gone, still stores the answers given but says nothing of a failed one', async () => {
+    const deckId = await seedDeck('Cells', 4);
+    const failures: string[] = [];
+    const stored = await session(deckId, 'practice', 1, (m) => failures.push(m));
+    answer(stored, true);
+    stored.close();
+    await stored.settled();
+    expect(await reviewRows()).toHaveLength(1);
+
+    await t.db.driver.run("CREATE TRIGGER refuse_reviews BEFORE INSERT ON reviews BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const refused = await session(deckId, 'practice', 2, (m) => failures.push(m));
+    answer(refused, true);
+    refused.close();
+    await refused.settled();
+    expect(failures).toEqual([]);
+    expect(await reviewRows()).toHaveLength(1);
   });
 });
 

@@ -1,11 +1,13 @@
 // One opening of the practice screen: an endless stream of picked questions
 // (practice) or the fixed test of up to ten (test), with the running score.
-// Every answer reschedules its card and writes its review row. The screen
-// only draws the snapshot and calls the actions; nothing here knows React.
+// The session judges every answer and holds its verdict; every answer
+// reschedules its card and writes its review row. The screen only draws the
+// snapshot and calls the actions; nothing here knows React.
 
-import { errorText } from '../model/errorText';
+import { answerNotSaved, errorText } from '../model/errorText';
 import type { Card, Deck, ReviewSource } from '../model/records';
 import type { StudyDatabase } from '../storage/StudyDatabase';
+import { type AnswerInput, judgeAnswer, type Verdict } from '../study/answerJudge';
 import { type Question, QuestionBuilder } from '../study/QuestionBuilder';
 import { QuestionPicker } from '../study/QuestionPicker';
 import { poolFor, trimRecent } from '../study/questionPool';
@@ -37,8 +39,10 @@ export interface PracticeSnapshot {
   question: Question | null;
   /** The notes text of the question's deck; empty when the deck is not found. */
   notes: string;
-  answered: number;
-  correct: number;
+  /** The current question's result once answered, until the student moves on. */
+  result: 'correct' | 'wrong' | null;
+  /** The option tapped for that result; none for a typed answer. */
+  chosen: number | null;
   results: PracticeResults | null;
   /** Why the cards could not be read (failed phase). */
   error: string | null;
@@ -52,8 +56,8 @@ export interface PracticeSessionOptions {
   now?: () => Date;
   /** For the picker's and the builder's random choices. */
   random?: RandomSource;
-  /** Told when an answer could not be stored; the questions go on. */
-  onSaveError?: (error: unknown) => void;
+  /** Shows a notice: an answer that could not be stored says so, and the questions go on. */
+  notify?: (message: string) => void;
 }
 
 export function testTitle(index: number, count: number): string {
@@ -80,7 +84,7 @@ export class PracticeSession {
   private readonly now: () => Date;
   private readonly picker: QuestionPicker;
   private readonly builder: QuestionBuilder;
-  private readonly onSaveError: (error: unknown) => void;
+  private readonly notify: (message: string) => void;
 
   private phase: PracticeSnapshot['phase'] = 'loading';
   private error: string | null = null;
@@ -89,14 +93,15 @@ export class PracticeSession {
   private questions: Question[] = [];
   private index = 0;
   private current: Question | null = null;
-  /** Whether the current question has had its answer, so a second report is ignored. */
-  private currentAnswered = false;
+  /** The current question's verdict once answered; a second answer is ignored. */
+  private verdict: Verdict | null = null;
   private answeredCount = 0;
   private correctCount = 0;
   private readonly recent = new Set<number>();
   /** The answers still being written, in order. */
   private writes: Promise<void> = Promise.resolve();
   private started = false;
+  private ended = false;
 
   private readonly listeners = new Set<() => void>();
   private snapshot: PracticeSnapshot;
@@ -108,7 +113,7 @@ export class PracticeSession {
     this.now = options.now ?? (() => new Date());
     this.picker = new QuestionPicker(options.random);
     this.builder = new QuestionBuilder(options.random);
-    this.onSaveError = options.onSaveError ?? (() => undefined);
+    this.notify = options.notify ?? (() => undefined);
     this.snapshot = this.makeSnapshot();
   }
 
@@ -145,17 +150,20 @@ export class PracticeSession {
   }
 
   /**
-   * The student answered the current question. Counted once per question; the
-   * card is rescheduled and its review row written in the background.
+   * The student's answer to the current question (a tapped option or the typed
+   * text), judged and counted once per question; the card is rescheduled and its
+   * review row written in the background.
    */
-  answered(correct: boolean): void {
+  answer(input: AnswerInput): void {
     const question = this.current;
-    if (question === null || this.currentAnswered) return;
-    this.currentAnswered = true;
+    if (question === null || this.verdict !== null) return;
+    const { correct } = (this.verdict = judgeAnswer(question, input));
     this.answeredCount++;
     if (correct) this.correctCount++;
     const source: ReviewSource = this.mode === 'test' ? 'test' : 'practice';
-    this.writes = this.writes.then(() => this.db.recordAnswer(question.card, correct, source)).catch((error: unknown) => this.onSaveError(error));
+    this.writes = this.writes.then(() => this.db.recordAnswer(question.card, correct, source)).catch((error: unknown) => {
+      if (!this.ended) this.notify(answerNotSaved(error));
+    });
     this.changed();
   }
 
@@ -173,6 +181,20 @@ export class PracticeSession {
       this.pickNext();
     }
     this.changed();
+  }
+
+  /**
+   * The screen has gone: answers given are still written, but nothing more is
+   * drawn or said (a failed write included).
+   */
+  close(): void {
+    this.ended = true;
+    this.listeners.clear();
+  }
+
+  /** Whether the screen has gone. */
+  get closed(): boolean {
+    return this.ended;
   }
 
   /** Settles once every answer given so far has been written (or has failed). */
@@ -195,7 +217,7 @@ export class PracticeSession {
 
   private setCurrent(question: Question | null): void {
     this.current = question;
-    this.currentAnswered = false;
+    this.verdict = null;
   }
 
   private title(): string {
@@ -211,14 +233,15 @@ export class PracticeSession {
       title: this.title(),
       question,
       notes: question === null ? '' : (this.decksById.get(question.card.deckId)?.sourceText ?? ''),
-      answered: this.answeredCount,
-      correct: this.correctCount,
+      result: this.verdict === null ? null : this.verdict.correct ? 'correct' : 'wrong',
+      chosen: this.verdict?.chosen ?? null,
       results: this.phase === 'results' ? testResults(this.correctCount, this.questions.length) : null,
       error: this.error,
     };
   }
 
   private changed(): void {
+    if (this.ended) return;
     this.snapshot = this.makeSnapshot();
     for (const listener of [...this.listeners]) listener();
   }

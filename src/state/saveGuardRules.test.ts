@@ -8,7 +8,7 @@ import { memoryKeyValueStore } from '../testing/memoryKeyValueStore';
 import { Preferences } from '../storage/Preferences';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 import { AppState } from './AppState';
-import { cancelPending, formatWeekdayTime, NEED_CARDS, NEED_PERMISSIONS, SAVED_NOW, saveEditedRules } from './saveGuardRules';
+import { BlockedTab, cancelPending, formatWeekdayTime, NEED_CARDS, NEED_PERMISSIONS, SAVED_NOW, saveEditedRules } from './saveGuardRules';
 
 const TIKTOK = 'com.zhiliaoapp.musically';
 const INSTAGRAM = 'com.instagram.android';
@@ -133,5 +133,42 @@ describe('cancelling the waiting change', () => {
     expect(native.calls.map((c) => c.method)).toContain('syncService');
     expect(state.rules.pending).toBeNull();
     expect(blockedOf(state.rules.active)).toEqual([INSTAGRAM, TIKTOK]);
+  });
+});
+
+describe('the Blocked tab', () => {
+  const active = on([TIKTOK], 1, 10);
+
+  it('a failing save says why and keeps the edit; a stored one drops it and says so', async () => {
+    const native = storingNative({ active, pending: null, pendingAt: null });
+    const state = await appState(native, { skipDelay: true });
+    const notices: string[] = [];
+    const tab = new BlockedTab(state, (m) => notices.push(m));
+    const edit = on([TIKTOK, YOUTUBE], 1, 10);
+    tab.setEdit(edit);
+    native.replies.saveRules = new ChannelError('unavailable', 'no guard');
+    await tab.save();
+    expect(notices).toEqual(['Could not save the rules: no guard']);
+    expect(tab.getSnapshot()).toMatchObject({ edit, saving: false });
+
+    native.replies.saveRules = null;
+    await tab.save();
+    expect(notices.at(-1)).toBe(SAVED_NOW);
+    expect(tab.getSnapshot()).toMatchObject({ edit: null, saving: false });
+  });
+
+  it('once the tab has gone, a save still stores but says and shows nothing', async () => {
+    const native = storingNative({ active, pending: null, pendingAt: null });
+    const state = await appState(native, { skipDelay: true });
+    const notices: string[] = [];
+    const tab = new BlockedTab(state, (m) => notices.push(m));
+    tab.setEdit(on([YOUTUBE], 1, 10));
+    const saving = tab.save();
+    const drawn = tab.getSnapshot();
+    tab.close();
+    await saving;
+    expect(notices).toEqual([]);
+    expect(tab.getSnapshot()).toBe(drawn);
+    expect(blockedOf(state.rules.active)).toEqual([YOUTUBE]);
   });
 });

@@ -1,11 +1,14 @@
 // Saving the rules the student edited on the Blocked tab, and cancelling a
 // looser change that waits. Both store through the native side, restart the
-// guard service to match, and reload the app state. The screen marks itself
-// saving, and applies the outcome only while it is still shown.
+// guard service to match, and reload the app state. The tab's flow marks
+// itself saving, and applies the outcome only while the tab is still there.
 
-import type { GuardRules } from '../model/guard';
+import { errorText } from '../model/errorText';
+import type { GuardRules, InstalledApp } from '../model/guard';
 import { requestRules } from '../guard/strictMode';
 import type { AppState } from './AppState';
+import { orderApps } from '../guard/blockedRulesEditor';
+import { ScreenFlow } from './screenFlow';
 
 export const NEED_PERMISSIONS = 'Grant both permissions above first.';
 export const NEED_CARDS = 'Snap some notes first so there are questions to answer.';
@@ -62,4 +65,72 @@ export async function cancelPending(state: AppState): Promise<void> {
   await state.guard.saveRules({ active: state.rules.active, pending: null, pendingAt: null });
   await state.guard.syncService();
   await state.load();
+}
+
+export interface BlockedTabView {
+  /** The phone's apps in the order shown; none until the list has come, empty when it could not be read. */
+  apps: InstalledApp[] | null;
+  /** The unsaved edit, or none. */
+  edit: GuardRules | null;
+  saving: boolean;
+  cancelling: boolean;
+}
+
+/**
+ * The Blocked tab's work: the app list, the edit, saving it and cancelling a
+ * waiting change. A failure is said and keeps the edit, so nothing the
+ * student chose is lost; nothing is applied once the tab has gone.
+ */
+export class BlockedTab extends ScreenFlow<BlockedTabView> {
+  constructor(
+    private readonly state: AppState,
+    private readonly notify: (message: string) => void,
+  ) {
+    super({ apps: null, edit: null, saving: false, cancelling: false });
+  }
+
+  /** Reads the phone's apps; a failing call leaves an empty list and no message. */
+  async loadApps(): Promise<void> {
+    try {
+      this.update({ apps: orderApps(await this.state.guard.installedApps()) });
+    } catch {
+      this.update({ apps: [] });
+    }
+  }
+
+  setEdit(edit: GuardRules | null): void {
+    this.update({ edit });
+  }
+
+  async save(): Promise<void> {
+    const { saving, edit } = this.getSnapshot();
+    if (saving || edit === null) return;
+    this.update({ saving: true });
+    try {
+      const outcome = await saveEditedRules(this.state, edit);
+      if (outcome.stored) this.update({ edit: null });
+      this.say(outcome.message);
+    } catch (error) {
+      this.say(`Could not save the rules: ${errorText(error)}`);
+    } finally {
+      this.update({ saving: false });
+    }
+  }
+
+  async cancelWait(): Promise<void> {
+    if (this.getSnapshot().cancelling) return;
+    this.update({ cancelling: true });
+    try {
+      await cancelPending(this.state);
+      this.update({ edit: null });
+    } catch (error) {
+      this.say(`Could not cancel the change: ${errorText(error)}`);
+    } finally {
+      this.update({ cancelling: false });
+    }
+  }
+
+  private say(message: string): void {
+    this.whileOpen(() => this.notify(message));
+  }
 }

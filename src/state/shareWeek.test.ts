@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ShareSheet, SharedFile } from '../platform/share';
-import { shareText, shareWeek } from './shareWeek';
+import { shareText, shareWeek, WeekSharing } from './shareWeek';
 
 function memorySheet(fail?: 'write' | 'share') {
   const files = new Map<string, Uint8Array>();
@@ -37,5 +37,33 @@ describe('sharing the week', () => {
   it.each(['write', 'share'] as const)('a failing %s rejects with its error', async (step) => {
     const { sheet } = memorySheet(step);
     await expect(shareWeek({ capture: async () => PNG, sheet, answered: 1, topApp: null })).rejects.toThrow(step === 'write' ? 'disk full' : 'no share target');
+  });
+});
+
+describe('the share button', () => {
+  it('shares once however often it is tapped meanwhile, and says why a share failed', async () => {
+    const { sheet, shared } = memorySheet();
+    const notices: string[] = [];
+    const sharing = new WeekSharing((m) => notices.push(m));
+    const first = sharing.share({ capture: async () => PNG, sheet, answered: 3, topApp: null });
+    expect(sharing.getSnapshot().sharing).toBe(true);
+    await sharing.share({ capture: async () => PNG, sheet, answered: 3, topApp: null });
+    await first;
+    expect(shared).toHaveLength(1);
+    expect(sharing.getSnapshot().sharing).toBe(false);
+
+    await sharing.share({ capture: async () => PNG, sheet: memorySheet('write').sheet, answered: 3, topApp: null });
+    expect(notices).toEqual(['Could not share: disk full']);
+    expect(sharing.getSnapshot().sharing).toBe(false);
+  });
+
+  it('says nothing once the screen has gone', async () => {
+    const notices: string[] = [];
+    const sharing = new WeekSharing((m) => notices.push(m));
+    const running = sharing.share({ capture: async () => PNG, sheet: memorySheet('share').sheet, answered: 3, topApp: null });
+    sharing.close();
+    await running;
+    expect(notices).toEqual([]);
+    expect(sharing.getSnapshot().sharing).toBe(true); // the last thing drawn; nothing is drawn any more
   });
 });

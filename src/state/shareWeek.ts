@@ -2,7 +2,9 @@
 // platform's temporary directory as "quillory_week.png", then handed to the
 // share sheet with a short text.
 
+import { errorText } from '../model/errorText';
 import type { ShareSheet } from '../platform/share';
+import { ScreenFlow } from './screenFlow';
 
 export const WEEK_FILE = '/quillory_week.png';
 export const DEFAULT_TOP_APP = 'TikTok';
@@ -25,4 +27,30 @@ export async function shareWeek({ capture, sheet, answered, topApp }: ShareWeekO
   const path = `${await sheet.temporaryDirectory()}${WEEK_FILE}`;
   await sheet.writeFile(path, png);
   await sheet.shareFile({ path, mimeType: 'image/png' }, shareText(answered, topApp));
+}
+
+/**
+ * The Stats screen's share button: one share at a time (a second tap while
+ * one runs does nothing), a failure said as "Could not share: " and the error.
+ */
+export class WeekSharing extends ScreenFlow<{ sharing: boolean }> {
+  private running = false;
+
+  constructor(private readonly notify: (message: string) => void) {
+    super({ sharing: false });
+  }
+
+  async share(options: ShareWeekOptions): Promise<void> {
+    if (this.running || this.closed) return;
+    this.running = true;
+    this.update({ sharing: true });
+    try {
+      await shareWeek(options);
+    } catch (error) {
+      this.whileOpen(() => this.notify(`Could not share: ${errorText(error)}`));
+    } finally {
+      this.running = false;
+      this.update({ sharing: false });
+    }
+  }
 }

@@ -53,17 +53,18 @@ async function openChat(opening: Partial<ChatOpening>, options: { used?: number;
         screen: { isShown: () => shown.value, notify: (m) => notices.push(m) },
         tutor: options.tutor ?? (() => DemoTutor),
         onReplyEnd: () => harness.ends++,
-        onChange(view) {
-          views.push(view);
-          if (!view.busy && view.bubbles.length > 0 && waiting) {
-            const w = waiting;
-            waiting = null;
-            w(view);
-          }
-        },
       },
     ),
   };
+  harness.chat.subscribe(() => {
+    const view = harness.chat.getSnapshot();
+    views.push(view);
+    if (!view.busy && view.bubbles.length > 0 && waiting) {
+      const w = waiting;
+      waiting = null;
+      w(view);
+    }
+  });
   return harness;
 }
 

@@ -1,12 +1,14 @@
 // One conversation with the tutor: its bubbles, whether a reply is streaming,
 // how far a problem has been walked (hint, next step, full solution) and which
 // follow-up chips that leaves. Every request passes the daily allowance first;
-// only one is in flight at a time. The screen draws `view` and calls `close`
-// when it goes, which stops a reply still streaming.
+// only one is in flight at a time. The screen watches it (`subscribe` and
+// `getSnapshot`), draws the snapshot and calls `close` when it goes, which
+// stops a reply still streaming and drops whatever comes after.
 
 import type { ChatMessage, Subscription, TutorMode, TutorRequest, TutorService } from '../model/tutor';
 import { tutorErrorLine } from './explainCard';
 import { engineTutor } from './platformServices';
+import { ScreenFlow } from './screenFlow';
 import type { AskingScreen, TutorAllowance } from './TutorAllowance';
 
 /** How a problem conversation opens. */
@@ -74,31 +76,41 @@ export interface ChatView {
 
 export interface TutorChatOptions {
   allowance: TutorAllowance;
+  /** The chat's screen while it is open: whether it is the one on top, and its notices. */
   screen: AskingScreen;
-  onChange(view: ChatView): void;
   /** Called when a reply has ended well (the screen gives its haptic). */
   onReplyEnd?(): void;
   /** The tutor for each request; by default the one the engine has at that moment. */
   tutor?: () => TutorService;
 }
 
-export class TutorChat {
+export class TutorChat extends ScreenFlow<ChatView> {
   private bubbles: readonly ChatMessage[] = [];
   private busy = false;
   /** A request between the busy check and its allowance answer: already counts as busy. */
   private asking = false;
   private stepLevel = 0;
   private input = '';
-  private closed = false;
   private started = false;
   private reply: Subscription | null = null;
+  /** The screen as the allowance sees it: gone once the chat is closed. */
+  private readonly asker: AskingScreen = {
+    isShown: () => !this.closed && this.options.screen.isShown(),
+    notify: (message) => this.options.screen.notify(message),
+  };
 
   constructor(
     private readonly opening: ChatOpening,
     private readonly options: TutorChatOptions,
-  ) {}
+  ) {
+    super({ bubbles: [], busy: false, stepLevel: 0, chips: [], input: '' });
+  }
 
   get view(): ChatView {
+    return this.getSnapshot();
+  }
+
+  private makeView(): ChatView {
     const last = this.bubbles.at(-1);
     const chipsShown = last !== undefined && !last.fromStudent && !this.busy;
     return {
@@ -161,11 +173,11 @@ export class TutorChat {
     this.asking = true;
     let allowed: boolean;
     try {
-      allowed = await this.options.allowance.tryTake(this.options.screen);
+      allowed = await this.options.allowance.tryTake(this.asker);
     } finally {
       this.asking = false;
     }
-    if (!allowed || this.closed || !this.options.screen.isShown()) return false;
+    if (!allowed || !this.asker.isShown()) return false;
 
     const history = this.bubbles;
     const tutorBubble: ChatMessage = { fromStudent: false, text: '' };
@@ -205,9 +217,7 @@ export class TutorChat {
   }
 
   /** The chat has closed: the reply still streaming stops and nothing more is drawn. */
-  close(): void {
-    if (this.closed) return;
-    this.closed = true;
+  protected override ending(): void {
     this.reply?.cancel();
     this.reply = null;
   }
@@ -219,6 +229,6 @@ export class TutorChat {
   }
 
   private emit(): void {
-    if (!this.closed) this.options.onChange(this.view);
+    this.update(this.makeView());
   }
 }

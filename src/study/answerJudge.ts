@@ -50,3 +50,21 @@ export function typedIsRight(typed: string, answer: string): boolean {
   if (Math.abs(t.length - a.length) > allowed) return false;
   return editDistance(t, a) <= allowed;
 }
+
+/** What the student gave: the index of a tapped option, or the text typed. */
+export type AnswerInput = { option: number } | { typed: string };
+
+/** The verdict on one answer, with the tapped option's index (none for a typed answer). */
+export interface Verdict {
+  correct: boolean;
+  chosen: number | null;
+}
+
+/**
+ * Judges an answer to a question: a tapped option by `optionIsRight`, a typed
+ * one by `typedIsRight`. An index outside the options is a wrong tap.
+ */
+export function judgeAnswer(question: { readonly options: readonly string[]; readonly answer: string }, input: AnswerInput): Verdict {
+  if ('option' in input) return { correct: optionIsRight(question.options[input.option] ?? '', question.answer), chosen: input.option };
+  return { correct: typedIsRight(input.typed, question.answer), chosen: null };
+}

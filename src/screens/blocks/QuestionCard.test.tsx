@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+// What the quiz view draws for the result its owner gives it, and what it
+// reports; judging and the gate's advance are the flows' (gateVisit,
+// practiceSession), tested there.
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { AnswerInput } from '../../study/answerJudge';
 import type { Question } from '../../study/QuestionBuilder';
 import { makeCard } from '../../testing/testCards';
-import { AUTO_ADVANCE_MS, QuestionCard, type QuestionCardProps } from './QuestionCard';
+import { QuestionCard, type QuestionCardProps } from './QuestionCard';
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
 });
 
 function question(fields: { answer?: string; options?: string[]; explanation?: string; sourceLine?: string } = {}): Question {
@@ -20,49 +23,56 @@ function question(fields: { answer?: string; options?: string[]; explanation?: s
 
 function renderCard(q: Question, overrides: Partial<QuestionCardProps> = {}) {
   const calls = {
-    answered: vi.fn<(correct: boolean) => void>(),
-    done: vi.fn<(correct: boolean) => void>(),
+    answer: vi.fn<(input: AnswerInput) => void>(),
+    done: vi.fn<() => void>(),
     source: vi.fn<(line: string, notes: string) => void>(),
     explain: vi.fn(),
   };
-  const props: QuestionCardProps = {
+  let props: QuestionCardProps = {
     question: q,
     notes: 'Paris is the capital of France.',
+    result: null,
+    chosen: null,
     autoAdvance: false,
-    onAnswered: calls.answered,
+    onAnswer: calls.answer,
     onDone: calls.done,
     onShowSourceLine: calls.source,
     onExplain: calls.explain,
     ...overrides,
   };
   const view = render(<QuestionCard {...props} />);
-  return { ...view, calls, props };
+  /** The owner's redraw with new props (its verdict, or the next question). */
+  const redraw = (next: Partial<QuestionCardProps>) => {
+    props = { ...props, ...next };
+    view.rerender(<QuestionCard {...props} />);
+  };
+  return { ...view, calls, props, redraw };
 }
 
 const tile = (name: string) => screen.getByRole('button', { name });
 const states = () => ['Rome', 'Paris', 'Madrid', 'Berlin'].map((n) => tile(n).dataset.state);
 
 describe('answering with a tile', () => {
-  it('marks the right tile, dims the rest, and reports once however often it is tapped', async () => {
-    const { calls } = renderCard(question());
+  it('reports the tapped tile; given a right result marks it, dims the rest, and takes no more taps', async () => {
+    const { calls, redraw } = renderCard(question());
     expect(screen.getByRole('heading', { name: 'Capital of France?' })).toBeTruthy();
     expect(states()).toEqual(['idle', 'idle', 'idle', 'idle']);
     const user = userEvent.setup();
     await user.click(tile('Paris'));
+    expect(calls.answer.mock.calls).toEqual([[{ option: 1 }]]);
+    redraw({ result: 'correct', chosen: 1 });
     await user.click(tile('Paris'));
     await user.click(tile('Rome'));
-    expect(calls.answered.mock.calls).toEqual([[true]]);
+    expect(calls.answer).toHaveBeenCalledTimes(1);
     expect(states()).toEqual(['dim', 'right', 'dim', 'dim']);
     expect(screen.getByText('Correct!')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Continue' }));
-    expect(calls.done.mock.calls).toEqual([[true]]);
+    expect(calls.done).toHaveBeenCalledTimes(1);
   });
 
-  it('on a wrong tile shows the answer, the explanation and both actions', async () => {
-    const { calls, props } = renderCard(question({ explanation: 'Paris has been the capital since 987.', sourceLine: 'Paris is the capital' }));
+  it('given a wrong result shows the answer, the explanation and both actions', async () => {
+    const { calls, props } = renderCard(question({ explanation: 'Paris has been the capital since 987.', sourceLine: 'Paris is the capital' }), { result: 'wrong', chosen: 2 });
     const user = userEvent.setup();
-    await user.click(tile('Madrid'));
-    expect(calls.answered.mock.calls).toEqual([[false]]);
     expect(states()).toEqual(['dim', 'right', 'wrong', 'dim']);
     expect(screen.getByText('Answer:').textContent).toBe('Answer: Paris');
     expect(screen.getByText('Paris has been the capital since 987.')).toBeTruthy();
@@ -72,7 +82,7 @@ describe('answering with a tile', () => {
     await user.click(screen.getByRole('button', { name: 'Explain with Tutor' }));
     expect(calls.explain.mock.calls).toEqual([[{ prompt: 'Capital of France?', answer: 'Paris', notes: props.notes }]]);
     await user.click(screen.getByRole('button', { name: 'Next question' }));
-    expect(calls.done.mock.calls).toEqual([[false]]);
+    expect(calls.done).toHaveBeenCalledTimes(1);
   });
 
   it('works from the keyboard', async () => {
@@ -82,22 +92,20 @@ describe('answering with a tile', () => {
     await user.tab();
     expect(document.activeElement).toBe(tile('Paris'));
     await user.keyboard('{Enter}');
-    expect(calls.answered.mock.calls).toEqual([[true]]);
+    expect(calls.answer.mock.calls).toEqual([[{ option: 1 }]]);
   });
 });
 
 describe('the feedback of a miss', () => {
-  it('without an explanation shows the source line, cut to 160 characters', async () => {
+  it('without an explanation shows the source line, cut to 160 characters', () => {
     const sourceLine = `Paris ${'x'.repeat(200)}`;
-    renderCard(question({ sourceLine }));
-    await userEvent.setup().click(tile('Rome'));
+    renderCard(question({ sourceLine }), { result: 'wrong', chosen: 0 });
     const shown = screen.getByText(/^Paris x+…$/);
     expect(shown.textContent).toHaveLength(160);
   });
 
-  it('without explanation or source line shows only the answer and "Explain with Tutor"', async () => {
-    renderCard(question());
-    await userEvent.setup().click(tile('Rome'));
+  it('without explanation or source line shows only the answer and "Explain with Tutor"', () => {
+    renderCard(question(), { result: 'wrong', chosen: 0 });
     const panel = screen.getByText('Answer:').parentElement!;
     expect(panel.textContent).toBe('Answer: ParisExplain with Tutor');
     expect(screen.queryByRole('button', { name: 'Show the source line' })).toBeNull();
@@ -108,72 +116,50 @@ describe('a typed answer', () => {
   const typedQuestion = () => question({ answer: 'Mitochondria', options: [] });
 
   it.each([
-    ['mitocondria{Enter}', true],
-    ['mitokondrya{Enter}', false],
-    ['{Enter}', false],
-    ['?!{Enter}', false],
-  ])('%s is %s', async (keys, right) => {
-    const { calls } = renderCard(typedQuestion());
+    ['mitocondria{Enter}', 'mitocondria'],
+    ['{Enter}', ''],
+  ])('%s reports %j; once answered the field keeps it and takes no more text', async (keys, typed) => {
+    const { calls, redraw } = renderCard(typedQuestion());
     const user = userEvent.setup();
-    await user.type(screen.getByRole('textbox', { name: 'Type your answer' }), keys);
-    expect(calls.answered.mock.calls).toEqual([[right]]);
-    // Answered: the field no longer takes text and "Check" is gone.
-    expect(screen.getByRole('textbox', { name: 'Type your answer' }).hasAttribute('readonly')).toBe(true);
+    const field = screen.getByRole('textbox', { name: 'Type your answer' });
+    await user.type(field, keys);
+    expect(calls.answer.mock.calls).toEqual([[{ typed }]]);
+    redraw({ result: 'wrong', chosen: null });
+    expect(field.hasAttribute('readonly')).toBe(true);
+    expect((field as HTMLInputElement).value).toBe(typed);
     expect(screen.queryByRole('button', { name: 'Check' })).toBeNull();
+    await user.type(field, '{Enter}');
+    expect(calls.answer).toHaveBeenCalledTimes(1);
   });
 
-  it('is checked by "Check" too, once', async () => {
+  it('is reported by "Check" too', async () => {
     const { calls } = renderCard(typedQuestion());
     const user = userEvent.setup();
-    const check = screen.getByRole('button', { name: 'Check' });
     await user.type(screen.getByRole('textbox'), 'The mitochondria.');
-    fireEvent.click(check);
-    fireEvent.click(check);
-    expect(calls.answered.mock.calls).toEqual([[true]]);
+    fireEvent.click(screen.getByRole('button', { name: 'Check' }));
+    expect(calls.answer.mock.calls).toEqual([[{ typed: 'The mitochondria.' }]]);
   });
 });
 
 describe('moving on', () => {
-  it('with auto advance moves on 700 ms after a right answer, with no button', () => {
-    vi.useFakeTimers();
-    const { calls } = renderCard(question(), { autoAdvance: true });
-    fireEvent.click(tile('Paris'));
-    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
-    act(() => vi.advanceTimersByTime(AUTO_ADVANCE_MS - 1));
-    expect(calls.done).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
-    expect(calls.done.mock.calls).toEqual([[true]]);
+  it.each([
+    ['correct', false, 'Continue'],
+    ['wrong', false, 'Next question'],
+    ['wrong', true, 'Next question'],
+    ['correct', true, null], // the gate moves on by itself
+  ] as const)('a %s result with auto advance %s offers %s', (result, autoAdvance, button) => {
+    renderCard(question(), { result, chosen: result === 'correct' ? 1 : 0, autoAdvance });
+    const buttons = screen.queryAllByRole('button').filter((b) => b.classList.contains('qc-next'));
+    expect(buttons.map((b) => b.textContent)).toEqual(button === null ? [] : [button]);
   });
 
-  it('with auto advance waits for "Next question" after a wrong answer', () => {
-    vi.useFakeTimers();
-    const { calls } = renderCard(question(), { autoAdvance: true });
-    fireEvent.click(tile('Rome'));
-    act(() => vi.advanceTimersByTime(5000));
-    expect(calls.done).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByRole('button', { name: 'Next question' }));
-    expect(calls.done.mock.calls).toEqual([[false]]);
-  });
-
-  it('starts afresh on a new question, the pending advance cancelled, even with the same text', () => {
-    vi.useFakeTimers();
-    const { calls, props, rerender } = renderCard(question(), { autoAdvance: true });
-    fireEvent.click(tile('Paris'));
-    rerender(<QuestionCard {...props} question={question()} />);
-    act(() => vi.advanceTimersByTime(5000));
-    expect(calls.done).not.toHaveBeenCalled();
-    expect(states()).toEqual(['idle', 'idle', 'idle', 'idle']);
-    expect(screen.queryByText('Correct!')).toBeNull();
-    fireEvent.click(tile('Rome'));
-    expect(calls.answered.mock.calls).toEqual([[true], [false]]);
-  });
-
-  it('stops a pending advance when the view goes away', () => {
-    vi.useFakeTimers();
-    const { calls, unmount } = renderCard(question(), { autoAdvance: true });
-    fireEvent.click(tile('Paris'));
-    unmount();
-    act(() => vi.advanceTimersByTime(5000));
-    expect(calls.done).not.toHaveBeenCalled();
+  it('starts afresh on a new question, even with the same text', async () => {
+    const { redraw } = renderCard(question({ options: [] }));
+    await userEvent.setup().type(screen.getByRole('textbox'), 'Lyon{Enter}');
+    redraw({ result: 'wrong', chosen: null });
+    redraw({ question: question({ options: [] }), result: null });
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('');
+    expect(screen.getByRole('button', { name: 'Check' })).toBeTruthy();
+    expect(screen.queryByText('Answer:')).toBeNull();
   });
 });

@@ -1,21 +1,21 @@
 // The one view that asks a question, on the gate and in practice: the prompt,
-// option tiles or a typed answer, the feedback, and the way on. It is plain
+// option tiles or a typed answer, the feedback, and the way on. Its owner's
+// flow judges the answer and keeps the time; the view draws the result it is
+// given and plays its haptic. It is plain
 // elements and the theme's classes, so the gate can show it without loading
 // Ionic. What "Show the source line" and "Explain with Tutor" open is the
 // host's to decide.
 
 import { checkmarkCircle, closeCircle, sparkles } from 'ionicons/icons';
-import { useEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useState, type FormEvent } from 'react';
 import { shortenText } from '../../notes/sentences';
 import { haptic } from '../../platform/haptics';
 import type { MissedQuestion } from '../../state/explainCard';
-import { optionIsRight, typedIsRight } from '../../study/answerJudge';
+import type { AnswerInput } from '../../study/answerJudge';
 import type { Question } from '../../study/QuestionBuilder';
 import { ShapeIcon } from '../shell/ShapeIcon';
 import './QuestionCard.css';
 
-/** How long a right answer stays on screen before the gate moves on by itself. */
-export const AUTO_ADVANCE_MS = 700;
 /** The source line shown in place of a missing explanation is cut to this length. */
 const SOURCE_PREVIEW = 160;
 
@@ -25,12 +25,16 @@ export interface QuestionCardProps {
   question: Question;
   /** The notes text of the card's deck; empty when the deck is not found. */
   notes: string;
-  /** Move on by itself after a right answer (the gate). */
+  /** The owner's verdict once the student has answered; none before. */
+  result: 'correct' | 'wrong' | null;
+  /** The tapped option of that verdict; none for a typed answer. */
+  chosen: number | null;
+  /** The owner moves on by itself after a right answer (the gate): no button then. */
   autoAdvance: boolean;
-  /** Called once per question, with the result, when the student answers. */
-  onAnswered(correct: boolean): void;
-  /** Called with the result when the student moves on. */
-  onDone(correct: boolean): void;
+  /** A tap on a tile or a typed answer, before the question has its result. */
+  onAnswer(input: AnswerInput): void;
+  /** "Continue" or "Next question". */
+  onDone(): void;
   /** "Show the source line": the host shows the notes around the card's source line. */
   onShowSourceLine(sourceLine: string, notes: string): void;
   /** "Explain with Tutor": the host asks the tutor about the missed question. */
@@ -61,43 +65,25 @@ export function QuestionCard(props: QuestionCardProps) {
   return <AskedQuestion key={keyOf(props.question)} {...props} />;
 }
 
-function AskedQuestion({ question, notes, autoAdvance, onAnswered, onDone, onShowSourceLine, onExplain }: QuestionCardProps) {
-  const [chosen, setChosen] = useState<number | null>(null);
-  const [result, setResult] = useState<boolean | null>(null);
+function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer, onDone, onShowSourceLine, onExplain }: QuestionCardProps) {
   const [typed, setTyped] = useState('');
-  // A ref as well as state: two taps can land before the first redraw.
-  const answeredRef = useRef(false);
-  const latestDone = useRef(onDone);
-  useEffect(() => {
-    latestDone.current = onDone;
-  });
 
   const answered = result !== null;
   const withOptions = question.options.length >= 2;
   const card = question.card;
 
+  // Once per question: the view is keyed by its question, and a result stays until the next one.
   useEffect(() => {
-    if (result !== true || !autoAdvance) return;
-    const timer = setTimeout(() => latestDone.current(true), AUTO_ADVANCE_MS);
-    return () => clearTimeout(timer);
-  }, [result, autoAdvance]);
-
-  function answer(correct: boolean, index: number | null): void {
-    if (answeredRef.current) return;
-    answeredRef.current = true;
-    setChosen(index);
-    setResult(correct);
-    haptic(correct ? 'medium' : 'heavy');
-    onAnswered(correct);
-  }
+    if (result !== null) haptic(result === 'correct' ? 'medium' : 'heavy');
+  }, [result]);
 
   function tapOption(index: number): void {
-    answer(optionIsRight(question.options[index] ?? '', question.answer), index);
+    if (!answered) onAnswer({ option: index });
   }
 
   function check(event?: FormEvent): void {
     event?.preventDefault();
-    answer(typedIsRight(typed, question.answer), null);
+    if (!answered) onAnswer({ typed });
   }
 
   const explanation = card.explanation.trim() !== '' ? card.explanation : card.sourceLine.trim() !== '' ? shortenText(card.sourceLine, SOURCE_PREVIEW) : '';
@@ -153,13 +139,13 @@ function AskedQuestion({ question, notes, autoAdvance, onAnswered, onDone, onSho
       )}
 
       <div className="qc-feedback" aria-live="polite">
-        {result === true && (
+        {result === 'correct' && (
           <p className="qc-correct">
             <ShapeIcon icon={sparkles} className="qc-celebrate" />
             Correct!
           </p>
         )}
-        {result === false && (
+        {result === 'wrong' && (
           <div className="qc-missed">
             <p className="qc-answer">
               Answer: <strong>{question.answer}</strong>
@@ -179,9 +165,9 @@ function AskedQuestion({ question, notes, autoAdvance, onAnswered, onDone, onSho
         )}
       </div>
 
-      {answered && !(result && autoAdvance) && (
-        <button type="button" className="q-button q-gradient qc-next" onClick={() => onDone(result)}>
-          {result ? 'Continue' : 'Next question'}
+      {answered && !(result === 'correct' && autoAdvance) && (
+        <button type="button" className="q-button q-gradient qc-next" onClick={() => onDone()}>
+          {result === 'correct' ? 'Continue' : 'Next question'}
         </button>
       )}
     </section>

@@ -6,7 +6,6 @@
 import { IonAlert, IonIcon } from '@ionic/react';
 import { add, calendarOutline, clipboardOutline, close, imagesOutline, sparkles, trendingUp } from 'ionicons/icons';
 import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { errorText } from '../../model/errorText';
 import { newCard, type Card } from '../../model/records';
 import { deckActions, examPickRange, type DeckActions, type DeckView } from '../../state/deckActions';
 import { useAppStateReader } from '../../state/StateScope';
@@ -52,24 +51,23 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
   const [dialog, setDialog] = useState<'rename' | 'delete' | null>(null);
   const [editing, setEditing] = useState<Editing | null>(null);
   const actions = useRef<DeckActions | null>(null);
-  const shown = useRef(false);
+  // The navigation changes with the stack's depth; the flow made on opening pops the one in use.
+  const latestNavigation = useRef(navigation);
+  latestNavigation.current = navigation;
   const ids = useId();
 
   useEffect(() => {
-    const controller = new AbortController();
-    shown.current = true;
-    const flow = deckActions(state, deckId, { show: setView, signal: controller.signal });
+    const flow = deckActions(state, deckId, { show: setView, notify, deleted: () => latestNavigation.current.pop() });
     actions.current = flow;
     void flow.open();
     // Any reload (the app back in front after the gate, a screen above that
     // saved answers) may have moved this deck's cards: read them again.
-    const stopWatching = state.addListener(() => void flow.open());
+    const stopWatching = state.subscribe(() => void flow.open());
     return () => {
-      shown.current = false;
-      controller.abort();
+      flow.close();
       stopWatching();
     };
-  }, [state, deckId]);
+  }, [state, deckId, notify]);
 
   // Back from a screen pushed above (adding notes, practice, the test).
   const wasOnTop = useRef(onTop);
@@ -98,21 +96,14 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
 
   /** Runs a change; a storage failure is said on screen rather than lost. */
   function change(work: (actions: DeckActions) => Promise<unknown>): Promise<void> {
-    const current = flow();
-    if (!current) return Promise.resolve();
-    return work(current).then(
-      () => undefined,
-      (error: unknown) => {
-        if (shown.current) notify(`Couldn't save the change: ${errorText(error)}`);
-      },
-    );
+    return flow()?.attempt(work) ?? Promise.resolve();
   }
 
   async function chooseExamDate() {
     if (!deck) return;
     const range = examPickRange(deck.examDate, new Date());
     const day = await pickDate({ ...range, title: 'Exam date' });
-    if (day && shown.current) await change((a) => a.setExamDate(day));
+    if (day) await change((a) => a.setExamDate(day));
   }
 
   function onMenu(key: DeckMenuKey) {
@@ -237,10 +228,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
         onDidDismiss={(event) => {
           setDialog(null);
           if (event.detail.role !== 'destructive') return;
-          void change(async (a) => {
-            await a.deleteDeck();
-            if (shown.current) navigation.pop();
-          });
+          void change((a) => a.deleteDeck());
         }}
       />
     </ScreenPage>

@@ -161,6 +161,19 @@ describe('the gate screen', () => {
     expect(await rows()).toEqual(['no_cards:10:TikTok']);
   });
 
+  it('an answer that cannot be stored says so in the footer, and the gate goes on to unlock', async () => {
+    await seedCards();
+    await t.db.driver.run("CREATE TRIGGER refuse_reviews BEFORE INSERT ON reviews BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const { native } = openGate({ rules: makeRules({ enabled: true, blocked: [TIKTOK.package], questions: 2, minutes: 15 }) });
+    await screen.findByRole('heading', { level: 1, name: 'Before TikTok…' });
+    await answer(true);
+    expect((await screen.findByRole('status')).textContent).toBe('Could not save that answer: disk full');
+    await waitFor(() => expect(screen.getByTestId('gate-task').textContent).toBe('Answer 2 questions · 1/2'));
+    await answer(true);
+    expect(await screen.findByText('TikTok unlocked for 15 min')).toBeTruthy();
+    await waitFor(() => expect(native.methods()).toContain('finishGate'));
+  });
+
   it('going to the background backs out without going home', async () => {
     await seedCards();
     const { native, hide } = openGate();

@@ -30,7 +30,11 @@ export interface GateScreenProps {
   firstReads?: Promise<GateStudyData>;
 }
 
-/** A step that fails stops there, with no retry and no message; nothing is left unhandled. */
+/**
+ * A step that fails stops there, with no retry; nothing is left unhandled. The
+ * failures the student should hear of (an answer not stored) the visit puts in
+ * its notice line itself.
+ */
 function run(step: Promise<void>): void {
   step.catch(() => undefined);
 }
@@ -106,12 +110,14 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
     <main className="gate">
       <Header view={view} />
       <div className="gate-body">
-        {view.question ? (
+        {view.question && !view.noCards ? (
           <QuestionCard
             question={view.question}
             notes={view.notes}
+            result={view.result}
+            chosen={view.chosen}
             autoAdvance
-            onAnswered={(correct) => visit && run(visit.answer(correct))}
+            onAnswer={(input) => visit && run(visit.answer(input))}
             onDone={() => visit && run(visit.next())}
             onShowSourceLine={onShowSourceLine}
             onExplain={onExplain}

@@ -4,12 +4,11 @@
 // tutor and math code.
 
 import { useEffect, useRef, useState } from 'react';
-import { errorText } from '../../model/errorText';
-import type { Subscription } from '../../model/tutor';
-import { startExplanation, type Explanation, type MissedQuestion } from '../../state/explainCard';
+import { type Explanation, type MissedQuestion, MissedExplainer } from '../../state/explainCard';
 import { gateTutorAllowance } from '../../state/gateTutor';
 import { sourceExcerpt } from '../../tutor/sourceExcerpt';
 import { MathMarkdownView } from '../blocks/MathMarkdownView';
+import { useFlow } from '../shell/useFlow';
 
 export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: string } | { kind: 'explain'; missed: MissedQuestion };
 
@@ -55,28 +54,17 @@ function SourceLine({ sourceLine, notes }: { sourceLine: string; notes: string }
   );
 }
 
+const WRITING: Explanation = { text: '', done: false };
+
 function Explain({ missed }: { missed: MissedQuestion }) {
-  const [explanation, setExplanation] = useState<Explanation>({ text: '', done: false });
   const [limit, setLimit] = useState<string | null>(null);
+  // The sheet is the only thing on the gate above the question, and ends with the flow.
+  const [explainer, view] = useFlow(() => new MissedExplainer({ allowance: gateTutorAllowance, screen: { isShown: () => true, notify: setLimit } }));
 
   useEffect(() => {
-    let shown = true;
-    let subscription: Subscription | null = null;
-    const screen = { isShown: () => shown, notify: (message: string) => shown && setLimit(message) };
-    gateTutorAllowance()
-      .then((allowance) => startExplanation({ allowance, screen, missed, onChange: (next) => shown && setExplanation(next) }))
-      .then(
-        (started) => {
-          if (!shown) started?.cancel();
-          else subscription = started;
-        },
-        (error: unknown) => shown && setLimit(`Could not ask the tutor: ${errorText(error)}`),
-      );
-    return () => {
-      shown = false;
-      subscription?.cancel();
-    };
-  }, [missed]);
+    void explainer.explain(missed);
+  }, [explainer, missed]);
+  const explanation = view.explanation ?? WRITING;
 
   if (limit !== null) return <p className="gate-sheet-message">{limit}</p>;
   return (

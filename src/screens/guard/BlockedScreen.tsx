@@ -5,7 +5,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { add, eyeOutline, layersOutline, logoAndroid, notificationsOutline, remove, searchOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { errorText } from '../../model/errorText';
 import type { GuardRules, InstalledApp } from '../../model/guard';
 import { useAppState } from '../../state/StateScope';
@@ -16,16 +16,16 @@ import {
   filterApps,
   isChanged,
   MINUTE_CHOICES,
-  orderApps,
   setEnabled,
   setMinutes,
   shownSet,
   stepQuestions,
   toggleApp,
 } from '../../guard/blockedRulesEditor';
-import { cancelPending, formatWeekdayTime, saveEditedRules } from '../../state/saveGuardRules';
+import { BlockedTab, formatWeekdayTime } from '../../state/saveGuardRules';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
+import { useFlow } from '../shell/useFlow';
 import './BlockedScreen.css';
 
 const STRICT_NOTE =
@@ -58,23 +58,13 @@ function useIconUrls(apps: readonly InstalledApp[] | null): Map<string, string> 
 export function BlockedScreen() {
   const state = useAppState();
   const notify = useNotice();
-  const [apps, setApps] = useState<InstalledApp[] | null>(null);
-  const [edit, setEdit] = useState<GuardRules | null>(null);
+  const [tab, { apps, edit, saving, cancelling }] = useFlow(() => new BlockedTab(state, notify));
   const [search, setSearch] = useState('');
-  const [saving, setSaving] = useState(false);
-  const [cancelling, setCancelling] = useState(false);
-  const shownRef = useRef(true);
+  const setEdit = (next: GuardRules | null) => tab.setEdit(next);
 
   useEffect(() => {
-    shownRef.current = true;
-    state.guard.installedApps().then(
-      (list) => shownRef.current && setApps(orderApps(list)),
-      () => shownRef.current && setApps([]),
-    );
-    return () => {
-      shownRef.current = false;
-    };
-  }, [state]);
+    void tab.loadApps();
+  }, [tab]);
 
   const icons = useIconUrls(apps);
   const { permissions, rules } = state;
@@ -86,34 +76,8 @@ export function BlockedScreen() {
     open().catch((error: unknown) => notify(`Could not open the settings: ${errorText(error)}`));
   };
 
-  const save = async () => {
-    if (saving || edit === null) return;
-    setSaving(true);
-    try {
-      const outcome = await saveEditedRules(state, edit);
-      if (!shownRef.current) return;
-      if (outcome.stored) setEdit(null);
-      notify(outcome.message);
-    } catch (error) {
-      // The edit stays, so nothing the student chose is lost.
-      if (shownRef.current) notify(`Could not save the rules: ${errorText(error)}`);
-    } finally {
-      if (shownRef.current) setSaving(false);
-    }
-  };
-
-  const cancelWait = async () => {
-    if (cancelling) return;
-    setCancelling(true);
-    try {
-      await cancelPending(state);
-      if (shownRef.current) setEdit(null);
-    } catch (error) {
-      if (shownRef.current) notify(`Could not cancel the change: ${errorText(error)}`);
-    } finally {
-      if (shownRef.current) setCancelling(false);
-    }
-  };
+  const save = () => tab.save();
+  const cancelWait = () => tab.cancelWait();
 
   const guardLine = !rules.active.enabled ? 'Guard is off' : state.serviceRunning ? 'Guard is running' : 'Guard is not running';
 

@@ -39,6 +39,7 @@ function Opener(props: AddNotesScreenProps) {
   );
 }
 
+const toastMessage = () => document.querySelector('ion-toast')?.getAttribute('message') ?? (document.querySelector('ion-toast') as { message?: string } | null)?.message;
 const make = () => screen.getByRole('button', { name: 'Make summary, cards & test' });
 const field = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Notes' });
 
@@ -127,5 +128,21 @@ describe('the add-notes screen for a deck', () => {
     );
     expect(field().value).toBe(NOTES);
     expect(await harness.db.listCards()).toEqual([]);
+  });
+
+  it('says why when the cards cannot be stored, and keeps the notes for another try', async () => {
+    harness = await renderScreen(<AddNotesScreen deckId={1} />, {
+      screens,
+      seed: async (db) => {
+        await db.insertDeck(newDeck({ name: 'Cells' }));
+      },
+    });
+    await harness.db.driver.run("CREATE TRIGGER refuse_cards BEFORE INSERT ON cards BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    fireEvent.change(field(), { target: { value: NOTES } });
+    await userEvent.click(make());
+    await waitFor(() => expect(toastMessage()).toBe('Could not make the cards: disk full'));
+    expect(field().value).toBe(NOTES);
+    expect(make()).toHaveProperty('disabled', false);
+    expect(await harness.db.getDeck(1)).toMatchObject({ sourceText: '' });
   });
 });

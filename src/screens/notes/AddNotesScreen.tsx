@@ -5,20 +5,19 @@
 
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { calendarOutline, cameraOutline, imagesOutline, sparkles } from 'ionicons/icons';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { addLocalDays, startOfLocalDay } from '../../model/calendar';
 import { prepareEnglish } from '../../notes/deckGenerators';
-import { limitEdit, mergeScannedPages, notesTooShort, readingStatus, scannedInfo } from '../../notes/notesText';
+import { limitEdit, scannedInfo } from '../../notes/notesText';
 import { pickFromCamera, pickFromLibrary } from '../../platform/imagePicker';
-import { initialExamDate, makeDeckFromNotes, MAKING_STATUS, SHORT_NOTES_NOTICE } from '../../state/makeDeck';
-import { NO_TEXT_NOTICE, readPhotos, recognitionFailedNotice, ScreenTextReader } from '../../state/readPhotos';
+import { AddNotes } from '../../state/addNotes';
 import { useAppStateReader } from '../../state/StateScope';
-import { MissingDeckError } from '../../storage/StudyDatabase';
 import { useDatePicker } from '../shell/datePicker';
 import { formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
+import { useFlow } from '../shell/useFlow';
 import './AddNotesScreen.css';
 
 const NOTES_HINT =
@@ -31,47 +30,26 @@ export interface AddNotesScreenProps {
   onClose?: () => void;
 }
 
-interface Busy {
-  status: string;
-  /** How far the reading has come; null while the deck is being made. */
-  fraction: number | null;
-}
-
-
 export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) {
   const state = useAppStateReader();
   const navigation = useNavigation();
   const notify = useNotice();
   const pickDate = useDatePicker();
   const ids = useId();
+  // After Make the deck's screen takes this one's place, with the number of cards just made.
+  const [flow, { notes, deckName, examDate, pagesScanned, busy }] = useFlow(
+    () => new AddNotes(state, { deckId, notify, opened: (id, made) => navigation.replace('deck', { deckId: id, createdCards: made }) }),
+  );
 
-  const [notes, setNotes] = useState('');
-  const [deckName, setDeckName] = useState(() => state.preferences.subject());
-  const [examDate, setExamDate] = useState<Date | null>(() => (deckId === null ? initialExamDate(state) : null));
-  const [pagesScanned, setPagesScanned] = useState(0);
-  const [busy, setBusy] = useState<Busy | null>(null);
-
-  // What background work needs at the moment it finishes, not when it began.
-  const latestNotes = useRef(notes);
-  latestNotes.current = notes;
   const field = useRef<HTMLTextAreaElement>(null);
   const pendingCaret = useRef<number | null>(null);
-  const shown = useRef(false);
-  const reader = useRef<ScreenTextReader | null>(null);
   const closed = useRef(onClose);
   closed.current = onClose;
 
   useEffect(() => {
-    shown.current = true;
     // The generator's English tagger loads while the student writes, not when Make is tapped.
     void prepareEnglish().catch(() => undefined);
-    const screenReader = new ScreenTextReader();
-    reader.current = screenReader;
-    return () => {
-      shown.current = false;
-      screenReader.close();
-      closed.current?.();
-    };
+    return () => closed.current?.();
   }, []);
 
   // The field grows with its text from 8 lines to 16, then scrolls (the limits are in the style sheet).
@@ -86,80 +64,16 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
     }
   }, [notes]);
 
-  async function readThese(photos: readonly Blob[]) {
-    const screenReader = reader.current;
-    if (photos.length === 0 || !screenReader || !shown.current) return;
-    const status = readingStatus(photos.length);
-    setBusy({ status, fraction: 0 });
-    try {
-      const texts = await readPhotos(screenReader, photos, (fraction) => {
-        if (shown.current) setBusy({ status, fraction });
-      });
-      if (!shown.current) return;
-      const merged = mergeScannedPages(latestNotes.current, texts);
-      if (merged === null) {
-        notify(NO_TEXT_NOTICE);
-      } else {
-        setNotes(merged);
-        setPagesScanned((n) => n + photos.length);
-      }
-    } catch (error) {
-      if (shown.current) notify(recognitionFailedNotice(error));
-    } finally {
-      if (shown.current) setBusy(null);
-    }
-  }
-
-  async function takePhoto() {
-    let photo: Blob | null;
-    try {
-      photo = await pickFromCamera();
-    } catch {
-      // A refused camera ends the action; the phone has said why.
-      return;
-    }
-    if (photo) await readThese([photo]);
-  }
-
-  async function choosePhotos() {
-    let photos: Blob[];
-    try {
-      photos = await pickFromLibrary();
-    } catch {
-      return;
-    }
-    await readThese(photos);
-  }
+  const takePhoto = () => void flow.readPhotos(async () => {
+    const photo = await pickFromCamera();
+    return photo ? [photo] : [];
+  });
+  const choosePhotos = () => void flow.readPhotos(pickFromLibrary);
 
   async function chooseExamDate() {
     const today = startOfLocalDay(new Date());
     const day = await pickDate({ first: today, last: addLocalDays(today, 365), initial: examDate ?? addLocalDays(today, 7), title: 'Exam date' });
-    if (day && shown.current) setExamDate(day);
-  }
-
-  async function make() {
-    if (notesTooShort(notes)) {
-      notify(SHORT_NOTES_NOTICE);
-      return;
-    }
-    setBusy({ status: MAKING_STATUS, fraction: null });
-    try {
-      const outcome = await makeDeckFromNotes(state, { notes, deckId, deckName, examDate });
-      if (!shown.current) return;
-      if (outcome.kind === 'notice') {
-        notify(outcome.message);
-        setBusy(null);
-        return;
-      }
-      // The deck's screen takes this one's place, with the number of cards just made.
-      navigation.replace('deck', { deckId: outcome.deckId, createdCards: outcome.cardCount });
-    } catch (error) {
-      // The generator or the storage failed; the notes stay for another try.
-      if (!shown.current) return;
-      setBusy(null);
-      // A deck deleted meanwhile (by the other engine, say) is said; nothing was added to it.
-      if (error instanceof MissingDeckError) notify(error.message);
-    }
+    if (day) flow.setExamDate(day);
   }
 
   const isBusy = busy !== null;
@@ -169,11 +83,11 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
     <ScreenPage title={deckId === null ? 'Snap notes' : 'Add notes to deck'} className="q-add-notes">
       <div className="q-add-notes-body">
         <div className="q-capture-row">
-          <button type="button" className="q-capture" onClick={() => void takePhoto()} disabled={isBusy}>
+          <button type="button" className="q-capture" onClick={takePhoto} disabled={isBusy}>
             <IonIcon icon={cameraOutline} aria-hidden="true" />
             <span>Camera</span>
           </button>
-          <button type="button" className="q-capture" onClick={() => void choosePhotos()} disabled={isBusy}>
+          <button type="button" className="q-capture" onClick={choosePhotos} disabled={isBusy}>
             <IonIcon icon={imagesOutline} aria-hidden="true" />
             <span>Photos</span>
           </button>
@@ -193,7 +107,7 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
           onChange={(event) => {
             const edit = limitEdit(notes, event.target.value);
             pendingCaret.current = edit.caret;
-            setNotes(edit.value);
+            flow.setNotes(edit.value);
           }}
         />
 
@@ -209,7 +123,7 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
                 type="text"
                 autoCapitalize="sentences"
                 value={deckName}
-                onChange={(event) => setDeckName(event.target.value)}
+                onChange={(event) => flow.setDeckName(event.target.value)}
               />
             </div>
             <button type="button" className="q-exam-row" onClick={() => void chooseExamDate()}>
@@ -230,7 +144,7 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
               <p className="q-busy-status">{busy.status}</p>
             </div>
           ) : (
-            <button type="button" className="q-button q-gradient q-make" disabled={notes.trim() === ''} onClick={() => void make()}>
+            <button type="button" className="q-button q-gradient q-make" disabled={notes.trim() === ''} onClick={() => void flow.make()}>
               <IonIcon icon={sparkles} aria-hidden="true" />
               <span>Make summary, cards &amp; test</span>
             </button>

@@ -20,15 +20,14 @@ import {
   trendingUp,
 } from 'ionicons/icons';
 import { Fragment, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { errorText } from '../../model/errorText';
-import type { PermissionStatus } from '../../model/guard';
 import { onLifecycle } from '../../platform/lifecycle';
-import { examDateChoices, finishOnboarding, LAST_PAGE, ONBOARDING_PAGES, openSystemPage, readPermissions, readyToGuard } from '../../state/onboarding';
+import { examDateChoices, LAST_PAGE, ONBOARDING_PAGES, OnboardingRun, openSystemPage, readyToGuard } from '../../state/onboarding';
 import { useAppStateReader } from '../../state/StateScope';
 import { useDatePicker } from '../shell/datePicker';
 import { formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
+import { useFlow } from '../shell/useFlow';
 import { PermissionPage } from './PermissionPage';
 import './OnboardingFlow.css';
 
@@ -86,27 +85,25 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
   const [page, setPage] = useState(0);
   const [subject, setSubject] = useState('');
   const [examDate, setExamDate] = useState<Date | null>(null);
-  const [permissions, setPermissions] = useState<PermissionStatus | null>(null);
-  const [finishing, setFinishing] = useState(false);
-  const shown = useRef(false);
+  const [run, { permissions, finishing }] = useFlow(
+    () =>
+      new OnboardingRun(state, {
+        notify,
+        finished: (openAddNotes) => {
+          replaceWith(tabs);
+          if (openAddNotes) navigation.push('addNotes');
+        },
+      }),
+  );
   const pageRefs = useRef<(HTMLElement | null)[]>([]);
 
   useEffect(() => {
-    shown.current = true;
-    const refresh = () => {
-      void readPermissions(state.guard).then((reply) => {
-        if (reply && shown.current) setPermissions(reply);
-      });
-    };
-    refresh();
+    void run.refreshPermissions();
     const stop = onLifecycle((lifecycle) => {
-      if (lifecycle === 'resumed') refresh();
+      if (lifecycle === 'resumed') void run.refreshPermissions();
     });
-    return () => {
-      shown.current = false;
-      stop();
-    };
-  }, [state]);
+    return stop;
+  }, [run]);
 
   const goTo = (next: number) => {
     setPage(next);
@@ -123,18 +120,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
     if (picked) setExamDate(picked);
   };
 
-  const finish = async (openAddNotes: boolean) => {
-    setFinishing(true);
-    try {
-      const goOn = await finishOnboarding(state, { subject, examDate }, { stillShown: () => shown.current });
-      if (!goOn) return;
-      replaceWith(tabs);
-      if (openAddNotes) navigation.push('addNotes');
-    } catch (error) {
-      notify(`Could not finish setup: ${errorText(error)}`);
-      setFinishing(false);
-    }
-  };
+  const finish = (openAddNotes: boolean) => run.finish({ subject, examDate }, openAddNotes);
 
   const granted = permissions ?? { usageAccess: false, overlay: false, notifications: false, battery: false };
   const ready = readyToGuard(permissions);

@@ -3,14 +3,14 @@
 
 import { IonIcon } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, flameOutline, helpCircleOutline, hourglassOutline, lockOpenOutline, shareSocialOutline, timerOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { WeekStats } from '../../guard/weekStats';
-import { errorText } from '../../model/errorText';
 import { capturePng, shareSheet } from '../../platform/share';
-import { shareWeek } from '../../state/shareWeek';
+import { WeekSharing } from '../../state/shareWeek';
 import { useAppState } from '../../state/StateScope';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
+import { useFlow } from '../shell/useFlow';
 import { accuracy, barHeights, weekdayLetters, weekdayNames } from '../blocks/weekFigures';
 import { reclaimedMinutes } from '../../guard/weekStats';
 import { WeekShareCard } from './WeekShareCard';
@@ -35,15 +35,7 @@ export function StatsScreen() {
   const state = useAppState();
   const notify = useNotice();
   const card = useRef<HTMLDivElement>(null);
-  const [sharing, setSharing] = useState(false);
-  const sharingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const [sharer, { sharing }] = useFlow(() => new WeekSharing(notify));
 
   const week = state.weekly;
   if (week === null) {
@@ -56,21 +48,10 @@ export function StatsScreen() {
     );
   }
 
-  const share = async () => {
-    // A ref as well as state: a second tap can land before the redraw.
-    if (sharingRef.current) return;
+  const share = () => {
     const element = card.current;
     if (!element) return;
-    sharingRef.current = true;
-    setSharing(true);
-    try {
-      await shareWeek({ capture: () => capturePng(element, 3), sheet: shareSheet(), answered: week.answered, topApp: week.topApp });
-    } catch (error) {
-      notify(`Could not share: ${errorText(error)}`);
-    } finally {
-      sharingRef.current = false;
-      if (shown.current) setSharing(false);
-    }
+    void sharer.share({ capture: () => capturePng(element, 3), sheet: shareSheet(), answered: week.answered, topApp: week.topApp });
   };
 
   const now = new Date();
@@ -82,7 +63,7 @@ export function StatsScreen() {
     <TabPage title="Stats">
       <div className="st-column">
         <WeekShareCard ref={card} reclaimedMinutes={reclaimedMinutes(week)} answered={week.answered} topApp={week.topApp} />
-        <button type="button" className="q-button q-gradient st-share" onClick={() => void share()} aria-disabled={sharing ? true : undefined} aria-busy={sharing}>
+        <button type="button" className="q-button q-gradient st-share" onClick={share} aria-disabled={sharing ? true : undefined} aria-busy={sharing}>
           <IonIcon icon={shareSocialOutline} aria-hidden="true" />
           Share my week
         </button>

@@ -3,13 +3,13 @@
 // The session flow does the work; this screen draws it and hosts the sheets.
 
 import { IonSpinner } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { errorText } from '../../model/errorText';
+import { useEffect } from 'react';
 import { NO_CARDS, PracticeSession, type PracticeMode, type PracticeResults } from '../../state/practiceSession';
 import { useAppStateReader } from '../../state/StateScope';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
+import { useFlow } from '../shell/useFlow';
 import { useExplainSheet } from './ExplainSheet';
 import { QuestionCard } from '../blocks/QuestionCard';
 import { useSourceLineSheet } from './SourceLineSheet';
@@ -41,16 +41,7 @@ export function PracticeScreen({ deckId, mode }: PracticeScreenProps) {
   const state = useAppStateReader();
   const navigation = useNavigation();
   const notify = useNotice();
-  const [session] = useState(
-    () =>
-      new PracticeSession({
-        db: state.database,
-        deckId,
-        mode,
-        onSaveError: (error) => notify(`Could not save that answer: ${errorText(error)}`),
-      }),
-  );
-  const snapshot = useSyncExternalStore(session.subscribe, session.getSnapshot);
+  const [session, snapshot] = useFlow(() => new PracticeSession({ db: state.database, deckId, mode, notify }));
   const explainSheet = useExplainSheet();
   const sourceSheet = useSourceLineSheet();
 
@@ -83,8 +74,10 @@ export function PracticeScreen({ deckId, mode }: PracticeScreenProps) {
       <QuestionCard
         question={snapshot.question}
         notes={snapshot.notes}
+        result={snapshot.result}
+        chosen={snapshot.chosen}
         autoAdvance={false}
-        onAnswered={(correct) => session.answered(correct)}
+        onAnswer={(input) => session.answer(input)}
         onDone={() => session.next()}
         onShowSourceLine={sourceSheet.show}
         onExplain={explainSheet.explain}

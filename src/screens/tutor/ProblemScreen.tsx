@@ -4,17 +4,15 @@
 
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { bulbOutline, cameraOutline, imagesOutline, sparkles } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
 import { haptic } from '../../platform/haptics';
 import { pickFromCamera, pickFromLibrary } from '../../platform/imagePicker';
-import { readPhotos, ScreenTextReader } from '../../state/readPhotos';
+import { ProblemCapture } from '../../state/problemCapture';
 import { CHAT_TITLES, type ProblemMode } from '../../state/tutorChat';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
+import { useFlow } from '../shell/useFlow';
 import './ProblemScreen.css';
-
-const UNREADABLE_NOTICE = "Couldn't read that. Try again closer, or type the problem.";
 
 const TEXTS: Record<ProblemMode, { title: string; primary: string; primaryIcon: string; other: string }> = {
   solve: { title: 'Snap a problem', primary: 'Solve step by step', primaryIcon: sparkles, other: "I'd rather get a hint first" },
@@ -24,43 +22,10 @@ const TEXTS: Record<ProblemMode, { title: string; primary: string; primaryIcon: 
 export function ProblemScreen({ mode }: { mode: ProblemMode }) {
   const navigation = useNavigation();
   const notify = useNotice();
-  const [problem, setProblem] = useState('');
-  const [reading, setReading] = useState(false);
-  const shown = useRef(false);
-  const reader = useRef<ScreenTextReader | null>(null);
+  const [capture, { problem, reading }] = useFlow(() => new ProblemCapture({ notify }));
 
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      reader.current?.close();
-      reader.current = null;
-    };
-  }, []);
-
-  async function readPhoto(source: 'camera' | 'library') {
-    let photo: Blob | null;
-    try {
-      photo = source === 'camera' ? await pickFromCamera() : ((await pickFromLibrary())[0] ?? null);
-    } catch {
-      // A refused camera or library ends the action; the phone has said why.
-      return;
-    }
-    if (!photo || !shown.current) return;
-    setReading(true);
-    try {
-      reader.current ??= new ScreenTextReader();
-      const [text = ''] = await readPhotos(reader.current, [photo]);
-      if (!shown.current) return;
-      const read = text.trim();
-      // Nothing read keeps what the student typed; the notice says what to do.
-      if (read === '') notify(UNREADABLE_NOTICE);
-      else setProblem(read);
-    } catch {
-      // A failed reading says nothing and leaves the field as it was.
-    } finally {
-      if (shown.current) setReading(false);
-    }
+  function readPhoto(source: 'camera' | 'library') {
+    void capture.readPhoto(async () => (source === 'camera' ? pickFromCamera() : ((await pickFromLibrary())[0] ?? null)));
   }
 
   const texts = TEXTS[mode];
@@ -77,11 +42,11 @@ export function ProblemScreen({ mode }: { mode: ProblemMode }) {
     <ScreenPage title={texts.title} className="problem-screen">
       <div className="ps-body">
         <div className="q-capture-row ps-capture-row">
-          <button type="button" className="q-capture" disabled={reading} onClick={() => void readPhoto('camera')}>
+          <button type="button" className="q-capture" disabled={reading} onClick={() => readPhoto('camera')}>
             <IonIcon icon={cameraOutline} aria-hidden="true" />
             Camera
           </button>
-          <button type="button" className="q-capture" disabled={reading} onClick={() => void readPhoto('library')}>
+          <button type="button" className="q-capture" disabled={reading} onClick={() => readPhoto('library')}>
             <IonIcon icon={imagesOutline} aria-hidden="true" />
             Photos
           </button>
@@ -93,7 +58,7 @@ export function ProblemScreen({ mode }: { mode: ProblemMode }) {
           value={problem}
           placeholder="Or type the problem, e.g. 3x + 5 = 20"
           aria-label="Problem"
-          onChange={(event) => setProblem(event.target.value)}
+          onChange={(event) => capture.setProblem(event.target.value)}
         />
         <p className="ps-note q-muted">Check the text matches your problem before you continue.</p>
         <button type="button" className="q-button q-gradient ps-primary" disabled={!ready} onClick={() => openChat(mode, true)}>

@@ -5,7 +5,7 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowUp, bulbOutline, checkmarkDoneOutline, footstepsOutline, happyOutline, repeatOutline, sparkles } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { errorText } from '../../model/errorText';
 import type { ChatMessage, TutorMode } from '../../model/tutor';
 import { haptic } from '../../platform/haptics';
@@ -95,44 +95,40 @@ function glideToEnd(scroller: HTMLElement): void {
   runningGlides.set(scroller, requestAnimationFrame(step));
 }
 
-function emptyView(): ChatView {
-  return { bubbles: [], busy: false, stepLevel: 0, chips: [], input: '' };
-}
+const EMPTY_VIEW: ChatView = { bubbles: [], busy: false, stepLevel: 0, chips: [], input: '' };
+const noSubscription = () => () => undefined;
+const emptyView = () => EMPTY_VIEW;
 
 export function TutorChatScreen({ title, problem = null, initialMode = null, notes = null }: TutorChatScreenProps) {
   const state = useAppStateReader();
   const notify = useNotice();
   const onTop = useIsOnTop();
-  const [view, setView] = useState<ChatView>(emptyView);
-  const chat = useRef<TutorChat | null>(null);
+  const [chat, setChat] = useState<TutorChat | null>(null);
+  const view = useSyncExternalStore(chat?.subscribe ?? noSubscription, chat?.getSnapshot ?? emptyView);
   const list = useRef<HTMLDivElement>(null);
   // Read when a request settles, long after this render.
-  const shown = useRef({ mounted: false, onTop });
+  const onTopNow = useRef(onTop);
   useEffect(() => {
-    shown.current.onTop = onTop;
+    onTopNow.current = onTop;
   }, [onTop]);
   // The chat opens once with what it was opened with.
   const [opening] = useState<ChatOpening>(() => ({ problem, initialMode, notes }));
 
   useEffect(() => {
-    const current = shown.current;
-    current.mounted = true;
     const conversation = new TutorChat(opening, {
       allowance: new TutorAllowance(state.preferences),
-      screen: { isShown: () => current.mounted && current.onTop, notify },
-      onChange: setView,
+      // The chat is closed with the screen; while it is open, only the screen on top asks.
+      screen: { isShown: () => onTopNow.current, notify },
       onReplyEnd: () => haptic('medium'),
     });
-    chat.current = conversation;
+    setChat(conversation);
     // The first request goes once the chat's first frame is on screen.
     const frame = requestAnimationFrame(() => {
       conversation.start().catch((error: unknown) => notify(couldNotAsk(error)));
     });
     return () => {
       cancelAnimationFrame(frame);
-      current.mounted = false;
       conversation.close();
-      chat.current = null;
     };
   }, [state, notify, opening]);
 
@@ -156,12 +152,12 @@ export function TutorChatScreen({ title, problem = null, initialMode = null, not
   const announcement = announcementOf(view);
 
   function sendTyped() {
-    chat.current?.sendTyped().catch((error: unknown) => notify(couldNotAsk(error)));
+    chat?.sendTyped().catch((error: unknown) => notify(couldNotAsk(error)));
   }
 
   function sendChip(chip: Chip) {
     haptic('selection');
-    chat.current?.sendChip(chip).catch((error: unknown) => notify(couldNotAsk(error)));
+    chat?.sendChip(chip).catch((error: unknown) => notify(couldNotAsk(error)));
   }
 
   function onKeyDown(event: KeyboardEvent<HTMLTextAreaElement>) {
@@ -190,7 +186,7 @@ export function TutorChatScreen({ title, problem = null, initialMode = null, not
           placeholder="Ask the tutor…"
           aria-label="Ask the tutor"
           enterKeyHint="send"
-          onChange={(event) => chat.current?.setInput(event.target.value)}
+          onChange={(event) => chat?.setInput(event.target.value)}
           onKeyDown={onKeyDown}
         />
         <button type="button" className="tc-send" aria-label="Send" disabled={view.busy} onClick={sendTyped}>

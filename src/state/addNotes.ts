@@ -1,0 +1,131 @@
+// The add-notes screen's work: the notes text, photos read into it on the
+// device (by the screen's own reader, ended with the screen), the new deck's
+// name and exam date, and Make. Everything it brings back after the screen
+// has gone is dropped, the move to the deck's screen included.
+
+import { mergeScannedPages, notesTooShort, readingStatus } from '../notes/notesText';
+import type { DeckGenerator } from '../notes/deckGenerators';
+import type { AppState } from './AppState';
+import { initialExamDate, makeDeckFromNotes, makeFailedNotice, MAKING_STATUS, SHORT_NOTES_NOTICE } from './makeDeck';
+import { NO_TEXT_NOTICE, readPhotos, recognitionFailedNotice, ScreenTextReader } from './readPhotos';
+import { ScreenFlow } from './screenFlow';
+
+export interface AddNotesBusy {
+  status: string;
+  /** How far the reading has come; null while the deck is being made. */
+  fraction: number | null;
+}
+
+export interface AddNotesView {
+  notes: string;
+  pagesScanned: number;
+  /** New deck only: the name field as typed, and the exam date. */
+  deckName: string;
+  examDate: Date | null;
+  /** Reading photos or making the deck: the buttons wait. */
+  busy: AddNotesBusy | null;
+}
+
+export interface AddNotesOptions {
+  /** The deck the notes are added to; null makes a new deck. */
+  deckId: number | null;
+  notify: (message: string) => void;
+  /** The deck is made: its screen takes this one's place. */
+  opened: (deckId: number, cardCount: number) => void;
+  reader?: ScreenTextReader;
+  generator?: DeckGenerator;
+}
+
+export class AddNotes extends ScreenFlow<AddNotesView> {
+  private readonly reader: ScreenTextReader;
+
+  constructor(
+    private readonly state: AppState,
+    private readonly options: AddNotesOptions,
+  ) {
+    super({
+      notes: '',
+      pagesScanned: 0,
+      deckName: state.preferences.subject(),
+      examDate: options.deckId === null ? initialExamDate(state) : null,
+      busy: null,
+    });
+    this.reader = options.reader ?? new ScreenTextReader();
+  }
+
+  setNotes(notes: string): void {
+    this.update({ notes });
+  }
+
+  setDeckName(deckName: string): void {
+    this.update({ deckName });
+  }
+
+  setExamDate(examDate: Date): void {
+    this.update({ examDate });
+  }
+
+  /**
+   * Reads the photos the picker gives, one after another, and adds their text
+   * to the notes as they are when the reading ends. A refused picker ends the
+   * action without a word (the phone has said why); nothing read, or a failed
+   * reading, says so and leaves the notes as they were.
+   */
+  async readPhotos(pick: () => Promise<readonly Blob[]>): Promise<void> {
+    let photos: readonly Blob[];
+    try {
+      photos = await pick();
+    } catch {
+      return;
+    }
+    if (photos.length === 0 || this.closed || this.getSnapshot().busy) return;
+    const status = readingStatus(photos.length);
+    this.update({ busy: { status, fraction: 0 } });
+    try {
+      const texts = await readPhotos(this.reader, photos, (fraction) => this.update({ busy: { status, fraction } }));
+      const now = this.getSnapshot();
+      const merged = mergeScannedPages(now.notes, texts);
+      if (merged === null) this.say(NO_TEXT_NOTICE);
+      else this.update({ notes: merged, pagesScanned: now.pagesScanned + photos.length });
+    } catch (error) {
+      this.say(recognitionFailedNotice(error));
+    } finally {
+      this.update({ busy: null });
+    }
+  }
+
+  /**
+   * Makes the deck (or adds to it) and hands over to its screen. Short notes
+   * and a text without cards are said; any failure is said too, and the notes
+   * stay for another try.
+   */
+  async make(): Promise<void> {
+    const { notes, deckName, examDate, busy } = this.getSnapshot();
+    if (busy || this.closed) return;
+    if (notesTooShort(notes)) {
+      this.say(SHORT_NOTES_NOTICE);
+      return;
+    }
+    this.update({ busy: { status: MAKING_STATUS, fraction: null } });
+    try {
+      const outcome = await makeDeckFromNotes(this.state, { notes, deckId: this.options.deckId, deckName, examDate }, { generator: this.options.generator });
+      if (outcome.kind === 'notice') {
+        this.say(outcome.message);
+        this.update({ busy: null });
+        return;
+      }
+      this.whileOpen(() => this.options.opened(outcome.deckId, outcome.cardCount));
+    } catch (error) {
+      this.update({ busy: null });
+      this.say(makeFailedNotice(error));
+    }
+  }
+
+  protected override ending(): void {
+    this.reader.close();
+  }
+
+  private say(message: string): void {
+    this.whileOpen(() => this.options.notify(message));
+  }
+}
