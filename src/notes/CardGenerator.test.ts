@@ -388,6 +388,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a sentence whose most telling word is everyday English', 'In a market economy, most prices are not set by a government.'],
     ['a clause whose verb the tagger took for part of a compound', 'A leaf floating on the pond rises and falls as each ripple passes.'],
     ['a short sentence that goes on from the one before', 'The alliance system then did its work.'],
+    ['the rest of a term the sentence opens with', 'Universal indicator shows a range of colours from red to purple across the scale.'],
+    ['a sentence that points back with "the two"', 'The difference between the two is known as the rate of natural increase.'],
     ['half of the name the sentence gives', 'New ocean floor forms at the ridge and spreads outwards, a process called seafloor spreading.'],
     ['the other half of a pair', 'Church and state authorities tried to control what was printed in the cities.'],
     ['an example given with "like"', 'Scavengers like vultures feed on the bodies of animals that have already died.'],
@@ -398,6 +400,18 @@ describe('CardGenerator reading the English of the notes', () => {
   it('reads "w/" and "w/o" in notes as short words, not part of a blank', () => {
     expect(clozeOf('the browser opens a TCP connection w/ the web server first')?.back).not.toMatch(/\bw$/);
     expect(clozeOf('ex: 2 aces w/o replacement = 4/52 x 3/51 = 1/221')?.back).not.toMatch(/^o\b/);
+  });
+
+  it('keeps the dated lines of a timeline apart, and blanks what a line does after its dash, not the verb', () => {
+    const notes = '1833 Factory Act (UK) - limits child labour in mills\n1842 Mines Act - no children under 10 underground\nchild labour: work done by children, often in mills and mines';
+    expect(withEnglish(notes).cards.filter((c) => c.kind === 'cloze').map((c) => [c.front, c.back])).toEqual([
+      ['1833 Factory Act (UK) - limits _____ in mills', 'child labour'],
+      ['1842 Mines Act - no children under _____ underground', '10'],
+    ]);
+  });
+
+  it('never blanks a first name with the surname showing', () => {
+    expect(clozeOf('Drive-reduction theory, proposed by Clark Hull in the 1940s, holds that needs create drives.')?.back).not.toBe('Clark');
   });
 
   it('never blanks the subject of a clause that goes on without "that"', () => {

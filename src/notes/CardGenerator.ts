@@ -400,6 +400,8 @@ const MAX_BLANK_WORDS = 4;
  */
 const PHRASE_WORD_BONUS = 2;
 
+const TERM_OPENERS: ReadonlySet<string> = new Set(['NOUN', 'PROPN', 'ADJ']);
+
 /** A noun phrase a blank may cover, and the tagged word after it. */
 interface BlankPhrase {
   start: number;
@@ -435,6 +437,8 @@ function phraseSpan(
   if (phrase === null) return null;
   let [first, last] = phrase;
   const lower = (i: number): string => (words[i]?.text ?? '').toLowerCase();
+  // "Virtue _____ goes back to Aristotle", "Memory _____ can survive": the rest of a term the sentence opens with is half of it.
+  const opener = (words[first]?.start ?? 0) <= firstStart && TERM_OPENERS.has(words[first]?.tag ?? 'X') && !STOP_WORDS.has(lower(first)) ? first : -1;
   while (first <= last && ((words[first]?.start ?? 0) <= firstStart || LEADING_QUANTIFIERS.has(lower(first)) || (STOP_WORDS.has(lower(first)) && !ORDINALS.has(lower(first))))) first++;
   if (first > last) return null;
   // The token itself must be in what is left.
@@ -443,6 +447,8 @@ function phraseSpan(
   if (last - first + 1 > MAX_BLANK_WORDS) last = first + MAX_BLANK_WORDS - 1;
   // "Farmers spread powdered lime": a phrase that opens on the verb starts after it.
   if (first < last && pluralThenVerb(words[first - 1], words[first], words[first + 1], english)) first++;
+  // "Factory Act - limits child labour": after a dash a note goes on with its verb.
+  if (first < last && /^[-–—:>]$/.test(words[first - 1]?.text ?? '') && VERB_IN_S.test(words[first]?.text ?? '') && english.couldBeVerb(words[first]?.text ?? '')) first++;
   // "dolphins use ultrasound", "USSR tests atomic bomb": the verb and what follows it are no part of the phrase.
   const full = last;
   for (let k = first + 1; k <= last; k++) {
@@ -452,7 +458,9 @@ function phraseSpan(
     }
   }
   if (last > first && (endsOnItsVerb(words, last, english) || endsOnClauseSubject(words, last))) last--;
-  if (at > last) return null;
+  // A name keeps its own rule: "Gregor _____ was an Austrian monk" asks for the surname.
+  const halfOfTerm = opener >= 0 && first === opener + 1 && (words[opener]?.tag !== 'PROPN' || /^[a-z]/.test(words[first]?.text ?? ''));
+  if (at > last || halfOfTerm) return null;
   // The words cut off the end are the clause's verb, whatever their tags say.
   const next = last < full ? { ...(words[last + 1] as TaggedWord), tag: 'VERB' as const } : words[last + 1];
   const head = words[last];
@@ -642,6 +650,8 @@ function phraseChoice(
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
   if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
+  // "proposed by _____ Hull": the first name, with the surname left showing.
+  if (phrase.words < MAX_BLANK_WORDS && /^[A-Z]/.test(phraseText.split(' ').pop() ?? '') && /^\s[A-Z][a-z]/.test(after)) return null;
   // "a process called _____ spreading": half of the name the sentence gives.
   if (NAMING_BEFORE.test(before) && goesOnWithName(phrase.next)) return null;
   // "Church and _____", "dust and _____": the other half of a pair, which the pair does not tell.

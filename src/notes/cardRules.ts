@@ -317,7 +317,8 @@ export function onlyNamesAClass(definition: string): boolean {
 }
 const POINTING_SUBJECTS: ReadonlySet<string> = new Set('it this these they those'.split(' '));
 const LINKING_OPENERS: ReadonlySet<string> = new Set('instead however therefore thus hence so also yet but and then'.split(' '));
-const POINTING_PHRASES = /\b(?:in this way|in the same way|in this example|in this case|for this reason|this is why|these quantities|this range|this effect)\b/i;
+const POINTING_PHRASES =
+  /\b(?:in this way|in the same way|in this example|in this case|for this reason|this is why|these quantities|this range|this effect)\b|\b(?:between|of|from) the (?:two|three|four)\b(?=\s+(?:is|are|was|were|has|have)\b|\s*[,.;])/i;
 // "The two…", "Two other…", "What happens next…": the subject is one the sentences before named.
 // "The theory grew out of…", "The system relies on…": a bare general noun for a thing named before.
 const POINTING_START =

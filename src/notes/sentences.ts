@@ -139,8 +139,8 @@ const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
   if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next))) return false;
   if (endsMidPhrase(previous)) return false;
-  // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own.
-  if (NOTE_SHORTHAND.test(previous)) return true;
+  // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own; so are the dated lines of a timeline.
+  if (NOTE_SHORTHAND.test(previous) || (STARTS_WITH_YEAR.test(previous) && STARTS_WITH_YEAR.test(next))) return true;
   return previous.length + 1 + firstWordLength(next) <= width * LINE_FILL;
 }
 
