@@ -65,6 +65,8 @@ export interface NoteStats {
   /** The defined terms, lower-cased. */
   knownTerms: ReadonlySet<string>;
   sentenceCount: number;
+  /** The sentences, lower-cased, one to a line: where a phrase's other uses are counted. */
+  lowerText?: string;
 }
 
 interface CardCandidate {
@@ -304,7 +306,7 @@ export function noteStats(
     for (const token of new Set(sentenceTokens)) df.set(token, (df.get(token) ?? 0) + 1);
   }
   const knownTerms = new Set(definitions.map((d) => d.term.toLowerCase()));
-  return { df, knownTerms, sentenceCount: sentences.length };
+  return { df, knownTerms, sentenceCount: sentences.length, lowerText: sentences.map((s) => s.text.toLowerCase()).join('\n') };
 }
 
 /**
@@ -629,6 +631,21 @@ const COMMON_RANK = 3500;
  */
 const EVERYDAY_RANK = 10_000;
 
+/**
+ * A phrase of everyday words that the notes use only once ("careful building
+ * codes", "identical copies", "the first encounter"): a description, not a
+ * term of the subject. A term of everyday words recurs ("demand curve",
+ * "series circuit") or is defined.
+ */
+function isPlainPhrase(phrase: string, english: English, stats: NoteStats): boolean {
+  const lower = phrase.toLowerCase();
+  if (phrase !== lower || stats.knownTerms.has(lower) || !lower.split(' ').every((w) => isEverydayWord(w, english, stats))) return false;
+  const text = stats.lowerText;
+  if (text === undefined) return false;
+  const first = text.indexOf(lower);
+  return first < 0 || text.indexOf(lower, first + lower.length) < 0;
+}
+
 function isEverydayWord(word: string, english: English, stats: NoteStats): boolean {
   return /^[a-z][a-z'’-]*$/.test(word) && !stats.knownTerms.has(word) && english.rank(word) <= EVERYDAY_RANK;
 }
@@ -673,7 +690,7 @@ function phraseChoice(
   const known = stats.knownTerms.has(phraseText.toLowerCase()) ? 5 : 0;
   const telling = phraseText.split(' ').filter((w) => !isEmptyBlank(w) && !LEADING_QUANTIFIERS.has(w.toLowerCase())).length;
   const extra = Math.max(0, Math.min(phrase.words, telling) - 1) * PHRASE_WORD_BONUS + known;
-  const everyday = phrase.words === 1 && isEverydayWord(phraseText, english, stats);
+  const everyday = phrase.words === 1 ? isEverydayWord(phraseText, english, stats) : isPlainPhrase(phraseText, english, stats);
   const choice = { start: phrase.start, end: phrase.end, text: phraseText, score: best.score + extra, rank: best.rank + extra, everyday };
   if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) return null;
   return choice;
