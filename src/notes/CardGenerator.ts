@@ -332,14 +332,34 @@ export function knownTermCounts(sentences: readonly Sentence[], terms: ReadonlyS
     }
     return low;
   };
+  // Once per sentence, however often a term occurs there.
+  const lastSentence = new Map<string, number>();
+  const found = (term: string, at: number): void => {
+    const index = sentenceAt(at);
+    if (lastSentence.get(term) === index) return;
+    lastSentence.set(term, index);
+    counts[index] = (counts[index] ?? 0) + 1;
+  };
+  // One pass over the text for all terms, by their first two letters; a
+  // search of its own for a term of one letter.
+  const byPrefix = new Map<number, string[]>();
+  const prefixAt = (text: string, at: number): number => (text.charCodeAt(at) << 16) | text.charCodeAt(at + 1);
   for (const term of terms) {
     if (term === '' || term.includes('\n')) continue;
-    let last = -1;
-    for (let at = joined.indexOf(term); at >= 0; at = joined.indexOf(term, at + 1)) {
-      const index = sentenceAt(at);
-      // Once per sentence, however often it occurs there.
-      if (index !== last) counts[index] = (counts[index] ?? 0) + 1;
-      last = index;
+    if (term.length < 2) {
+      for (let at = joined.indexOf(term); at >= 0; at = joined.indexOf(term, at + 1)) found(term, at);
+      continue;
+    }
+    const key = prefixAt(term, 0);
+    const list = byPrefix.get(key);
+    if (list === undefined) byPrefix.set(key, [term]);
+    else list.push(term);
+  }
+  if (byPrefix.size > 0) {
+    for (let at = 0; at + 1 < joined.length; at++) {
+      const list = byPrefix.get(prefixAt(joined, at));
+      if (list === undefined) continue;
+      for (const term of list) if (joined.startsWith(term, at)) found(term, at);
     }
   }
   return counts;
@@ -718,14 +738,20 @@ function bestBlank(
   let best: (BlankChoice & { rank: number; everyday?: boolean }) | null = null;
   const firstStart = tokens[0]?.start ?? 0;
   const seen = new Set<string>();
+  let spanStart = -1;
+  let spanEnd = -1;
   // Never the first word: a card that opens on a blank has no lead-in to read.
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
     const word = trimmed[i] ?? '';
     if (word === '') continue;
     if (reading !== null) {
+      // A word inside the phrase just weighed stands in that same phrase.
+      if (start >= spanStart && start < spanEnd) continue;
       const phrase = phraseSpan(reading.tagged, start, firstStart, reading.english);
       if (phrase === null || !onWordEdges(text, phrase.start, phrase.end)) continue;
+      spanStart = phrase.start;
+      spanEnd = phrase.end;
       const key = `${phrase.start}:${phrase.end}`;
       if (seen.has(key)) continue;
       seen.add(key);
@@ -882,11 +908,11 @@ function select(candidates: readonly CardCandidate[], partOf: (c: CardCandidate)
 
 /**
  * With the tagger, fill-in-the-blank cards are made for each part's best
- * sentences only, until the part has this many: twice its share of the deck
+ * sentences only, until the part has this many: half as many again as its share of the deck
  * leaves room for the cards the selection turns down, and tagging every
  * sentence of long notes would cost more than the rest of the run.
  */
-const CLOZES_PER_PART = 2 * Math.ceil(MAX_DECK_CARDS / NOTE_PARTS);
+const CLOZES_PER_PART = Math.ceil((3 * MAX_DECK_CARDS) / (2 * NOTE_PARTS));
 
 /** The tagger with each sentence tagged once per run. */
 function remembering(english: English | null): English | null {
