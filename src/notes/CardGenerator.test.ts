@@ -367,6 +367,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a number with its unit', 'Water boils at sea level at 100 degrees Celsius.', '100 degrees Celsius'],
     ['a name, not the verb after it', 'In 1905 the physicist Albert Einstein published the theory of special relativity.', '1905'],
     ['a term, not the verb the tagger took for a noun', 'A strong alkali ionises completely in water and releases all of its hydroxide ions.', 'strong alkali'],
+    ['a phrase, not the verb in -s after it', 'Lava that cools quickly at the surface forms extrusive rocks like basalt.', 'extrusive rocks'],
     ['a name, not the verb in -s after it', '1949 USSR tests atomic bomb -> arms race begins', 'USSR'],
     ['the name, not the verb after it', 'Tiny hairs called cilia sweep the mucus up towards the throat.', 'cilia'],
     ['the object, not a verb after the subject', 'Farmers spread powdered lime on their fields every spring.', 'powdered lime'],
@@ -391,6 +392,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a short sentence that goes on from the one before', 'The alliance system then did its work.'],
     ['the rest of a term the sentence opens with', 'Universal indicator shows a range of colours from red to purple across the scale.'],
     ['a sentence that points back with "the two"', 'The difference between the two is known as the rate of natural increase.'],
+    ['a question', 'Why did so many Americans outside the South begin to support the movement?'],
+    ['an acronym its words spell out before it', 'The brain and the spinal cord form the central nervous system (CNS).'],
     ['half of the name the sentence gives', 'New ocean floor forms at the ridge and spreads outwards, a process called seafloor spreading.'],
     ['the other half of a pair', 'Church and state authorities tried to control what was printed in the cities.'],
     ['an example given with "like"', 'Scavengers like vultures feed on the bodies of animals that have already died.'],
@@ -440,6 +443,7 @@ describe('CardGenerator reading the English of the notes', () => {
   });
 
   it.each([
+    ['a clause before its colon', 'Chemists recognize three main types: ionic, covalent and metallic bonds between atoms'],
     ['a property', 'The median is resistant to extreme values in a data set.'],
     ['a clause for a term', 'The exposed core left behind is a white dwarf about the size of Earth.'],
     ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],

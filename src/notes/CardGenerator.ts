@@ -168,6 +168,13 @@ function firstStatement(definition: string, english: English | null): string {
   return definition.slice(0, at).trim();
 }
 
+/** "Chemists recognize three main types: ionic, …": the words before the colon are a clause, not a term. */
+function holdsAVerb(term: string, sentence: string, english: English | null): boolean {
+  if (english === null || term.split(' ').length < 3) return false;
+  const end = sentence.indexOf(term) + term.length;
+  return english.tag(sentence).some((w, i) => i > 0 && w.start < end && w.tag === 'VERB' && !/(?:ing|ed)$/.test(w.text));
+}
+
 /** "Upper case = major chord, lower case = minor": pairs of a list, not a term and its definition. */
 const PAIRS = /^[^=:]{1,40}\s=\s[^=]{1,60},\s+[^,=]{1,40}\s=\s/;
 
@@ -232,7 +239,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const rest = (line[2] ?? '').trim();
     const definition = PAIRS.test(text) ? '' : firstStatement(rest, english);
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
-    if (isGoodTerm(term) && isTermPhrase(term) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition)) {
+    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
@@ -402,6 +409,27 @@ const SENTENCE_END_MARK = /[.!?]["”)]?$/;
 const LIST_BEFORE = /,[^,]{1,40}\b(?:and|or)\s+$/;
 const LIST_AFTER = /^,\s[^,.;]{1,40}(?:,|\s(?:and|or)\s)/;
 const LIST_END = /^\s(?:and|or)\s/;
+/** Whether the blank and the words or letters beside it give each other away. */
+function spelledOut(blank: string, before: string, after: string): boolean {
+  const initials = (words: string): string => words.split(/[\s-]+/).filter((w) => /^[A-Za-z]/.test(w) && !/^(?:of|the|and|for|a|an|in|on|to)$/i.test(w)).map((w) => w.charAt(0).toUpperCase()).join('');
+  // An acronym blank in brackets after its words.
+  if (ACRONYM.test(blank) && before.trimEnd().endsWith('(')) {
+    const words = before.trimEnd().slice(0, -1).trim().split(/\s+/).slice(-blank.length * 2).join(' ');
+    if (initials(words).endsWith(blank)) return true;
+  }
+  // "_____, which stands for Structured Query Language".
+  const spelled = /^[,\s]*(?:which|that)?\s*(?:stands for|is short for)\s+([^.,;()]+)/i.exec(after);
+  if (ACRONYM.test(blank) && spelled !== null && initials(spelled[1] ?? '').startsWith(blank)) return true;
+  // A blank inside the words an acronym in brackets spells.
+  const bracket = /\(([A-Z]{2,6})\)/.exec(after);
+  if (bracket !== null && after.indexOf(bracket[0]) < 60) {
+    const acronym = bracket[1] ?? '';
+    const words = `${before.split(/\s+/).slice(-acronym.length * 2).join(' ')} ${blank} ${after.slice(0, after.indexOf(bracket[0]))}`;
+    if (initials(words).includes(acronym)) return true;
+  }
+  return false;
+}
+
 /** After a name, a word that is still part of it: a noun, or a word in -ing ("seafloor spreading"), not the clause's verb. */
 function goesOnWithName(next: TaggedWord | undefined): boolean {
   if (next === undefined) return false;
@@ -474,12 +502,16 @@ function phraseSpan(
   // "dolphins use ultrasound", "USSR tests atomic bomb": the verb and what follows it are no part of the phrase.
   const full = last;
   for (let k = first + 1; k <= last; k++) {
-    if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english) || nameThenVerb(words[k - 1], words[k], words[k + 1], english)) {
-      last = k - 1;
+    if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english) || nameThenVerb(words[k - 2], words[k - 1], words[k], words[k + 1], english)) {
+      // A word after the verb stands in what the verb does: its own phrase.
+      if (at > k) first = k + 1;
+      else last = k - 1;
       break;
     }
   }
   if (last > first && (endsOnItsVerb(words, last, english) || endsOnClauseSubject(words, last))) last--;
+  // "Vedic culture c. 1500", "4/52 x 3/51": a letter of shorthand or a sign is no word of the phrase.
+  while (last > first && /^[a-z]\.?$/.test(words[last]?.text ?? '')) last--;
   // A name keeps its own rule: "Gregor _____ was an Austrian monk" asks for the surname.
   const halfOfTerm = opener >= 0 && first === opener + 1 && (words[opener]?.tag !== 'PROPN' || /^[a-z]/.test(words[first]?.text ?? ''));
   if (at > last || halfOfTerm) return null;
@@ -514,11 +546,24 @@ function pluralThenVerb(before: TaggedWord | undefined, word: TaggedWord | undef
 
 const OBJECT_WORDS: ReadonlySet<string> = new Set(['DET', 'ADJ', 'NOUN', 'NUM']);
 
-/** "USSR tests atomic bomb", "Congress passes the act": a name, then its verb in -s and its object. */
-function nameThenVerb(before: TaggedWord | undefined, word: TaggedWord | undefined, next: TaggedWord | undefined, english: English): boolean {
+/**
+ * "USSR tests atomic bomb", "the surface forms extrusive rocks": a name, or
+ * a singular noun, then its verb in -s and what it does (after a noun only
+ * an article or an adjective: "cell walls contain" stays a noun).
+ */
+function nameThenVerb(
+  beforeThat: TaggedWord | undefined,
+  before: TaggedWord | undefined,
+  word: TaggedWord | undefined,
+  next: TaggedWord | undefined,
+  english: English,
+): boolean {
   if (before === undefined || word === undefined || next === undefined) return false;
-  if (before.tag !== 'PROPN' || !/^[A-Z][A-Za-z]*[^s]$/.test(before.text)) return false;
-  return VERB_IN_S.test(word.text) && english.couldBeVerb(word.text) && OBJECT_WORDS.has(next.tag);
+  if (!VERB_IN_S.test(word.text) || !english.couldBeVerb(word.text)) return false;
+  if (before.tag === 'PROPN' && /^[A-Z][A-Za-z]*[^s]$/.test(before.text)) return OBJECT_WORDS.has(next.tag);
+  // "the surface forms": right after an article, a word the tagger calls an adjective is the noun.
+  const noun = before.tag === 'NOUN' || (before.tag === 'ADJ' && beforeThat?.tag === 'DET');
+  return noun && /^[a-z]+[^s]$/.test(before.text) && (next.tag === 'ADJ' || next.tag === 'DET');
 }
 
 function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {
@@ -687,6 +732,8 @@ function phraseChoice(
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
   if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
+  // "The central nervous system (_____)", "the _____ for the Advancement of Colored People (NAACP)": the letters and the words spell each other.
+  if (spelledOut(phraseText, before, after)) return null;
   // "proposed by _____ Hull": the first name, with the surname left showing.
   if (phrase.words < MAX_BLANK_WORDS && /^[A-Z]/.test(phraseText.split(' ').pop() ?? '') && /^\s[A-Z][a-z]/.test(after)) return null;
   // "a process called _____ spreading": half of the name the sentence gives.
@@ -788,7 +835,8 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   const words = wordCount(text);
   if (words < 5 || words > 45) return null;
   // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
-  if (looksLikeHeading(text) || leansOnContext(text)) return null;
+  // "Why did so many Americans …?": a question asks, it states nothing to fill in.
+  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?')) return null;
   let reading: { tagged: readonly TaggedWord[]; english: English } | null = null;
   if (english !== null) {
     const tagged = english.tag(text);

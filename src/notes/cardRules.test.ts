@@ -91,6 +91,7 @@ describe('saysWhatItIs', () => {
     ['"best"', 'best known for her work on radioactivity'],
     ['lines run together', `a list ${'of many more words '.repeat(9)}`],
     ['one case of something', 'the best-known example: it sets the lowest hourly pay'],
+    ['a typical case', 'a typical primary key, since two students may share a name'],
   ])('rejects %s: %j', (_, definition) => {
     expect(saysWhatItIs(definition)).toBe(false);
   });

@@ -144,8 +144,8 @@ function looksParticiple(word: string): boolean {
  * substance…", "made of…"), not a remark about X ("completely general",
  * "also…", "fast, but…", "lined with mucus", "slower to start").
  */
-// "The minimum wage is the best-known example: …": one case of something the sentences before named.
-const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance)s?\b/i;
+// "The minimum wage is the best-known example: …", "A student ID number is a typical primary key": one case of something, not what it is.
+const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance)s?\b|^(?:a|an)\s+typical\b/i;
 
 export function saysWhatItIs(definition: string): boolean {
   const parts = words(definition);
