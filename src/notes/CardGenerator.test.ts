@@ -414,6 +414,10 @@ describe('CardGenerator reading the English of the notes', () => {
     ]);
   });
 
+  it('never blanks a short form in brackets', () => {
+    expect(clozeOf('Siddhartha Gautama (the Buddha), c. 563-483 BCE (trad.), N. India/Nepal')?.back).not.toBe('trad');
+  });
+
   it('never blanks a first name with the surname showing', () => {
     expect(clozeOf('Drive-reduction theory, proposed by Clark Hull in the 1940s, holds that needs create drives.')?.back).not.toBe('Clark');
   });
@@ -443,6 +447,7 @@ describe('CardGenerator reading the English of the notes', () => {
   });
 
   it.each([
+    ['a naming cut by a bracket', '- in the inner membrane of the mitochondria (folds are called cristae)'],
     ['a clause before its colon', 'Chemists recognize three main types: ionic, covalent and metallic bonds between atoms'],
     ['a property', 'The median is resistant to extreme values in a data set.'],
     ['a clause for a term', 'The exposed core left behind is a white dwarf about the size of Earth.'],

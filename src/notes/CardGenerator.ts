@@ -274,7 +274,8 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     definition = firstStatement(definition, english);
   }
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
-  if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2) return named;
+  // "the mitochondria (folds are called cristae)": a bracket opened and not closed cuts an aside in two.
+  if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2 || !balanced(definition) || !balanced(term)) return named;
   if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
   if (!taggedAsTerm(term, text, english, NAMING_VERBS.has(verb)) || (!NAMING_VERBS.has(verb) && !taggedAsWhatItIs(definition, text, english))) return named;
   // "The parent plants are called the P generation": the verb agrees with the description, and the name may be singular.
@@ -287,6 +288,10 @@ function namesOne(term: string): boolean {
   return !/s$/i.test(term);
 }
 
+function balanced(text: string): boolean {
+  return (text.match(/\(/g)?.length ?? 0) === (text.match(/\)/g)?.length ?? 0);
+}
+
 /** "A table that shows the quantity demanded at each price is called a demand schedule." */
 function namedAfterDescription(body: string, sentence: Sentence, english: English | null): Definition | null {
   const match = NAMED_AFTER.exec(body);
@@ -295,7 +300,7 @@ function namedAfterDescription(body: string, sentence: Sentence, english: Englis
   const term = cleanTerm(match[3] ?? '');
   const firstWord = (description.split(' ')[0] ?? '').toLowerCase();
   if (!isGoodTerm(term) || !isTermPhrase(term) || NOT_A_TERM_START.has(firstWord) || leansOnContext(description)) return null;
-  if (pointsBack(description) || contentTokens(description).length < 2 || !taggedAsTerm(term, sentence.text, english, true)) return null;
+  if (pointsBack(description) || contentTokens(description).length < 2 || !balanced(description) || !taggedAsTerm(term, sentence.text, english, true)) return null;
   return { term, definition: description, plural: (match[2] ?? '').toLowerCase() === 'are' && !namesOne(term), sentence };
 }
 
@@ -732,6 +737,8 @@ function phraseChoice(
   const before = text.slice(0, phrase.start);
   const after = text.slice(phrase.end);
   if (LIST_BEFORE.test(before) || LIST_AFTER.test(after) || (before.endsWith(', ') && LIST_END.test(after))) return null;
+  // "(_____.)": a short form, not a word to recall.
+  if (/^\.\s*[),;]/.test(after)) return null;
   // "The central nervous system (_____)", "the _____ for the Advancement of Colored People (NAACP)": the letters and the words spell each other.
   if (spelledOut(phraseText, before, after)) return null;
   // "proposed by _____ Hull": the first name, with the surname left showing.

@@ -133,6 +133,7 @@ describe('lines that go on with the one before', () => {
     ['prose that stops mid-phrase before a capital', 'Colonists sailed across the\nAtlantic Ocean in small ships.', ['Colonists sailed across the Atlantic Ocean in small ships.']],
     ['a lower-case note line of its own', 'Cell theory: all living things are made of cells\ncells come from other cells', ['Cell theory: all living things are made of cells', 'cells come from other cells']],
     ['a lower-case term line', 'Osmosis: water moving across a membrane\ndiffusion: movement from high to low', ['Osmosis: water moving across a membrane', 'diffusion: movement from high to low']],
+    ['an aside in brackets to a term line', 'Probability: favorable outcomes / total outcomes\n(only when all outcomes are equally likely)\nthe whole sample space has probability 1', ['Probability: favorable outcomes / total outcomes (only when all outcomes are equally likely)', 'the whole sample space has probability 1']],
     ['what a term line led to, after an arrow', 'Cuban Missile Crisis: Soviet missiles in Cuba, 13 days\n=> closest the world came to nuclear war', ['Cuban Missile Crisis: Soviet missiles in Cuba, 13 days => closest the world came to nuclear war']],
     ['a line after a full stop', '- Acids give hydrogen ions in water.\nbases accept them, and both are common.', ['Acids give hydrogen ions in water.', 'bases accept them, and both are common.']],
   ])('%s', (_, notes, expected) => {

@@ -132,6 +132,7 @@ function firstWordLength(line: string): number {
  * prose, and lines that go on in lower case, are joined as before.
  */
 const LEADS_ON = /^(?:=>|->|→)\s/;
+const ASIDE = /^\([^()]+\)$/;
 // "1946 Churchill …": a dated line of a timeline, a statement of its own like a line that opens with a capital.
 const STARTS_WITH_YEAR = /^\d{4}(?:s\b|\b)/;
 const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
@@ -181,8 +182,9 @@ export function continuesLine(
   pageWidth = 0,
 ): boolean {
   if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
-  // "=> closest the world came to nuclear war": what the line before led to.
-  if (endsMidPhrase(previous) || LEADS_ON.test(next)) return true;
+  // "=> closest the world came to nuclear war": what the line before led to;
+  // "(only when all outcomes are equally likely)": an aside to it.
+  if (endsMidPhrase(previous) || LEADS_ON.test(next) || ASIDE.test(next)) return true;
   // A narrow page broke the line: its next word would not have fitted.
   if (pageWidth > 0 && STARTS_LOWER_CASE.test(next) && previous.length + 1 + firstWordLength(next) > pageWidth * LINE_FILL) return true;
   // A name broken across the lines: "called by Louis" / "XVI in May 1789."
