@@ -439,6 +439,9 @@ describe('CardGenerator reading the English of the notes', () => {
     ['an adjective named after its description', 'An allele that masks the effect of another allele is called dominant.', 'dominant', 'An allele that masks the effect of another allele'],
     ['a term with its other name between commas', 'Voltage, or potential difference, is the energy given to each unit of charge.', 'Voltage', 'the energy given to each unit of charge.'],
     ['what it is between commas after "or"', 'Impeachment, or the formal charging of an official with wrongdoing, begins in the House.', 'Impeachment', 'the formal charging of an official with wrongdoing'],
+    ['a noun defined in passing with "which refers to"', 'Sedimentary rocks form from sediment, which refers to loose fragments of rock and mineral grains.', 'sediment', 'loose fragments of rock and mineral grains.'],
+    ['a hyphened term defined in passing', 'At the top is self-actualization, which refers to the drive to reach one\'s full potential.', 'self-actualization', "the drive to reach one's full potential."],
+    ['a word the tagger reads as a verb after "are"', 'Metamorphic rocks are rocks that have been changed by heat and pressure.', 'Metamorphic rocks', 'rocks that have been changed by heat and pressure.'],
     ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);
@@ -451,6 +454,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a clause before its colon', 'Chemists recognize three main types: ionic, covalent and metallic bonds between atoms'],
     ['a property', 'The median is resistant to extreme values in a data set.'],
     ['a clause for a term', 'The exposed core left behind is a white dwarf about the size of Earth.'],
+    ['a clause after "which means"', 'Congress is bicameral, which means it has two chambers, the House and the Senate.'],
     ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],
     ['a description that points back', 'A diagram used to predict the outcome of such a cross is called a Punnett square.'],
   ])('defines no term from %s', (_, text) => {

@@ -225,7 +225,8 @@ function taggedAsWhatItIs(definition: string, sentence: string, english: English
   const words = english.tag(sentence).filter((w) => w.start >= start && w.tag !== 'PUNCT');
   const [first, second] = words;
   if (first === undefined) return true;
-  if (first.tag === 'VERB') return /^(?:made|composed|formed|built)$/i.test(first.text) || /ing$/i.test(first.text);
+  // After "is" or "are" a word in -s is a noun the tagger misread ("Metamorphic rocks are rocks that…").
+  if (first.tag === 'VERB') return /^(?:made|composed|formed|built)$/i.test(first.text) || /ing$/i.test(first.text) || /[^s]s$/.test(first.text);
   if (first.tag === 'ADJ') return second !== undefined && (second.tag === 'NOUN' || second.tag === 'PROPN' || second.tag === 'ADJ' || second.tag === 'NUM');
   return first.tag !== 'ADV' && first.tag !== 'ADP';
 }
@@ -258,7 +259,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     // "Voltage, or potential difference, is the energy…": read on without the other name.
     if (!DESCRIBED.test(name)) body = `${term} ${rest}`;
   }
-  const named = namedAfterDescription(body, sentence, english);
+  const named = namedAfterDescription(body, sentence, english) ?? definedAfterComma(text, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are
   // tried in the order listed, so "is defined as" wins over "is".
   const match = DEFINITION.exec(body);
@@ -286,6 +287,28 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
 /** A name that cannot be plural: its last word does not end in "s" ("P generation", not "alkalis"). */
 function namesOne(term: string): boolean {
   return !/s$/i.test(term);
+}
+
+/** "…form from sediment, which refers to loose fragments of rock…": the noun before the comma, defined in passing. */
+const WHICH_REFERS = /,\s+which\s+(?:refers to|means|is defined as)\s+(.{10,})$/i;
+const TERM_TAGS: ReadonlySet<string> = new Set(['NOUN', 'ADJ', 'PROPN']);
+
+function definedAfterComma(text: string, sentence: Sentence, english: English | null): Definition | null {
+  if (english === null) return null;
+  const match = WHICH_REFERS.exec(text);
+  if (match === null) return null;
+  const words = english.tag(text).filter((w) => w.start < match.index);
+  let from = words.length;
+  while (from > 0 && from > words.length - 3 && TERM_TAGS.has(words[from - 1]?.tag ?? 'X')) from--;
+  const first = words[from];
+  const last = words[words.length - 1];
+  if (from === words.length || from === 0 || first === undefined || last === undefined || last.tag !== 'NOUN') return null;
+  // "self-actualization": the words a hyphen joins are one.
+  const joined = /[A-Za-z]+-$/.exec(text.slice(0, first.start));
+  const term = text.slice(joined === null ? first.start : joined.index, last.start + last.text.length);
+  const definition = firstStatement((match[1] ?? '').trim(), english);
+  if (!isGoodTerm(term) || !isTermPhrase(term) || contentTokens(definition).length < 2 || !saysWhatItIs(definition) || !balanced(definition)) return null;
+  return { term, definition, plural: looksPluralHead(term), sentence };
 }
 
 function balanced(text: string): boolean {
