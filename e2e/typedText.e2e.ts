@@ -150,8 +150,10 @@ describe('the first run', () => {
       await f.getByRole('button', { name: 'Next' }).click();
       await f.getByRole('heading', { name: 'What are you studying?' }).waitFor();
     };
+    // The one text field on the page in view.
+    const subject = (f: Frame) => f.getByRole('textbox');
     await toSubject(frame);
-    await frame.getByRole('textbox', { name: 'Subject' }).fill('BIOL 160 midterm');
+    await subject(frame).fill('BIOL 160 midterm');
     await frame.getByRole('button', { name: 'Add exam date (optional)' }).click();
     await frame.getByRole('button', { name: 'OK' }).click();
     const exam = new Date();
@@ -161,13 +163,13 @@ describe('the first run', () => {
 
     frame = await restart(page);
     await toSubject(frame);
-    expect(await frame.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('BIOL 160 midterm');
+    expect(await subject(frame).inputValue()).toBe('BIOL 160 midterm');
     await frame.getByRole('button', { name: examLabel }).waitFor();
 
     ({ page, frame } = await closeAndReopen(page));
     page.on('pageerror', (error) => session.errors.push(error));
     await toSubject(frame);
-    expect(await frame.getByRole('textbox', { name: 'Subject' }).inputValue()).toBe('BIOL 160 midterm');
+    expect(await subject(frame).inputValue()).toBe('BIOL 160 midterm');
     await frame.getByRole('button', { name: examLabel }).waitFor();
     await shoot(page, 'onboarding-draft-reopened', 350);
 
