@@ -44,6 +44,17 @@ async function openDeckNotes(frame: Frame, deck: string): Promise<void> {
   await notesField(frame).waitFor();
 }
 
+/** Takes the week ahead the calendar offers; returns what the date button reads then. */
+async function pickWeekAhead(frame: Frame, button: string): Promise<string> {
+  await frame.getByRole('button', { name: button }).click();
+  await frame.getByRole('button', { name: 'OK' }).click();
+  const exam = new Date();
+  exam.setDate(exam.getDate() + 7);
+  const label = `Exam: ${longDate.format(exam)}`;
+  await frame.getByRole('button', { name: label }).waitFor();
+  return label;
+}
+
 /** A new start of the app: the simulator's page loaded again. */
 async function restart(page: Page): Promise<Frame> {
   await page.reload();
@@ -81,12 +92,7 @@ describe('the add-notes draft', () => {
     await openSnapNotes(frame);
     await notesField(frame).fill(NOTES);
     await frame.getByRole('textbox', { name: 'Deck name' }).fill('Plant cells');
-    await frame.getByRole('button', { name: 'Exam date (optional)' }).click();
-    await frame.getByRole('button', { name: 'OK' }).click();
-    const exam = new Date();
-    exam.setDate(exam.getDate() + 7);
-    const examLabel = `Exam: ${longDate.format(exam)}`;
-    await frame.getByRole('button', { name: examLabel }).waitFor();
+    const examLabel = await pickWeekAhead(frame, 'Exam date (optional)');
     // Leaving the screen keeps it too.
     await systemBack(page);
     await notesField(frame).waitFor({ state: 'detached' });
@@ -154,12 +160,7 @@ describe('the first run', () => {
     const subject = (f: Frame) => f.getByRole('textbox');
     await toSubject(frame);
     await subject(frame).fill('BIOL 160 midterm');
-    await frame.getByRole('button', { name: 'Add exam date (optional)' }).click();
-    await frame.getByRole('button', { name: 'OK' }).click();
-    const exam = new Date();
-    exam.setDate(exam.getDate() + 7);
-    const examLabel = `Exam: ${longDate.format(exam)}`;
-    await frame.getByRole('button', { name: examLabel }).waitFor();
+    const examLabel = await pickWeekAhead(frame, 'Add exam date (optional)');
 
     frame = await restart(page);
     await toSubject(frame);
