@@ -72,7 +72,7 @@ describe('the guard, as a student uses it', () => {
     expect(await value('Accuracy')).toBe('100%');
     expect(await value('Times you backed out of a blocked app')).toBe('1');
     expect(await value('Minutes unlocked by answering')).toBe('10');
-    expect(await value('Streak')).toBe('1 days');
+    expect(await value('Streak')).toBe('1 day');
     expect(await frame.getByTestId('week-share-minutes').textContent()).toBe('5 min');
     expect(await seriousAxeFindings(frame)).toEqual([]);
 
@@ -89,7 +89,7 @@ describe('the guard, as a student uses it', () => {
     expect(await sheet.getAttribute('data-height')).toBe(String(3 * Math.ceil(box.height)));
     expect(await sheet.getAttribute('data-mime')).toBe('image/png');
     expect(await sheet.getAttribute('data-path')).toMatch(/\/quillory_week\.png$/);
-    expect(await page.getByTestId('share-text').textContent()).toBe('I answered 1 questions before opening TikTok this week. #Quillory');
+    expect(await page.getByTestId('share-text').textContent()).toBe('I answered 1 question before opening TikTok this week. #Quillory');
     await shoot(page, 'share-sheet');
     await page.getByRole('button', { name: 'Close' }).click();
     await sheet.waitFor({ state: 'hidden' });

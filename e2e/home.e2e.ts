@@ -89,7 +89,7 @@ describe('Home', () => {
     await plan.getByRole('heading', { name: 'CELL BIOLOGY AND THE ORGANELLES OF A EUKARYOTIC CELL' }).waitFor();
     await plan.getByText('2 days left').waitFor();
     await plan.getByText(shortDate.format(localDay(2))).waitFor();
-    await plan.getByText('Today: 1 new cards').waitFor();
+    await plan.getByText('Today: 1 new card').waitFor();
     // One card correct once (0.6) and one never answered (0): 30% ready, the ring filled to it.
     await plan.getByRole('img', { name: '30% ready' }).waitFor();
     await expect.poll(() => frame.getByTestId('ready-percent').textContent()).toBe('30%ready');

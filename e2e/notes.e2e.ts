@@ -60,9 +60,9 @@ async function makeDeck(frame: Frame): Promise<void> {
 }
 
 async function bannerCount(frame: Frame): Promise<number> {
-  const banner = frame.getByText(/^Ready: a summary, \d+ flashcards and a practice test\. These are now the questions you answer before your blocked apps\.$/);
+  const banner = frame.getByText(/^Ready: a summary, \d+ flashcards? and a practice test\. These are now the questions you answer before your blocked apps\.$/);
   await banner.waitFor();
-  return Number(/(\d+) flashcards/.exec((await banner.textContent()) ?? '')?.[1]);
+  return Number(/(\d+) flashcards?/.exec((await banner.textContent()) ?? '')?.[1]);
 }
 
 describe('making a deck from pasted notes', () => {

@@ -52,7 +52,7 @@ async function throughTheStart(frame: Frame, subject: string): Promise<void> {
   for (const title of ['Snap your notes', 'Open TikTok, get a question', 'Be exam-ready']) await frame.getByText(title, { exact: true }).waitFor();
   await frame.getByRole('button', { name: 'Next' }).click();
   await onPage(frame, 'What are you studying?', 3);
-  await frame.getByRole('textbox', { name: 'What are you studying?' }).fill(subject);
+  await frame.getByRole('textbox', { name: 'Subject' }).fill(subject);
 }
 
 describe('the first run', () => {

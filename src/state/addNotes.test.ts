@@ -130,4 +130,16 @@ describe('making the deck', () => {
     expect(leaving.opened).toEqual([]);
     expect((await t.db.listCards(id)).length).toBeGreaterThan(0); // what was stored stays stored
   });
+
+  it('drops the draft once the deck is stored, even when Make ends after the screen has gone', async () => {
+    const leaving = open(null);
+    leaving.flow.setNotes(NOTES);
+    leaving.flow.setDeckName('Plants');
+    expect(open(null).flow.getSnapshot()).toMatchObject({ notes: NOTES, deckName: 'Plants' });
+    const making = leaving.flow.make();
+    leaving.flow.close();
+    await making;
+    expect(state.decks.map((d) => d.name)).toEqual(['Plants']);
+    expect(open(null).flow.getSnapshot()).toMatchObject({ notes: '', deckName: '' });
+  });
 });

@@ -1,14 +1,19 @@
 // The add-notes screen's work: the notes text, photos read into it on the
 // device (by the screen's own reader, ended with the screen), the new deck's
 // name and exam date, and Make. Everything it brings back after the screen
-// has gone is dropped, the move to the deck's screen included.
+// has gone is dropped, the move to the deck's screen included. What the
+// student typed is kept as a draft in the preferences until Make stores it,
+// so leaving the screen, a reload or a closed app loses none of it.
 
-import { mergeScannedPages, notesTooShort, readingStatus } from '../notes/notesText';
+import { limitEdit, mergeScannedPages, notesTooShort, readingStatus } from '../notes/notesText';
 import type { DeckGenerator } from '../notes/deckGenerators';
+import type { NotesDraft } from '../storage/Preferences';
 import type { AppState } from './AppState';
 import { initialExamDate, makeDeckFromNotes, makeFailedNotice, MAKING_STATUS, SHORT_NOTES_NOTICE } from './makeDeck';
 import { NO_TEXT_NOTICE, readPhotos, recognitionFailedNotice, ScreenTextReader } from './readPhotos';
 import { ScreenFlow } from './screenFlow';
+
+export const NOTES_CUT_NOTICE = 'Notes are cut at 40,000 characters.';
 
 export interface AddNotesBusy {
   status: string;
@@ -43,26 +48,41 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
     private readonly state: AppState,
     private readonly options: AddNotesOptions,
   ) {
-    super({
-      notes: '',
-      pagesScanned: 0,
-      deckName: state.preferences.subject(),
-      examDate: options.deckId === null ? initialExamDate(state) : null,
-      busy: null,
-    });
+    super({ ...AddNotes.opening(state, options.deckId), busy: null });
     this.reader = options.reader ?? new ScreenTextReader();
   }
 
-  setNotes(notes: string): void {
-    this.update({ notes });
+  /** The screen as it opens: its draft when it has one, else fresh. */
+  private static opening(state: AppState, deckId: number | null): NotesDraft {
+    const fresh = AddNotes.fresh(state, deckId);
+    const draft = state.preferences.notesDraft(deckId);
+    if (draft === null) return fresh;
+    // Notes added to a deck take none of a new deck's name or date.
+    return deckId === null ? draft : { ...fresh, notes: draft.notes, pagesScanned: draft.pagesScanned };
+  }
+
+  /** The screen as it opens without a draft. */
+  private static fresh(state: AppState, deckId: number | null): NotesDraft {
+    return { notes: '', pagesScanned: 0, deckName: state.preferences.subject(), examDate: deckId === null ? initialExamDate(state) : null };
+  }
+
+  /**
+   * Takes the field's new text, cut to the notes' limit with a word when it
+   * is, and returns where the caret belongs after a cut (null otherwise).
+   */
+  setNotes(next: string): number | null {
+    const edit = limitEdit(this.getSnapshot().notes, next);
+    this.keep({ notes: edit.value });
+    if (edit.caret !== null) this.say(NOTES_CUT_NOTICE);
+    return edit.caret;
   }
 
   setDeckName(deckName: string): void {
-    this.update({ deckName });
+    this.keep({ deckName });
   }
 
   setExamDate(examDate: Date): void {
-    this.update({ examDate });
+    this.keep({ examDate });
   }
 
   /**
@@ -86,7 +106,10 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
       const now = this.getSnapshot();
       const merged = mergeScannedPages(now.notes, texts);
       if (merged === null) this.say(NO_TEXT_NOTICE);
-      else this.update({ notes: merged, pagesScanned: now.pagesScanned + photos.length });
+      else {
+        this.keep({ notes: merged, pagesScanned: now.pagesScanned + photos.length });
+        if (merged.length < (mergeScannedPages(now.notes, texts, Infinity)?.length ?? 0)) this.say(NOTES_CUT_NOTICE);
+      }
     } catch (error) {
       this.say(recognitionFailedNotice(error));
     } finally {
@@ -114,6 +137,8 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
         this.update({ busy: null });
         return;
       }
+      // Stored: the draft has done its work, whether or not the screen is still there.
+      void this.state.preferences.setNotesDraft(this.options.deckId, null);
       this.whileOpen(() => this.options.opened(outcome.deckId, outcome.cardCount));
     } catch (error) {
       this.update({ busy: null });
@@ -123,6 +148,19 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
 
   protected override ending(): void {
     this.reader.close();
+  }
+
+  /**
+   * Changes what the screen draws and keeps it as the draft; a screen back at
+   * what it opened with keeps none. Once the screen has gone nothing changes.
+   */
+  private keep(change: Partial<NotesDraft>): void {
+    if (this.closed) return;
+    this.update(change);
+    const { notes, pagesScanned, deckName, examDate } = this.getSnapshot();
+    const fresh = AddNotes.fresh(this.state, this.options.deckId);
+    const blank = notes === fresh.notes && pagesScanned === fresh.pagesScanned && deckName === fresh.deckName && examDate?.getTime() === fresh.examDate?.getTime();
+    void this.state.preferences.setNotesDraft(this.options.deckId, blank ? null : { notes, pagesScanned, deckName, examDate });
   }
 
   private say(message: string): void {

@@ -107,6 +107,8 @@ export function deckActions(state: AppState, deckId: number, options: DeckAction
 
     async deleteDeck() {
       await db.deleteDeck(deckId);
+      // Notes typed for it have no deck to go to (and a later deck may get its id).
+      void state.preferences.setNotesDraft(deckId, null);
       await state.load();
       if (!closed) options.deleted?.();
     },

@@ -9,6 +9,7 @@
 import type { GuardChannel } from '../guard/GuardChannel';
 import type { ScreenRequestWire } from '../guard/guardMethods';
 import { settle } from '../guard/strictMode';
+import { counted } from '../model/counts';
 import { answerNotSaved } from '../model/errorText';
 import { defaultRules, type GateTarget, type GuardRules } from '../model/guard';
 import type { Card, Deck, GateOutcome, ReviewSource } from '../model/records';
@@ -408,7 +409,7 @@ export class GateVisit {
       header: {
         title: target?.preview ? 'Preview' : `Before ${target?.label || 'this app'}…`,
         task: questions === 1 ? 'Answer one question from your notes' : `Answer ${questions} questions · ${answered}/${questions}`,
-        unlocks: `Unlocks ${minutes} minutes`,
+        unlocks: `Unlocks ${counted(minutes, 'minute')}`,
       },
       question: asking ? question : null,
       notes: question ? (this.decksById.get(question.card.deckId)?.sourceText ?? '') : '',
@@ -419,7 +420,7 @@ export class GateVisit {
       showEmergency: asking && this.emergencyAvailable && target !== null && !target.preview,
       emergencyPrompt: {
         title: EMERGENCY_TITLE,
-        message: `You get one per day. It unlocks your apps for ${minutes} minutes without a question.`,
+        message: `You get one per day. It unlocks your apps for ${counted(minutes, 'minute')} without a question.`,
       },
       notice: this.notice,
     };

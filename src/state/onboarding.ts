@@ -71,13 +71,15 @@ export async function finishOnboarding(state: AppState, answers: OnboardingAnswe
   void prefs.setSubject(answers.subject.trim());
   void prefs.setOnboardingExamDate(answers.examDate);
   void prefs.markOnboarded();
+  // The answers are stored for good: the draft that kept them across restarts goes.
+  void prefs.setOnboardingDraft(null);
   await state.load();
   if (!(options.stillShown?.() ?? true)) return false;
   void (options.ads ?? engineAdsService()).startAdsThenReload(state);
   return true;
 }
 
-export interface OnboardingView {
+export interface OnboardingView extends OnboardingAnswers {
   /** What the guard side last reported; none until it has answered. */
   permissions: PermissionStatus | null;
   /** Finishing is under way: the back action waits. */
@@ -91,13 +93,34 @@ export interface OnboardingRunOptions {
   ads?: FinishOptions['ads'];
 }
 
-/** The first run on screen: the permissions it shows, and finishing; nothing is applied once the screen has gone. */
+/**
+ * The first run on screen: the answers (kept as a draft in the preferences
+ * until the run ends, so a reload or a closed app loses none of them), the
+ * permissions it shows, and finishing; nothing is applied once the screen has
+ * gone.
+ */
 export class OnboardingRun extends ScreenFlow<OnboardingView> {
   constructor(
     private readonly state: AppState,
     private readonly options: OnboardingRunOptions,
   ) {
-    super({ permissions: null, finishing: false });
+    const draft = state.preferences.onboardingDraft();
+    super({ subject: draft?.subject ?? '', examDate: draft?.examDate ?? null, permissions: null, finishing: false });
+  }
+
+  setSubject(subject: string): void {
+    this.keep({ subject });
+  }
+
+  setExamDate(examDate: Date): void {
+    this.keep({ examDate });
+  }
+
+  private keep(change: Partial<OnboardingAnswers>): void {
+    if (this.closed) return;
+    this.update(change);
+    const { subject, examDate } = this.getSnapshot();
+    void this.state.preferences.setOnboardingDraft(subject === '' && examDate === null ? null : { subject, examDate });
   }
 
   /** Asks the guard side again (on opening, and whenever the app comes back from the phone's settings). */

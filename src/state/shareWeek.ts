@@ -2,6 +2,7 @@
 // platform's temporary directory as "quillory_week.png", then handed to the
 // share sheet with a short text.
 
+import { counted } from '../model/counts';
 import { errorText } from '../model/errorText';
 import type { ShareSheet } from '../platform/share';
 import { ScreenFlow } from './screenFlow';
@@ -10,7 +11,7 @@ export const WEEK_FILE = '/quillory_week.png';
 export const DEFAULT_TOP_APP = 'TikTok';
 
 export function shareText(answered: number, topApp: string | null): string {
-  return `I answered ${answered} questions before opening ${topApp ?? DEFAULT_TOP_APP} this week. #Quillory`;
+  return `I answered ${counted(answered, 'question')} before opening ${topApp ?? DEFAULT_TOP_APP} this week. #Quillory`;
 }
 
 export interface ShareWeekOptions {

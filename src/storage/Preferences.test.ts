@@ -92,3 +92,37 @@ describe('Preferences over the platform store', () => {
     expect((await open()).celebratedStreak()).toBe(3);
   });
 });
+
+describe('drafts of what a student typed', () => {
+  it('keeps one add-notes draft per deck and the first run answers for the next start, and reads damaged ones as none', async () => {
+    const prefs = await open();
+    const exam = new Date(2026, 2, 14);
+    void prefs.setNotesDraft(null, { notes: 'New notes', pagesScanned: 2, deckName: 'Cells', examDate: exam });
+    void prefs.setNotesDraft(4, { notes: 'More for deck 4', pagesScanned: 0, deckName: '', examDate: null });
+    void prefs.setOnboardingDraft({ subject: 'BIOL 160 ', examDate: exam });
+    await prefs.flush();
+
+    const later = await open();
+    expect(later.notesDraft(null)).toEqual({ notes: 'New notes', pagesScanned: 2, deckName: 'Cells', examDate: exam });
+    expect(later.notesDraft(4)?.notes).toBe('More for deck 4');
+    expect(later.notesDraft(5)).toBeNull();
+    expect(later.onboardingDraft()).toEqual({ subject: 'BIOL 160 ', examDate: exam });
+    await later.setNotesDraft(null, null);
+    expect([later.notesDraft(null), later.notesDraft(4)?.notes]).toEqual([null, 'More for deck 4']);
+    await later.setNotesDraft(4, null);
+    await later.setOnboardingDraft(null);
+    expect(localStorage.length).toBe(0);
+
+    // Cut short, hand-edited or of another shape: no draft, and no failure.
+    for (const [key, raw] of [
+      ['notes_drafts', '"{\\"new\\": {\\"notes\\": "'],
+      ['notes_drafts', JSON.stringify(JSON.stringify({ new: { notes: 3 }, 4: 'text' }))],
+      ['onboarding_draft', JSON.stringify(JSON.stringify([1, 2]))],
+    ] as const) {
+      localStorage.clear();
+      localStorage.setItem(`CapacitorStorage.${key}`, raw);
+      const damaged = await open();
+      expect([damaged.notesDraft(null), damaged.notesDraft(4), damaged.onboardingDraft()]).toEqual([null, null, null]);
+    }
+  });
+});

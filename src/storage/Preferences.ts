@@ -20,6 +20,10 @@ export const PREFERENCE_KEYS = {
   debugSkipDelay: { key: 'debug_skip_delay', type: 'bool', absent: false },
   tutorDay: { key: 'tutor_day', type: 'text', absent: '' },
   tutorUsed: { key: 'tutor_used', type: 'int', absent: 0 },
+  /** What the add-notes screen holds before Make, by deck ("new" for a new deck), as JSON. */
+  notesDrafts: { key: 'notes_drafts', type: 'text', absent: '' },
+  /** The first run's answers before it ends, as JSON. */
+  onboardingDraft: { key: 'onboarding_draft', type: 'text', absent: '' },
 } as const satisfies Record<string, { key: string; type: 'bool' | 'int' | 'text'; absent: boolean | number | string | null }>;
 
 export type PreferenceName = keyof typeof PREFERENCE_KEYS;
@@ -29,6 +33,45 @@ type Stored<N extends PreferenceName> = Entry<N>['type'] extends 'bool' ? boolea
 export type PreferenceValue<N extends PreferenceName> = Stored<N> | Entry<N>['absent'];
 
 type PrefValue = boolean | number | string;
+
+/** What a student typed on the add-notes screen and has not made into cards yet. */
+export interface NotesDraft {
+  notes: string;
+  pagesScanned: number;
+  /** New deck only. */
+  deckName: string;
+  examDate: Date | null;
+}
+
+/** The first run's answers, kept until it ends. */
+export interface OnboardingDraft {
+  subject: string;
+  examDate: Date | null;
+}
+
+/** A JSON object read back, or null when the text is not one (hand-edited, older, cut short). */
+function parseObject(text: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function readDate(value: unknown): Date | null {
+  return typeof value === 'number' && Number.isFinite(value) ? fromMillis(value) : null;
+}
+
+function readNotesDraft(value: unknown): NotesDraft | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const o = value as Record<string, unknown>;
+  if (typeof o.notes !== 'string' || typeof o.deckName !== 'string') return null;
+  const pages = typeof o.pagesScanned === 'number' && Number.isInteger(o.pagesScanned) && o.pagesScanned > 0 ? o.pagesScanned : 0;
+  return { notes: o.notes, pagesScanned: pages, deckName: o.deckName, examDate: readDate(o.examDate) };
+}
+
+const draftKey = (deckId: number | null) => (deckId === null ? 'new' : String(deckId));
 
 /** Values are kept as JSON text so that their type survives the store. */
 function decode(raw: string): PrefValue {
@@ -190,6 +233,31 @@ export class Preferences {
   }
   setTutorUsed(value: number): Promise<void> {
     return this.write('tutorUsed', value);
+  }
+
+  /** The add-notes draft for a deck, or for a new deck with null. */
+  notesDraft(deckId: number | null): NotesDraft | null {
+    return readNotesDraft(this.notesDrafts()[draftKey(deckId)]);
+  }
+  /** Keeps the draft for a deck (null: a new deck), or drops it with a null draft. */
+  setNotesDraft(deckId: number | null, draft: NotesDraft | null): Promise<void> {
+    const drafts = this.notesDrafts();
+    if (draft === null) delete drafts[draftKey(deckId)];
+    else drafts[draftKey(deckId)] = { ...draft, examDate: draft.examDate === null ? null : toMillis(draft.examDate) };
+    return Object.keys(drafts).length === 0 ? this.clear('notesDrafts') : this.write('notesDrafts', JSON.stringify(drafts));
+  }
+  private notesDrafts(): Record<string, unknown> {
+    return parseObject(this.read('notesDrafts')) ?? {};
+  }
+
+  onboardingDraft(): OnboardingDraft | null {
+    const o = parseObject(this.read('onboardingDraft'));
+    return o && typeof o.subject === 'string' ? { subject: o.subject, examDate: readDate(o.examDate) } : null;
+  }
+  /** Keeps the first run's answers, or drops them with null. */
+  setOnboardingDraft(draft: OnboardingDraft | null): Promise<void> {
+    if (draft === null) return this.clear('onboardingDraft');
+    return this.write('onboardingDraft', JSON.stringify({ subject: draft.subject, examDate: draft.examDate === null ? null : toMillis(draft.examDate) }));
   }
 }
 

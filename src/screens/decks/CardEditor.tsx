@@ -15,6 +15,14 @@ import './CardEditor.css';
 
 export type CardEditorResult = 'saved' | 'deleted';
 
+/** What a save with an empty question or answer says, under the field that is empty. */
+export const MISSING_FIELD_TEXTS = {
+  question: 'The question is missing.',
+  answer: 'The answer is missing.',
+} as const;
+
+type RequiredField = keyof typeof MISSING_FIELD_TEXTS;
+
 export interface CardEditorFormProps {
   card: Card;
   /** Stores the edited card; the sheet closes once it completes. */
@@ -33,9 +41,19 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
   const [answer, setAnswer] = useState(card.back);
   const [explanation, setExplanation] = useState(card.explanation);
   const [busy, setBusy] = useState(false);
+  // The fields a save found empty; each is cleared as soon as it has text again.
+  const [missing, setMissing] = useState<ReadonlySet<RequiredField>>(new Set());
   const notify = useNotice();
   const id = useId();
   const isNew = card.id === null;
+  const questionField = useRef<HTMLTextAreaElement>(null);
+  const answerField = useRef<HTMLInputElement>(null);
+
+  const edited = (field: RequiredField, text: string) => {
+    if (text.trim() !== '' && missing.has(field)) setMissing(new Set([...missing].filter((f) => f !== field)));
+  };
+  const missingProps = (field: RequiredField) =>
+    missing.has(field) ? { 'aria-invalid': true, 'aria-describedby': `${id}-${field}-missing` } : {};
 
   // Work on a copy: a failed store must leave the card the screen shows as it was.
   async function run(work: () => Promise<void>, result: CardEditorResult, failure: string) {
@@ -55,7 +73,14 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
     if (busy) return;
     const front = question.trim();
     const back = answer.trim();
-    if (front === '' || back === '') return;
+    if (front === '' || back === '') {
+      const empty = new Set<RequiredField>();
+      if (front === '') empty.add('question');
+      if (back === '') empty.add('answer');
+      setMissing(empty);
+      (front === '' ? questionField : answerField).current?.focus();
+      return;
+    }
     void run(() => store({ ...card, front, back, explanation: explanation.trim() }), 'saved', "Couldn't save the card");
   }
 
@@ -67,18 +92,35 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
       <label className="q-field">
         <span className="q-field-label">Question (use _____ for a blank)</span>
         <textarea
+          ref={questionField}
           className="q-field-input q-lines-2-5"
           value={question}
           rows={2}
           autoCapitalize="sentences"
           autoFocus={autoFocus}
-          onChange={(e) => setQuestion(e.target.value)}
+          onChange={(e) => {
+            setQuestion(e.target.value);
+            edited('question', e.target.value);
+          }}
+          {...missingProps('question')}
         />
       </label>
+      <MissingText field="question" shown={missing.has('question')} id={id} />
       <label className="q-field">
         <span className="q-field-label">Answer</span>
-        <input className="q-field-input" type="text" value={answer} onChange={(e) => setAnswer(e.target.value)} />
+        <input
+          ref={answerField}
+          className="q-field-input"
+          type="text"
+          value={answer}
+          onChange={(e) => {
+            setAnswer(e.target.value);
+            edited('answer', e.target.value);
+          }}
+          {...missingProps('answer')}
+        />
       </label>
+      <MissingText field="answer" shown={missing.has('answer')} id={id} />
       <label className="q-field">
         <span className="q-field-label">Explanation shown after a wrong answer</span>
         <textarea
@@ -107,6 +149,15 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
         </button>
       </div>
     </form>
+  );
+}
+
+/** The line under an empty required field after a save; read out as it appears. */
+function MissingText({ field, shown, id }: { field: RequiredField; shown: boolean; id: string }) {
+  return (
+    <span id={`${id}-${field}-missing`} className="q-card-editor-missing" role="alert">
+      {shown ? MISSING_FIELD_TEXTS[field] : ''}
+    </span>
   );
 }
 

@@ -2,12 +2,13 @@
 // rules behind them (day counts, caps, which menu entries) read and test alone.
 
 import { daysBetween } from '../../model/calendar';
+import { counted } from '../../model/counts';
 import type { Deck } from '../../model/records';
 import { formatMonthDay, formatWeekdayMonthDay } from '../shell/format';
 
 /** The line under a deck's name in the list: "12 cards · 40% ready · exam Mar 7". */
 export function deckTileLine(cardCount: number, readyPercent: number, examDate: Date | null): string {
-  const parts = [`${cardCount} cards`, `${readyPercent}% ready`];
+  const parts = [counted(cardCount, 'card'), `${readyPercent}% ready`];
   if (examDate) parts.push(`exam ${formatMonthDay(examDate)}`);
   return parts.join(' · ');
 }
@@ -43,11 +44,11 @@ export function deckMenu(deck: Pick<Deck, 'examDate'>): DeckMenuEntry[] {
 }
 
 export function deleteDeckMessage(name: string, cardCount: number): string {
-  return `This deletes "${name}" and its ${cardCount} cards.`;
+  return `This deletes "${name}" and its ${counted(cardCount, 'card')}.`;
 }
 
 export function justCreatedText(cardCount: number): string {
-  return `Ready: a summary, ${cardCount} flashcards and a practice test. These are now the questions you answer before your blocked apps.`;
+  return `Ready: a summary, ${counted(cardCount, 'flashcard')} and a practice test. These are now the questions you answer before your blocked apps.`;
 }
 
 export const NO_DECKS_TEXT = 'No decks yet.\nSnap your class notes to make your first one.';

@@ -16,7 +16,7 @@ import { TabPage } from '../shell/pages';
 import { useSelectTab } from '../shell/TabShell';
 import { ExamPlanCard } from './ExamPlanCard';
 import { GuardCard } from './GuardCard';
-import { HOME_TEXTS, quizLabel, reclaimedText, streakText } from './homeTexts';
+import { HOME_TEXTS, questionsTodayLabel, quizLabel, reclaimedText, streakText } from './homeTexts';
 import './HomeScreen.css';
 
 /** Long enough for the last item's entrance (six items, 60 ms apart, 350 ms each). */
@@ -114,7 +114,7 @@ export function HomeScreen() {
             <span className="home-counter-value" data-testid="reviews-today">
               {state.reviewsToday}
             </span>
-            <span className="home-counter-label">{HOME_TEXTS.questionsToday}</span>
+            <span className="home-counter-label">{questionsTodayLabel(state.reviewsToday)}</span>
           </div>
           <div className="home-counter home-counter-pink">
             <IonIcon icon={hourglass} aria-hidden="true" />

@@ -2,6 +2,7 @@
 
 import type { GuardRuleState, PermissionStatus } from '../../model/guard';
 import { reclaimedMinutes, type WeekStats } from '../../guard/weekStats';
+import { counted } from '../../model/counts';
 
 export const HOME_TEXTS = {
   planLabel: 'Exam mode',
@@ -11,25 +12,27 @@ export const HOME_TEXTS = {
   setExamDate: 'Set exam date',
   snapNotes: 'Snap notes',
   snapProblem: 'Snap a problem',
-  questionsToday: 'questions today',
   reclaimed: 'time reclaimed this week',
   newUserHint:
     'Snap a page of class notes to get a summary, flashcards and a practice test. Those become the questions you answer before TikTok.',
 } as const;
 
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
-
 export function streakText(streak: number): string {
-  return plural(streak, 'day');
+  return counted(streak, 'day');
 }
 
 export function daysLeftText(daysLeft: number): string {
   if (daysLeft === 0) return 'Exam today';
-  return `${plural(daysLeft, 'day')} left`;
+  return `${counted(daysLeft, 'day')} left`;
 }
 
 export function newTodayText(newToday: number): string {
-  return `Today: ${newToday} new cards`;
+  return `Today: ${counted(newToday, 'new card')}`;
+}
+
+/** The label under the count of today's answers. */
+export function questionsTodayLabel(reviewsToday: number): string {
+  return reviewsToday === 1 ? 'question today' : 'questions today';
 }
 
 export function quizLabel(dueCount: number): string {
@@ -76,7 +79,7 @@ export function guardCardContent(facts: GuardFacts): GuardCardContent {
     const title = facts.serviceRunning ? `Guarding ${names.join(', ')}` : 'Guard stopped';
     const text =
       facts.unlockedUntil === null
-        ? `${plural(active.questions, 'question')} → ${active.minutes} min · ${facts.minutesToday} min earned today`
+        ? `${counted(active.questions, 'question')} → ${active.minutes} min · ${facts.minutesToday} min earned today`
         : `Unlocked until ${hourMinute.format(facts.unlockedUntil)}`;
     return { tone: facts.serviceRunning ? 'running' : 'stopped', title, text };
   }

@@ -8,7 +8,7 @@ import { calendarOutline, cameraOutline, imagesOutline, sparkles } from 'ionicon
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { addLocalDays, startOfLocalDay } from '../../model/calendar';
 import { prepareEnglish } from '../../notes/deckGenerators';
-import { limitEdit, scannedInfo } from '../../notes/notesText';
+import { scannedInfo } from '../../notes/notesText';
 import { pickFromCamera, pickFromLibrary } from '../../platform/imagePicker';
 import { AddNotes } from '../../state/addNotes';
 import { useAppStateReader } from '../../state/StateScope';
@@ -105,9 +105,7 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
           rows={8}
           value={notes}
           onChange={(event) => {
-            const edit = limitEdit(notes, event.target.value);
-            pendingCaret.current = edit.caret;
-            flow.setNotes(edit.value);
+            pendingCaret.current = flow.setNotes(event.target.value);
           }}
         />
 

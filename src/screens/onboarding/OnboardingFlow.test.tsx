@@ -21,7 +21,7 @@ describe('the first run without a native side', () => {
     const user = userEvent.setup();
     await user.click(button('Get started'));
     await user.click(button('Next'));
-    await user.type(screen.getByRole('textbox', { name: 'What are you studying?' }), 'Chem 101');
+    await user.type(screen.getByRole('textbox', { name: 'Subject' }), 'Chem 101');
     await user.click(button('Next'));
 
     // Opening the settings page fails quietly; the page stays as it was.

@@ -40,6 +40,7 @@ const ONBOARDING_TEXTS = {
     [trendingUp, 'Be exam-ready', 'Set your exam date. Quillory spreads your cards out and shows how ready you are.'],
   ],
   subjectHeading: 'What are you studying?',
+  subjectLabel: 'Subject',
   subjectHint: 'e.g. BIOL 160 midterm',
   addExamDate: 'Add exam date (optional)',
   examNote: 'With an exam date, Quillory spreads your cards across the days until the exam and shows a ready % on Home.',
@@ -83,9 +84,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
   const ids = useId();
 
   const [page, setPage] = useState(0);
-  const [subject, setSubject] = useState('');
-  const [examDate, setExamDate] = useState<Date | null>(null);
-  const [run, { permissions, finishing }] = useFlow(
+  const [run, { subject, examDate, permissions, finishing }] = useFlow(
     () =>
       new OnboardingRun(state, {
         notify,
@@ -117,7 +116,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
 
   const chooseExamDate = async () => {
     const picked = await pickDate({ ...examDateChoices(new Date()), title: 'Exam date' });
-    if (picked) setExamDate(picked);
+    if (picked) run.setExamDate(picked);
   };
 
   const finish = (openAddNotes: boolean) => run.finish({ subject, examDate }, openAddNotes);
@@ -174,21 +173,26 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
         <h1 id={titleId(2)} className="onboarding-title">
           {T.subjectHeading}
         </h1>
-        <label className="onboarding-field">
-          <IonIcon icon={bookOutline} aria-hidden="true" />
-          <input
-            type="text"
-            value={subject}
-            onChange={(event) => setSubject(event.target.value)}
-            placeholder={T.subjectHint}
-            autoCapitalize="sentences"
-            enterKeyHint="next"
-            aria-labelledby={titleId(2)}
-            onKeyDown={(event) => {
-              if (event.key === 'Enter') event.currentTarget.blur();
-            }}
-          />
-        </label>
+        <div className="q-field">
+          <label className="q-field-label" htmlFor={`${ids}-subject`}>
+            {T.subjectLabel}
+          </label>
+          <div className="onboarding-field">
+            <IonIcon icon={bookOutline} aria-hidden="true" />
+            <input
+              id={`${ids}-subject`}
+              type="text"
+              value={subject}
+              onChange={(event) => run.setSubject(event.target.value)}
+              placeholder={T.subjectHint}
+              autoCapitalize="sentences"
+              enterKeyHint="next"
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') event.currentTarget.blur();
+              }}
+            />
+          </div>
+        </div>
         <button type="button" className="q-button q-outlined onboarding-date" onClick={() => void chooseExamDate()}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           {examDate ? `Exam: ${formatWeekdayMonthDayYear(examDate)}` : T.addExamDate}

@@ -55,7 +55,7 @@ describe('the Stats tab', () => {
       'Times you backed out of a blocked app': '3',
       'Time reclaimed': '15 min',
       'Minutes unlocked by answering': '15',
-      Streak: '1 days',
+      Streak: '1 day',
     });
     expect(screen.getByTestId('week-share-minutes').textContent).toBe('15 min');
     expect(textOf(screen.getByTestId('week-share-card'))).toContain('and answered 3 questions before opening Instagram.');

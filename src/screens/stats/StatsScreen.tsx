@@ -5,6 +5,7 @@ import { IonIcon } from '@ionic/react';
 import { banOutline, checkmarkCircleOutline, flameOutline, helpCircleOutline, hourglassOutline, lockOpenOutline, shareSocialOutline, timerOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { WeekStats } from '../../guard/weekStats';
+import { counted } from '../../model/counts';
 import { capturePng, shareSheet } from '../../platform/share';
 import { WeekSharing } from '../../state/shareWeek';
 import { useAppState } from '../../state/StateScope';
@@ -27,7 +28,7 @@ function rowsOf(week: WeekStats, streak: number): { icon: string; label: string;
     { icon: banOutline, label: 'Times you backed out of a blocked app', value: String(week.backedOut) },
     { icon: hourglassOutline, label: 'Time reclaimed', value: `${reclaimedMinutes(week)} min` },
     { icon: lockOpenOutline, label: 'Minutes unlocked by answering', value: String(week.minutesUnlocked) },
-    { icon: flameOutline, label: 'Streak', value: `${streak} days` },
+    { icon: flameOutline, label: 'Streak', value: counted(streak, 'day') },
   ];
 }
 

@@ -3,6 +3,7 @@
 
 import { school } from 'ionicons/icons';
 import { forwardRef, type CSSProperties } from 'react';
+import { counted } from '../../model/counts';
 import { DEFAULT_TOP_APP } from '../../state/shareWeek';
 
 export interface WeekShareCardProps {
@@ -29,7 +30,7 @@ export const WeekShareCard = forwardRef<HTMLDivElement, WeekShareCardProps>(func
       </p>
       <p className="wc-soft wc-line">of scrolling</p>
       <p className="wc-answered">
-        and answered {answered} questions before opening {topApp ?? DEFAULT_TOP_APP}.
+        and answered {counted(answered, 'question')} before opening {topApp ?? DEFAULT_TOP_APP}.
       </p>
       <div className="wc-space" />
       <p className="wc-soft">Turn your doomscrolling into studying.</p>
