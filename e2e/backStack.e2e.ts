@@ -9,7 +9,7 @@ import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { openFromLauncher, screenOf } from './guardHelpers';
-import { browserSessions, openDeviceApp, systemBack } from './harness';
+import { browserSessions, openDeviceApp, shoot, systemBack } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -37,6 +37,7 @@ describe('Back', () => {
 
     await systemBack(page);
     await tile.waitFor();
+    await shoot(page, 'back-from-added-deck', 500);
     expect(await frame.getByRole('button', { name: 'Add notes' }).count()).toBe(0);
     expect(await frame.getByRole('tab', { name: 'Decks' }).getAttribute('aria-selected')).toBe('true');
     expect(session.errors).toEqual([]);
@@ -66,6 +67,7 @@ describe('Back', () => {
     await systemBack(page);
     await expect.poll(() => screenOf(page)).toBe('launcher');
     await page.locator('.launcher').waitFor();
+    await shoot(page, 'back-at-home-launcher');
 
     // The app was only sent away: it comes back at Home, still running.
     await openFromLauncher(page, 'Quillory');

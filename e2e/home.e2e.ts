@@ -256,6 +256,7 @@ describe('the streak celebration', () => {
     await frame.getByText('Correct!').waitFor();
     expect(await celebrations(page)).toBe(1);
     expect(await confettiOnScreen(frame)).toBe(0);
+    await shoot(page, 'home-streak-under-question');
 
     await systemBack(page);
     await frame.getByRole('region', { name: 'Question' }).waitFor({ state: 'detached' });

@@ -13,7 +13,7 @@ import { insertStatement } from '../src/storage/statements';
 import { batchOf, rowsWhere, withAppWorker } from './appWorker';
 import type { Made, PickedReport } from './fixtures/imagePicker';
 import { cameraSees, drawnPage } from './camera';
-import { browserSessions, openDeviceApp, seriousAxeFindings, systemBack } from './harness';
+import { browserSessions, openDeviceApp, seriousAxeFindings, shoot, systemBack } from './harness';
 import { type CloudApp, startCloudApp } from './servers';
 
 const appUrl = inject('appUrl');
@@ -374,6 +374,7 @@ describe('with the model configured', () => {
     answer();
 
     await frame.getByText('Deck saved: Biology unit 3').waitFor();
+    await shoot(page, 'deck-saved-notice', 500);
     await frame.getByRole('button', { name: /^Biology unit 3/ }).waitFor();
     expect(await frame.getByRole('button', { name: 'Add notes' }).count()).toBe(0);
     expect(await rowsWhere(page, cloudApp!.sqlWorker, 'decks', 'name=?', ['Biology unit 3'])).toBe(1);
