@@ -62,16 +62,20 @@ export function HomeScreen() {
   // Each new streak length once, while Home is in front: a streak that grew
   // under a pushed screen or another tab (a reload there) waits until Home is
   // back. The haptic plays even where confetti is turned off.
+  // A length is claimed on the frame it is celebrated on, so a screen pushed
+  // before that frame leaves it for the next time Home is in front.
   const confetti = useRef<AbortController | null>(null);
   useEffect(() => {
-    if (!inFront || !claimStreakCelebration(state.preferences, streak)) return;
-    requestAnimationFrame(() => {
+    if (!inFront) return;
+    const frame = requestAnimationFrame(() => {
+      if (!claimStreakCelebration(state.preferences, streak)) return;
       haptic('medium');
       confetti.current?.abort();
       const play = new AbortController();
       confetti.current = play;
       void playConfetti(play.signal).catch(() => undefined);
     });
+    return () => cancelAnimationFrame(frame);
   }, [state, version, streak, inFront]);
   // The burst stops when another screen or tab comes in front, or Home goes.
   useEffect(() => {

@@ -42,7 +42,8 @@ const BackContext = createContext<{ add(handler: BackHandler): () => void } | nu
 
 /**
  * Owns the system back action: the newest active handler gets it (a sheet, a
- * dialog, the date picker, then the screen stack). With none, back does nothing.
+ * dialog, the date picker, then the screen stack, then the tabs, which go to
+ * Home or leave the app). With none, back does nothing.
  */
 export function BackRoot({ children, backSource = onSystemBack }: { children: ReactNode; backSource?: (listener: () => void) => () => void }) {
   const handlers = useRef<BackHandler[]>([]);
