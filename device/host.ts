@@ -1,7 +1,7 @@
 // The simulator's end of the engines' channels. Each engine frame gets one end
 // of every channel the host plays, all over the one bridge the engines use:
 // the frame's calls go to the channel's handlers (the guard service, the ad
-// network, the camera, the share sheet, the haptics log), and the host calls
+// network, the camera, the share sheet, the haptics log, leaving the app), and the host calls
 // the frame for "newGateTarget", the lifecycle signals and the back action.
 // Only messages from frames we made, on our own origin, are taken.
 
@@ -14,7 +14,7 @@ import { HAPTIC_CHANNEL, type HapticMethods } from '../src/platform/haptics/meth
 import { HAPTIC_KINDS, type HapticKind } from '../src/platform/haptics/types';
 import { IMAGE_PICKER_CHANNEL, type ImagePickerMethods } from '../src/platform/imagePicker/methods';
 import type { PickSource } from '../src/platform/imagePicker/types';
-import { LIFECYCLE_CHANNEL, type LifecycleMethods } from '../src/platform/lifecycle/methods';
+import { LIFECYCLE_CHANNEL, type LifecycleHostMethods, type LifecycleMethods } from '../src/platform/lifecycle/methods';
 import type { LifecycleState } from '../src/platform/lifecycle/types';
 import { SHARE_CHANNEL, type ShareMethods, type ShareWire } from '../src/platform/share/methods';
 import type { EngineRef, GuardService } from './guardService';
@@ -34,6 +34,8 @@ export interface HostDevices {
   share(message: ShareWire): void;
   /** Called for every haptic an engine plays, so the test bench can show it. */
   haptic(kind: HapticKind, frame: EngineFrame): void;
+  /** The frame's engine left (Back at its first screen): the launcher comes to the front. */
+  leave(frame: EngineFrame): void;
 }
 
 function pickSource(argument: ChannelValue): PickSource {
@@ -56,6 +58,7 @@ export class EngineHost {
   private readonly imagePicker: MethodHandlers<ImagePickerMethods, EngineFrame>;
   private readonly share: MethodHandlers<ShareMethods, EngineFrame>;
   private readonly haptics: MethodHandlers<HapticMethods, EngineFrame>;
+  private readonly lifecycle: MethodHandlers<LifecycleHostMethods, EngineFrame>;
 
   constructor(private readonly devices: HostDevices) {
     this.imagePicker = {
@@ -74,6 +77,12 @@ export class EngineHost {
       played: (argument, frame) => {
         const kind = HAPTIC_KINDS.find((k) => k === asMap(argument).kind);
         if (kind) devices.haptic(kind, frame);
+        return null;
+      },
+    };
+    this.lifecycle = {
+      leave: (_argument, frame) => {
+        devices.leave(frame);
         return null;
       },
     };
@@ -99,7 +108,7 @@ export class EngineHost {
         end(IMAGE_PICKER_CHANNEL, (method, argument) => answerMethod(this.imagePicker, method, argument, frame)),
         end(SHARE_CHANNEL, (method, argument) => answerMethod(this.share, method, argument, frame)),
         end(HAPTIC_CHANNEL, (method, argument) => answerMethod(this.haptics, method, argument, frame)),
-        end(LIFECYCLE_CHANNEL, () => Promise.reject(new Error('The host takes no lifecycle calls'))),
+        end(LIFECYCLE_CHANNEL, (method, argument) => answerMethod(this.lifecycle, method, argument, frame)),
       ]),
     );
   }

@@ -122,6 +122,7 @@ export class Simulator {
       pick: (source) => this.camera.pick(source),
       share: (message) => this.shareSheet?.show(message),
       haptic: (kind) => this.logHaptic(kind),
+      leave: (frame) => this.leave(frame),
     });
   }
 
@@ -355,6 +356,11 @@ export class Simulator {
     if (s.kind === 'main') return this.host.back(this.main);
     if (s.kind === 'settings') return this.show(s.back);
     if (s.kind === 'app') return this.show({ kind: 'launcher' });
+  }
+
+  /** An engine left by the back action: only the one in front can, and the launcher takes its place. */
+  private leave(frame: EngineFrame): void {
+    if (frame === this.main && this.screen.kind === 'main' && !(this.gate && this.gateInFront)) this.show({ kind: 'launcher' });
   }
 
   private home(): void {

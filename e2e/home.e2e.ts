@@ -10,7 +10,8 @@ import type { SqlValue } from '../src/platform/sql/driver';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session, shoot } from './harness';
+import { answerGate, capitalsSeed, openFromLauncher } from './guardHelpers';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session, shoot, systemBack } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -233,6 +234,35 @@ describe('the streak celebration', () => {
     // A deck without an exam: the plan card leads to that deck, where its date is set.
     await frame.getByRole('button', { name: 'Set exam date' }).click();
     await frame.getByRole('heading', { name: 'Cells' }).or(frame.locator('ion-title', { hasText: 'Cells' })).first().waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('waits for Home to be in front: a streak that grows under a practice question is celebrated back on Home', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl, capitalsSeed(appSqlWorker));
+    await settledHome(frame);
+    expect(await frame.getByTestId('streak').count()).toBe(0);
+    await frame.getByRole('button', { name: 'Quiz me now' }).click();
+    await answerGate(frame, true);
+    await frame.getByText('Correct!').waitFor();
+    // The right answer's own haptic.
+    expect(await celebrations(page)).toBe(1);
+
+    // The app goes to the background and comes back on the question; the
+    // reload on its return brings the new streak to Home, under the question.
+    await openFromLauncher(page, 'Quillory');
+    await expect.poll(() => frame.getByTestId('streak').textContent()).toBe('1 day');
+    await page.waitForTimeout(500);
+    await frame.getByText('Correct!').waitFor();
+    expect(await celebrations(page)).toBe(1);
+    expect(await confettiOnScreen(frame)).toBe(0);
+    await shoot(page, 'home-streak-under-question');
+
+    await systemBack(page);
+    await frame.getByRole('region', { name: 'Question' }).waitFor({ state: 'detached' });
+    await expect.poll(() => celebrations(page)).toBe(2);
+    await expect.poll(() => confettiOnScreen(frame)).toBeGreaterThan(0);
+    await shoot(page, 'home-streak-celebrated');
     expect(session.errors).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { insertStatement } from '../src/storage/statements';
 import { batchOf, rowsWhere, withAppWorker } from './appWorker';
 import type { Made, PickedReport } from './fixtures/imagePicker';
 import { cameraSees, drawnPage } from './camera';
-import { browserSessions, openDeviceApp, seriousAxeFindings } from './harness';
+import { browserSessions, openDeviceApp, seriousAxeFindings, shoot, systemBack } from './harness';
 import { type CloudApp, startCloudApp } from './servers';
 
 const appUrl = inject('appUrl');
@@ -345,6 +345,40 @@ describe('with the model configured', () => {
     await frame.getByText('Key points').waitFor();
     expect(model.received).toHaveLength(1);
     expect(await frame.locator('ion-toast').count()).toBe(0);
+    expect(session.errors).toEqual([]);
+  });
+
+  it('keeps making a deck the student left with Back, says it was saved and opens nothing', async () => {
+    model.received.length = 0;
+    const cards = [
+      { front: 'What do plants turn light into?', back: 'Chemical energy', kind: 'qa', explanation: '', source: '' },
+      { front: 'Who first described cells?', back: 'Robert Hooke', kind: 'qa', explanation: '', source: '' },
+    ];
+    model.reply({ status: 200, json: textResponse(JSON.stringify({ summary: ['Plants make food from light.'], cards })) });
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, cloudUrl);
+    // The model takes its time: its reply waits until the student has gone.
+    let answer!: () => void;
+    const gone = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/v1beta/**', async (route) => {
+      await gone;
+      await route.continue();
+    });
+    await openSnapNotes(frame);
+    await notesField(frame).fill(NOTES);
+    await frame.getByRole('textbox', { name: 'Deck name' }).fill('Biology unit 3');
+    await makeDeck(frame);
+    await frame.getByText('Making your summary, flashcards and practice test…').waitFor();
+    await systemBack(page);
+    await notesField(frame).waitFor({ state: 'detached' });
+    answer();
+
+    await frame.getByText('Deck saved: Biology unit 3').waitFor();
+    await shoot(page, 'deck-saved-notice', 500);
+    await frame.getByRole('button', { name: /^Biology unit 3/ }).waitFor();
+    expect(await frame.getByRole('button', { name: 'Add notes' }).count()).toBe(0);
+    expect(await rowsWhere(page, cloudApp!.sqlWorker, 'decks', 'name=?', ['Biology unit 3'])).toBe(1);
+    expect(model.received).toHaveLength(1);
     expect(session.errors).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 // The add-notes screen's work: the notes text, photos read into it on the
 // device (by the screen's own reader, ended with the screen), the new deck's
 // name and exam date, and Make. Everything it brings back after the screen
-// has gone is dropped, the move to the deck's screen included. What the
-// student typed is kept as a draft in the preferences until Make stores it,
-// so leaving the screen, a reload or a closed app loses none of it.
+// has gone is dropped, the move to the deck's screen included; only a deck
+// stored after the screen has gone is still said, so it is not made unseen.
+// What the student typed is kept as a draft in the preferences until Make
+// stores it, so leaving the screen, a reload or a closed app loses none of it.
 
 import { limitEdit, mergeScannedPages, notesTooShort, readingStatus } from '../notes/notesText';
 import type { DeckGenerator } from '../notes/deckGenerators';
@@ -35,10 +36,16 @@ export interface AddNotesOptions {
   /** The deck the notes are added to; null makes a new deck. */
   deckId: number | null;
   notify: (message: string) => void;
-  /** The deck is made: its screen takes this one's place. */
+  /** The deck is made: its screen takes this one's place (only while this screen is there). */
   opened: (deckId: number, cardCount: number) => void;
   reader?: ScreenTextReader;
   generator?: DeckGenerator;
+}
+
+/** "Deck saved: " and the deck's name, as the reload after the make read it. */
+function deckSavedNotice(state: AppState, deckId: number): string {
+  const name = state.decks.find((deck) => deck.id === deckId)?.name;
+  return name === undefined ? 'Deck saved.' : `Deck saved: ${name}`;
 }
 
 export class AddNotes extends ScreenFlow<AddNotesView> {
@@ -120,7 +127,8 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
   /**
    * Makes the deck (or adds to it) and hands over to its screen. Short notes
    * and a text without cards are said; any failure is said too, and the notes
-   * stay for another try.
+   * stay for another try. A deck stored after the student left the screen
+   * opens nothing; a notice says it was saved.
    */
   async make(): Promise<void> {
     const { notes, deckName, examDate, busy } = this.getSnapshot();
@@ -139,7 +147,8 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
       }
       // Stored: the draft has done its work, whether or not the screen is still there.
       void this.state.preferences.setNotesDraft(this.options.deckId, null);
-      this.whileOpen(() => this.options.opened(outcome.deckId, outcome.cardCount));
+      if (this.closed) this.options.notify(deckSavedNotice(this.state, outcome.deckId));
+      else this.options.opened(outcome.deckId, outcome.cardCount);
     } catch (error) {
       this.update({ busy: null });
       this.say(makeFailedNotice(error));

@@ -1,5 +1,6 @@
 // canvas-confetti, fired from the top centre straight down, in short random
 // emissions for the length of one play, like a confetti cannon left open.
+// Stopped, it emits no more and the particles in the air are cleared away.
 
 import confetti from 'canvas-confetti';
 
@@ -36,21 +37,36 @@ function emit(): void {
   }
 }
 
-export function playWebConfetti(self: Window, durationMs: number): Promise<void> {
+export function playWebConfetti(self: Window, durationMs: number, stop?: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
+    if (stop?.aborted) {
+      resolve();
+      return;
+    }
     const start = self.performance.now();
     let last = start;
+    let next = 0;
+    stop?.addEventListener(
+      'abort',
+      () => {
+        self.cancelAnimationFrame(next);
+        confetti.reset();
+        resolve();
+      },
+      { once: true },
+    );
     const frame = (now: number) => {
+      if (stop?.aborted) return;
       if (now - start >= durationMs) {
         resolve();
         return;
       }
       if (now - last <= SLOW_FRAME_MS && Math.random() < EMISSION_FREQUENCY) emit();
       last = now;
-      self.requestAnimationFrame(frame);
+      next = self.requestAnimationFrame(frame);
     };
     // One emission at once, so the burst starts on the frame it was asked for.
     emit();
-    self.requestAnimationFrame(frame);
+    next = self.requestAnimationFrame(frame);
   });
 }

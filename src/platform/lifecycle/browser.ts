@@ -1,4 +1,5 @@
-// A plain browser page knows its visibility and has no system back action.
+// A plain browser page knows its visibility, has no system back action and
+// cannot send itself away.
 
 import type { Lifecycle } from './types';
 import { watchVisibility } from './visibility';
@@ -12,5 +13,6 @@ export function browserLifecycle(self: Window): Lifecycle {
     onSystemBack() {
       return () => undefined;
     },
+    leave() {},
   };
 }

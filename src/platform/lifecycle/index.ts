@@ -24,3 +24,8 @@ export function onLifecycle(listener: LifecycleListener): () => void {
 export function onSystemBack(listener: () => void): () => void {
   return engineLifecycle().onSystemBack(listener);
 }
+
+/** Sends the app to the background (the phone's launcher comes to the front). */
+export function leaveApp(): void {
+  engineLifecycle().leave();
+}

@@ -1,6 +1,7 @@
 // The calls the device simulator makes to an engine's frame: when it brings
 // the frame to the front or sends it to the background (a hidden iframe stays
-// "visible" to the page), and the system back action.
+// "visible" to the page), and the system back action; and the one call an
+// engine makes to the simulator: leave, when Back has nowhere left to go.
 
 import type { ChannelMap, Method } from '../../model/channel';
 import type { LifecycleState } from './types';
@@ -14,4 +15,9 @@ export interface LifecycleWire extends ChannelMap {
 export interface LifecycleMethods {
   changed: Method<LifecycleWire, null>;
   back: Method<null, null>;
+}
+
+export interface LifecycleHostMethods {
+  /** The engine steps aside: the launcher comes to the front, the engine stays alive behind it. */
+  leave: Method<null, null>;
 }

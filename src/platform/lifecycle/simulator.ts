@@ -1,9 +1,10 @@
 // Inside the device simulator the host also says when it brings our frame to
-// the front or sends it to the background, and sends the system back action.
+// the front or sends it to the background, and sends the system back action;
+// the engine asks it to show the launcher when Back leaves the app.
 
-import { answerMethod, asMap, type ChannelValue, type MethodHandlers } from '../../model/channel';
+import { answerMethod, asMap, callMethod, type ChannelValue, type MethodHandlers } from '../../model/channel';
 import { methodChannel } from '../channel';
-import { LIFECYCLE_CHANNEL, type LifecycleMethods } from './methods';
+import { LIFECYCLE_CHANNEL, type LifecycleHostMethods, type LifecycleMethods } from './methods';
 import type { Lifecycle, LifecycleState } from './types';
 import { watchVisibility } from './visibility';
 
@@ -26,7 +27,8 @@ export function simulatorLifecycle(self: Window): Lifecycle {
       return null;
     },
   };
-  methodChannel(LIFECYCLE_CHANNEL).setHandler(async (method, argument) => answerMethod(handlers, method, argument, null));
+  const channel = methodChannel(LIFECYCLE_CHANNEL);
+  channel.setHandler(async (method, argument) => answerMethod(handlers, method, argument, null));
   return {
     onLifecycle(listener) {
       const watch = watchVisibility(self, listener);
@@ -40,6 +42,10 @@ export function simulatorLifecycle(self: Window): Lifecycle {
       const call = () => listener();
       backs.add(call);
       return () => void backs.delete(call);
+    },
+    leave() {
+      // A host that does not take it leaves the app where it is.
+      callMethod<LifecycleHostMethods, 'leave'>(channel, 'leave', null).catch(() => undefined);
     },
   };
 }

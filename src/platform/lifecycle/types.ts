@@ -9,4 +9,6 @@ export interface Lifecycle {
   onLifecycle(listener: LifecycleListener): () => void;
   /** Calls the listener on the system back action; returns a function that stops it. */
   onSystemBack(listener: () => void): () => void;
+  /** Sends the app to the background, as the system back action does at an app's first screen. */
+  leave(): void;
 }

@@ -13,7 +13,7 @@ import { claimStreakCelebration } from '../../state/streakCelebration';
 import { useNavigation } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
-import { useSelectTab } from '../shell/TabShell';
+import { useSelectTab, useVisibleTab } from '../shell/TabShell';
 import { ExamPlanCard } from './ExamPlanCard';
 import { GuardCard } from './GuardCard';
 import { HOME_TEXTS, questionsTodayLabel, quizLabel, reclaimedText, streakText } from './homeTexts';
@@ -41,6 +41,8 @@ export function HomeScreen() {
   const notify = useNotice();
   const selectTab = useSelectTab();
   const { version, streak } = state;
+  // Home is in front when its tab shows and no screen is pushed above it.
+  const inFront = useVisibleTab() === 'home' && navigation.depth === 0;
   // The entrance plays once, when Home is made. A hidden tab is not displayed,
   // which cancels a running entrance, and CSS would play it again on every
   // return; so it ends for good after its time or when it is cut short.
@@ -57,14 +59,29 @@ export function HomeScreen() {
     };
   }, []);
 
-  // Each new streak length once; the haptic plays even where confetti is turned off.
+  // Each new streak length once, while Home is in front: a streak that grew
+  // under a pushed screen or another tab (a reload there) waits until Home is
+  // back. The haptic plays even where confetti is turned off.
+  // A length is claimed on the frame it is celebrated on, so a screen pushed
+  // before that frame leaves it for the next time Home is in front.
+  const confetti = useRef<AbortController | null>(null);
   useEffect(() => {
-    if (!claimStreakCelebration(state.preferences, streak)) return;
-    requestAnimationFrame(() => {
+    if (!inFront) return;
+    const frame = requestAnimationFrame(() => {
+      if (!claimStreakCelebration(state.preferences, streak)) return;
       haptic('medium');
-      void playConfetti().catch(() => undefined);
+      confetti.current?.abort();
+      const play = new AbortController();
+      confetti.current = play;
+      void playConfetti(play.signal).catch(() => undefined);
     });
-  }, [state, version, streak]);
+    return () => cancelAnimationFrame(frame);
+  }, [state, version, streak, inFront]);
+  // The burst stops when another screen or tab comes in front, or Home goes.
+  useEffect(() => {
+    if (!inFront) return;
+    return () => confetti.current?.abort();
+  }, [inFront]);
 
   const snapNotes = () => navigation.push('addNotes');
   const quiz = () => (state.totalCards > 0 ? navigation.push('practice', { deckId: null, mode: 'practice' }) : snapNotes());

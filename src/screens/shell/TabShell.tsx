@@ -1,5 +1,6 @@
 // The five tabs. Each tab's screen is made once and kept alive while hidden,
-// so it keeps its scroll position and its own state.
+// so it keeps its scroll position and its own state. Back at a tab's first
+// screen goes to Home, and at Home it leaves the app, as on Android.
 
 import { IonIcon, IonLabel, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import {
@@ -16,6 +17,8 @@ import {
 } from 'ionicons/icons';
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import { haptic } from '../../platform/haptics';
+import { leaveApp } from '../../platform/lifecycle';
+import { useSystemBack } from './navigation';
 
 const TAB_IDS = ['home', 'tutor', 'decks', 'blocked', 'stats'] as const;
 type TabId = (typeof TAB_IDS)[number];
@@ -41,10 +44,16 @@ export interface TabShellProps {
 }
 
 const SelectTabContext = createContext<(tab: TabId) => void>(() => undefined);
+const VisibleTabContext = createContext<TabId>('home');
 
 /** Shows a tab from inside a screen, as a tap on its destination does (haptic included). */
 export function useSelectTab(): (tab: TabId) => void {
   return useContext(SelectTabContext);
+}
+
+/** The tab on show (whether or not a pushed screen covers it). */
+export function useVisibleTab(): TabId {
+  return useContext(VisibleTabContext);
 }
 
 export function TabShell({ screens }: TabShellProps) {
@@ -54,8 +63,14 @@ export function TabShell({ screens }: TabShellProps) {
     haptic('selection');
     void shell.current?.querySelector('ion-tabs')?.select(tab);
   }, []);
+  // The stack, a sheet or a dialog takes Back first while one is open.
+  useSystemBack(() => {
+    if (selected === 'home') leaveApp();
+    else void shell.current?.querySelector('ion-tabs')?.select('home');
+  });
   return (
     <SelectTabContext.Provider value={selectTab}>
+      <VisibleTabContext.Provider value={selected}>
       {/* Only a wrapper to find the tabs by; it takes no box of its own. */}
       <div ref={shell} style={{ display: 'contents' }}>
         <IonTabs onIonTabsDidChange={(event) => {
@@ -77,6 +92,7 @@ export function TabShell({ screens }: TabShellProps) {
           </IonTabBar>
         </IonTabs>
       </div>
+      </VisibleTabContext.Provider>
     </SelectTabContext.Provider>
   );
 }

@@ -3,18 +3,20 @@
 // pointer, keyboard and screen reader until it is on top again. The system
 // back action closes the newest open sheet or dialog first, then pops.
 // Screens are pushed by name (screenNames.ts); the stack draws each one with
-// the component its table gives for that name.
+// the component its table gives for that name. A screen never sits right
+// above itself: opened over its own twin (a deck's screen after notes were
+// added to that deck), it takes the twin's place, so Back does not show it twice.
 
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { onSystemBack } from '../../platform/lifecycle';
-import type { OpenedScreen, ParamsArgument, ScreenName, ScreenParams, ScreenTable } from './screenNames';
+import { isSameScreen, type OpenedScreen, type ParamsArgument, type ScreenName, type ScreenParams, type ScreenTable } from './screenNames';
 
 export interface Navigation {
-  /** Puts a screen on top. */
+  /** Puts a screen on top (in place of the top one when that is the same screen). */
   push<N extends ScreenName>(name: N, ...params: ParamsArgument<N>): void;
   /** Closes the top screen; nothing happens when only the tabs are left. */
   pop(): void;
-  /** Puts a screen in place of the top one (or on top of the tabs when none is pushed). */
+  /** Puts a screen in place of the top one (or on top of the tabs when none is pushed), and of the one beneath when that is the same screen. */
   replace<N extends ScreenName>(name: N, ...params: ParamsArgument<N>): void;
   /** How many screens sit above the tabs. */
   depth: number;
@@ -26,6 +28,12 @@ interface Layer {
   params: ScreenParams[ScreenName];
 }
 
+/** `below` with `layer` on top; a twin right beneath gives way to it. */
+function stacked(below: readonly Layer[], layer: Layer): Layer[] {
+  const under = below.at(-1);
+  return [...(under && isSameScreen(under, layer) ? below.slice(0, -1) : below), layer];
+}
+
 const NavigationContext = createContext<Navigation | null>(null);
 const LayerContext = createContext<{ onTop: boolean; close: () => void }>({ onTop: true, close: () => undefined });
 
@@ -34,7 +42,8 @@ const BackContext = createContext<{ add(handler: BackHandler): () => void } | nu
 
 /**
  * Owns the system back action: the newest active handler gets it (a sheet, a
- * dialog, the date picker, then the screen stack). With none, back does nothing.
+ * dialog, the date picker, then the screen stack, then the tabs, which go to
+ * Home or leave the app). With none, back does nothing.
  */
 export function BackRoot({ children, backSource = onSystemBack }: { children: ReactNode; backSource?: (listener: () => void) => () => void }) {
   const handlers = useRef<BackHandler[]>([]);
@@ -70,12 +79,12 @@ export function NavigationRoot({ base, screens, first = null, opened }: Navigati
 
   const push = useCallback((name: ScreenName, params: ScreenParams[ScreenName] = {}) => {
     const key = nextKey.current++;
-    setLayers((current) => [...current, { key, name, params }]);
+    setLayers((current) => stacked(current, { key, name, params }));
   }, []);
   const pop = useCallback(() => setLayers((current) => current.slice(0, -1)), []);
   const replace = useCallback((name: ScreenName, params: ScreenParams[ScreenName] = {}) => {
     const key = nextKey.current++;
-    setLayers((current) => [...current.slice(0, -1), { key, name, params }]);
+    setLayers((current) => stacked(current.slice(0, -1), { key, name, params }));
   }, []);
 
   // The table keeps each name's component with its own parameters; a layer holds the two as a pair.

@@ -30,6 +30,21 @@ export type ParamsArgument<N extends ScreenName> = Record<string, never> extends
 /** Each screen's component, taking that screen's parameters. */
 export type ScreenTable = { [N in ScreenName]: ComponentType<ScreenParams[N]> };
 
+/**
+ * What makes two screens of one name the same screen: one deck has one
+ * screen, whatever it was opened with. Names not listed never count as the same.
+ */
+const IDENTITY: { [N in ScreenName]?: (params: ScreenParams[N]) => unknown } = {
+  deck: (params) => params.deckId,
+};
+
+/** Whether two screens are one and the same (a deck's screen opened again, say). */
+export function isSameScreen(a: OpenedScreen, b: OpenedScreen): boolean {
+  if (a.name !== b.name) return false;
+  const identity = IDENTITY[a.name] as ((params: ScreenParams[ScreenName]) => unknown) | undefined;
+  return identity !== undefined && identity(a.params) === identity(b.params);
+}
+
 /** A request for `name`, in the form the guard channel carries (the gate's "Open Quillory" at a screen). */
 export function screenRequest<N extends OpenableScreen>(name: N, params: ScreenParams[N]): ScreenRequestWire {
   const wire: ChannelMap = {};
