@@ -138,15 +138,15 @@ function practiceVerdict(request: TutorRequest): string | null {
   const { a, d, e } = equation;
   const diff = subtract(e.value, d.value);
   const solution = linearAnswer('solve', equation);
+  const wrong = solution === null ? 'Not quite.' : notQuite(solution);
   if (isZero(a.value)) {
     // 0x + d = e holds for every x when d = e, and for none otherwise.
-    return isZero(diff) ? `Correct: x = ${formatExact(values[0]!)}.` : notQuite(solution ?? '');
+    return isZero(diff) ? `Correct: x = ${formatExact(values[0]!)}.` : wrong;
   }
   const g = divide(diff, a.value);
   // A solution the problem shows to two decimals is answered by those two decimals too.
   const solves = (v: ExactNumber): boolean => sameValue(v, g) || (!hasAtMostTwoDecimals(g) && formatExact(v) === formatExact(g));
-  if (values.every(solves)) return `Correct: x = ${formatExact(g)}.`;
-  return solution === null ? 'Not quite.' : notQuite(solution);
+  return values.every(solves) ? `Correct: x = ${formatExact(g)}.` : wrong;
 }
 
 /**
