@@ -1,7 +1,8 @@
 // The tutor inside the simulator without a cloud configuration, so the demo
 // tutor answers: a typed problem solved step by step, the walk from a hint to
 // the full solution, a photographed equation read into the problem field, the
-// notes chat with one deck and with two, and the chat's own edge cases.
+// notes chat with one deck and with two, the chat's own edge cases, and the
+// student's answer to a practice problem checked.
 
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -10,7 +11,7 @@ import { deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { cameraSees, drawnPage } from './camera';
-import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, systemBack } from './harness';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, shoot, systemBack } from './harness';
 import { chipLabels, hubOf, replyEnded, tutorBubbles } from './tutorChat';
 
 const appUrl = inject('appUrl');
@@ -309,6 +310,42 @@ describe('the plain chat', () => {
     await frame.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
     await hubOf(frame).getByRole('button', { name: 'Ask anything…' }).click();
     await frame.getByText("Ask me anything you're studying.").waitFor();
+    expect(session.errors).toEqual([]);
+  });
+});
+
+describe('a practice problem', () => {
+  it('checks the value the student replies with against the problem it set', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Snap a problem' }).click();
+    await frame.getByRole('textbox', { name: 'Problem' }).fill(PROBLEM);
+    await frame.getByRole('button', { name: 'Solve step by step' }).click();
+    await replyEnded(frame, 1);
+    await frame.getByRole('button', { name: SIMILAR }).click();
+    await replyEnded(frame, 2);
+    await tutorBubbles(frame).last().getByText("Reply with your answer and I'll check it.").waitFor();
+    await expect.poll(() => typesetFormulas(frame)).toEqual(['4x + 7 = 31']);
+
+    // A wrong value first: the practice problem worked out, not the first one again.
+    const input = frame.getByRole('textbox', { name: 'Ask the tutor' });
+    await input.fill('x = 5');
+    await input.press('Enter');
+    await replyEnded(frame, 3);
+    expect(await tutorBubbles(frame).last().textContent()).toMatch(/^Tutor: Not quite\. /);
+    await expect.poll(() => typesetFormulas(frame)).toEqual(expect.arrayContaining(['4x + 7 = 31', 'x = 6']));
+    expect(await typesetFormulas(frame)).not.toContain('x = 5');
+    await shoot(page, 'tutor-practice-not-quite', 500);
+
+    await frame.getByRole('button', { name: SIMILAR }).click();
+    await replyEnded(frame, 4);
+    await input.fill('6');
+    await frame.getByRole('button', { name: 'Send' }).click();
+    await replyEnded(frame, 5);
+    expect(await tutorBubbles(frame).last().textContent()).toBe('Tutor: Correct: x = 6.');
+    await shoot(page, 'tutor-practice-checked');
+    expect(await seriousAxeFindings(frame)).toEqual([]);
     expect(session.errors).toEqual([]);
   });
 });

@@ -167,6 +167,80 @@ describe('callers', () => {
     expect(cards).toContain(picker.pick(cards, decksOf(makeDeck(1, null)), recent, NOW));
   });
 
+  describe('cards of one fact', () => {
+    // As the generator makes them: each definition followed by its term card, from one line of the notes.
+    const FACTS: readonly [string, string][] = [
+      ['cell', 'The smallest unit of life'],
+      ['Mitosis', 'The division of one cell into two identical cells'],
+      ['Osmosis', 'The movement of water across a membrane'],
+      ['enzyme', 'A protein that speeds up a chemical reaction'],
+    ];
+    const factDeck = (facts: readonly [string, string][]): Card[] =>
+      facts.flatMap(([term, definition], i) => {
+        const sourceLine = `A ${term} is ${definition.toLowerCase()}.`;
+        return [
+          { ...makeCard({ id: 2 * i + 1, front: `What is ${term}?`, back: definition, kind: 'definition' }), sourceLine },
+          { ...makeCard({ id: 2 * i + 2, front: `Which term matches: "${definition}"`, back: term, kind: 'term' }), sourceLine },
+        ];
+      });
+    const factOf = (card: Card | null) => Math.ceil((card?.id ?? 0) / 2);
+
+    it.each(['new', 'answered'])('practice over %s cards keeps away from the facts of recent cards while another is left', (deck) => {
+      const cards = factDeck(FACTS);
+      if (deck === 'answered') cards.forEach((c, i) => (c.schedule = { ...c.schedule, ...answeredAt(addLocalDays(NOW, -1 - i), LATER) }));
+      const picker = new QuestionPicker(mulberry32(7));
+      const recent = new Set<number>();
+      let apart = 0;
+      for (let i = 0; i < 40; i++) {
+        const recentFacts = new Set([...recent].map((id) => Math.ceil(id / 2)));
+        const left = cards.some((c) => !recent.has(c.id ?? 0) && !recentFacts.has(factOf(c)));
+        const picked = picker.pick(cards, decksOf(makeDeck(1, null)), recent, NOW);
+        if (left) {
+          expect(recentFacts).not.toContain(factOf(picked));
+          apart++;
+        }
+        recent.add(picked?.id ?? -1);
+        trimRecent(recent, cards.length);
+        answer(picked!, new Date(NOW.getTime() + i * 60_000));
+      }
+      expect(apart).toBeGreaterThan(10);
+    });
+
+    it.each<[string, Partial<Card>, Partial<Card>]>([
+      ['answers that normalise alike', { front: 'Capital of France?', back: 'Paris' }, { front: 'City of light?', back: ' the paris.' }],
+      ['questions that normalise alike', { front: 'What is a cell?', back: 'The smallest unit of life' }, { front: 'what is cell', back: 'A unit of life' }],
+      ['one line of the notes', { sourceLine: 'Paris is the capital of France.' }, { sourceLine: ' Paris is the capital of France. ' }],
+    ])('counts %s as asked together', (_, first, second) => {
+      const cards = [
+        { ...makeCard({ id: 1 }), ...first },
+        { ...makeCard({ id: 2 }), ...second },
+        makeCard({ id: 3, schedule: answeredAt(addLocalDays(NOW, -1), LATER) }),
+      ];
+      // Card 2 is new and card 3 is not, so only the tie between 1 and 2 keeps 2 back.
+      expect(new QuestionPicker(noRandom).pick(cards, decksOf(makeDeck(1, null)), new Set([1]), NOW)?.id).toBe(3);
+      expect(new QuestionPicker(noRandom).pick(cards, decksOf(makeDeck(1, null)), new Set([3]), NOW)?.id).toBe(1);
+    });
+
+    it('with no other fact left asks as before: the other side, not the recent card', () => {
+      const cards = factDeck(FACTS.slice(0, 1));
+      for (let seed = 0; seed < 20; seed++) {
+        expect(new QuestionPicker(mulberry32(seed)).pick(cards, decksOf(makeDeck(1, null)), new Set([1]), NOW)?.id).toBe(2);
+      }
+    });
+
+    it('sees a card changed, or the list changed, between two picks', () => {
+      const cards = [makeCard({ id: 1, back: 'Paris' }), makeCard({ id: 2, back: 'Lima' }), makeCard({ id: 3, back: 'Rome' })];
+      const picker = new QuestionPicker(noRandom);
+      const decks = decksOf(makeDeck(1, null));
+      expect(picker.pick(cards, decks, new Set([1]), NOW)?.id).toBe(2);
+      // Card 2 now reads like card 1; then card 1 gives way to another card with its id.
+      cards[1]!.back = 'paris';
+      expect(picker.pick(cards, decks, new Set([1]), NOW)?.id).toBe(3);
+      cards[0] = makeCard({ id: 1, back: 'Rome' });
+      expect(picker.pick(cards, decks, new Set([1]), NOW)?.id).toBe(2);
+    });
+  });
+
   it.each<[number, number, number[]]>([
     [0, 1, [5]],
     [1, 1, [5]],

@@ -1,11 +1,13 @@
 // Which card to ask next: due cards first (those of a deck with an exam
 // ahead before the rest), then new cards within each deck's daily allowance,
-// then one of the cards seen longest ago.
+// then one of the cards seen longest ago; never, while another is left, a
+// card asked lately or one made from the same fact as such a card.
 
 import type { Card, Deck } from '../model/records';
 import { daysBetween, startOfLocalDay } from '../model/calendar';
 import { newCardsForToday } from './examPlan';
 import { type RandomSource, randomIndex, smallestByKey } from './randomOrder';
+import { apartFromRecent } from './sameFact';
 
 /** New cards a deck without an exam may introduce per day. */
 export const NEW_CARDS_PER_DAY = 10;
@@ -56,10 +58,14 @@ export class QuestionPicker {
       // Everything was asked lately: asking one again beats asking nothing.
       return cards.length === 0 ? null : cards[randomIndex(this.random, cards.length)]!;
     }
+    // A card of the same fact as a recent one counts as recent too, while
+    // any card of another fact is left to ask.
+    const apart = apartFromRecent(cards, recent);
+    const chosen = cards.some(apart) ? apart : isCandidate;
     return (
-      this.mostUrgentDue(cards, isCandidate, decksById, now) ??
-      this.newWithinAllowance(cards, isCandidate, decksById, now) ??
-      this.leastRecentlySeen(cards.filter(isCandidate))
+      this.mostUrgentDue(cards, chosen, decksById, now) ??
+      this.newWithinAllowance(cards, chosen, decksById, now) ??
+      this.leastRecentlySeen(cards, chosen)
     );
   }
 
@@ -89,10 +95,12 @@ export class QuestionPicker {
       const { lastReviewed, due } = card.schedule;
       if (lastReviewed === null) continue;
       const dueMs = due.getTime();
-      if (dueMs > nowMs || !isCandidate(card)) continue;
+      if (dueMs > nowMs) continue;
       const ahead = hasExamAhead(card.deckId);
       // Strict comparisons keep the earliest card among equals, as a stable sort would.
       if (best === null || (ahead && !bestAhead) || (ahead === bestAhead && dueMs < bestDue)) {
+        // Tested only for a card that would come first: the test may have to read its texts.
+        if (!isCandidate(card)) continue;
         best = card;
         bestAhead = ahead;
         bestDue = dueMs;
@@ -136,10 +144,10 @@ export class QuestionPicker {
     return null;
   }
 
-  private leastRecentlySeen(candidates: readonly Card[]): Card {
+  private leastRecentlySeen(cards: readonly Card[], isCandidate: (card: Card) => boolean): Card {
     // A card never answered ranks as answered long ago, so it comes first.
     const neverMs = new Date(2000, 0, 1).getTime();
-    const oldest = smallestByKey(candidates, (c) => c.schedule.lastReviewed?.getTime() ?? neverMs, LEAST_RECENT_CHOICE);
+    const oldest = smallestByKey(cards, (c) => c.schedule.lastReviewed?.getTime() ?? neverMs, LEAST_RECENT_CHOICE, isCandidate);
     return oldest[randomIndex(this.random, oldest.length)]!;
   }
 }

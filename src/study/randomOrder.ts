@@ -24,15 +24,17 @@ export function shuffleInPlace<T>(items: T[], random: RandomSource): T[] {
 /**
  * The first `k` items of a stable ascending sort by `key`, found without
  * sorting the whole list: the lists run to thousands of cards and only a
- * handful of the front is ever used.
+ * handful of the front is ever used. With `accept`, only the items it accepts
+ * count; it is asked only about an item whose key would place it.
  */
-export function smallestByKey<T>(items: readonly T[], key: (item: T) => number, k: number): T[] {
+export function smallestByKey<T>(items: readonly T[], key: (item: T) => number, k: number, accept?: (item: T) => boolean): T[] {
   const kept: T[] = [];
   const keys: number[] = [];
   if (k <= 0) return kept;
   for (const item of items) {
     const value = key(item);
     if (kept.length === k && !(value < keys[k - 1]!)) continue;
+    if (accept !== undefined && !accept(item)) continue;
     // After every kept item with an equal key, so ties keep their input order.
     let at = kept.length;
     while (at > 0 && keys[at - 1]! > value) at--;

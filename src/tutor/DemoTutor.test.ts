@@ -318,6 +318,73 @@ describe('demoAnswer where the equation has no single number to show', () => {
   });
 });
 
+describe('demoAnswer to a reply to its practice problem', () => {
+  /** The chat's reply to `message` after the tutor set the practice problem for `problem`. */
+  const replyTo = (problem: string, message: string, mode: TutorMode = 'chat'): string => {
+    const practice = answer('similar', problem);
+    const history = [
+      { fromStudent: true, text: problem },
+      { fromStudent: false, text: answer('solve', problem) },
+      { fromStudent: true, text: 'Give me a similar problem.' },
+      { fromStudent: false, text: practice },
+    ];
+    return demoAnswer(request(mode, problem, { message, history }));
+  };
+
+  it.each<[string, string, string, string | 'not quite']>([
+    ['a whole solution', '3x + 5 = 20', 'x = 6', 'Correct: x = 6.'],
+    ['the value alone', '3x + 5 = 20', '6', 'Correct: x = 6.'],
+    ['no spaces, a capital X and a full stop', '3x + 5 = 20', 'X=6.', 'Correct: x = 6.'],
+    ['a fraction of it', '3x + 5 = 20', '12/2', 'Correct: x = 6.'],
+    ['a wrong value', '3x + 5 = 20', 'x = 5', 'not quite'],
+    ['a second value beside the right one', '3x + 5 = 20', 'x = 6 or x = 7', 'not quite'],
+    ['a negative solution', 'x + 10 = 2', 'x = -7', 'Correct: x = -7.'],
+    // 3x = 10 asks for 4x + 2 = 19.33: the student's two decimals are the answer it shows.
+    ['two decimals of a longer one', '3x = 10', 'x = 4.33', 'Correct: x = 4.33.'],
+    ['the exact value of a longer one', '3x = 10', 'x = 4.3325', 'Correct: x = 4.33.'],
+    ['one decimal of a longer one', '3x = 10', 'x = 4.3', 'not quite'],
+    // -x + 2 = 5 asks for 0x + 4 = 4, which every x solves.
+    ['any value where every x solves it', '-x + 2 = 5', 'x = 12', 'Correct: x = 12.'],
+    ['both roots of the sample problem', 'Simplify (x+1)^2', 'x = 3 or x = 4', 'Correct: x = 3 or x = 4.'],
+    ['both roots in another order', 'Simplify (x+1)^2', '4, 3', 'Correct: x = 3 or x = 4.'],
+    ['one root of the sample problem', 'Simplify (x+1)^2', 'x = 3', 'not quite'],
+  ])('checks %s', (_, problem, message, verdict) => {
+    const reply = replyTo(problem, message);
+    if (verdict !== 'not quite') return expect(reply).toBe(verdict);
+    expect(reply).toMatch(/^Not quite\. Here's how to solve it:\n\n\*\*Problem:\*\* \$/);
+    // The solution is that of the practice problem, not of the problem before it.
+    const practice = /Solve \$(.*)\$\./.exec(answer('similar', problem))?.[1] ?? '';
+    expect(reply).toContain(`**Problem:** $${practice}$`);
+  });
+
+  it('checks the solution of every practice problem it makes as right', () => {
+    const small = fc.integer({ min: -40, max: 40 });
+    fc.assert(
+      fc.property(fc.integer({ min: 1, max: 12 }), small, small, (a, g, d) => {
+        const problem = `${a}x ${d < 0 ? '-' : '+'} ${Math.abs(d)} = ${a * g + d}`;
+        expect(replyTo(problem, `x = ${g + 1}`)).toBe(`Correct: x = ${g + 1}.`);
+        expect(replyTo(problem, `x = ${g}`)).toMatch(/^Not quite\./);
+      }),
+    );
+  });
+
+  it.each([
+    ['a question rather than a value', 'Why is it 6?', 'chat'],
+    ['a chip of another mode', 'x = 6', 'eli5'],
+  ] as const)('answers %s as before', (_, message, mode) => {
+    expect(replyTo('3x + 5 = 20', message, mode)).toBe(demoAnswer(request(mode, '3x + 5 = 20', { message })));
+  });
+
+  it('checks only a reply to its last message', () => {
+    const history = [
+      { fromStudent: false, text: answer('similar', '3x + 5 = 20') },
+      { fromStudent: true, text: 'x = 6' },
+      { fromStudent: false, text: 'Correct: x = 6.' },
+    ];
+    expect(demoAnswer(request('chat', '3x + 5 = 20', { message: 'x = 6', history }))).toBe(WORKED_3X_PLUS_5);
+  });
+});
+
 describe('the sample answers', () => {
   it('put the first sentence of the notes in a chat answer', () => {
     const reply = demoAnswer(request('chat', null, { notes: 'Photosynthesis makes sugar. It needs light.' }));

@@ -1,7 +1,8 @@
 // The offline tutor: no network, no model. It solves a linear equation in x
 // when the problem (or the message) is one it can read whole, and otherwise
-// answers with a fixed sample for the mode. The answer is handed out a word at a time so the
-// chat shows it growing like a streamed model reply.
+// answers with a fixed sample for the mode. A reply to the practice problem it
+// has just set is checked against that problem. The answer is handed out a
+// word at a time so the chat shows it growing like a streamed model reply.
 
 import { type TutorMode, type TutorRequest, type TutorService } from '../model/tutor';
 import {
@@ -19,6 +20,7 @@ import {
   type ExactNumber,
 } from './exactNumber';
 import { readLinearEquation, type EquationNumber, type LinearEquation } from './linearEquation';
+import { practiceProblemSet, practiceProblemText, valuesForX } from './practiceProblem';
 import { streamOf } from './textStream';
 
 /** The wait before each piece of a demo answer. */
@@ -36,6 +38,22 @@ const SAMPLE_SOLUTION =
   '**Answer:** $x = 2$ or $x = 3$\n\n' +
   '_(Demo answer: the tutor is offline in this dev build. Once Gemini is connected it solves your exact problem.)_';
 
+/** The practice problem set when there is no equation to make one like, with its solutions. */
+const SAMPLE_PRACTICE = 'x^2 - 7x + 12 = 0';
+const SAMPLE_PRACTICE_ROOTS: readonly ExactNumber[] = [
+  { n: 3n, d: 1n },
+  { n: 4n, d: 1n },
+];
+const SAMPLE_PRACTICE_SOLUTION =
+  '**Problem:** $x^2 - 7x + 12 = 0$\n\n' +
+  '1. Look for two numbers that multiply to $12$ and add to $-7$: those are $-3$ and $-4$.\n' +
+  '2. Factor the quadratic:\n' +
+  '$$x^2 - 7x + 12 = (x-3)(x-4) = 0$$\n' +
+  '3. A product is zero when one factor is zero, so $x - 3 = 0$ or $x - 4 = 0$.\n' +
+  '4. Solve each one: $x = 3$ or $x = 4$.\n' +
+  '5. Check: $3^2 - 7(3) + 12 = 0$ ✓ and $4^2 - 7(4) + 12 = 0$ ✓\n\n' +
+  '**Answer:** $x = 3$ or $x = 4$';
+
 const SAMPLE_CHAT_WITHOUT_NOTES =
   "I'm the demo tutor, so I can only show sample answers right now. Once Quillory is connected to Gemini I'll answer anything about your notes. Try **Snap a problem** to see a worked solution.";
 
@@ -47,7 +65,7 @@ const SAMPLES: Record<Exclude<TutorMode, 'chat'>, string> = {
     "_(Demo answer: the real tutor will respond to your exact problem once it's online.)_",
   nextStep: '**Next step:** Factor the left side:\n\n$$x^2 - 5x + 6 = (x-2)(x-3)$$\n\nNow what makes a product equal zero?',
   eli5: "Imagine two friends holding hands, and the seesaw only balances when one of them is zero. The equation is the seesaw. We find the numbers that make one side zero, and those are the answers. That's it! 🎈",
-  similar: "**Practice problem:** Solve $x^2 - 7x + 12 = 0$.\n\nReply with your answer and I'll check it.",
+  similar: practiceProblemText(SAMPLE_PRACTICE),
   explainCard:
     'The correct answer comes straight from your notes. Read the highlighted source line once more, then say it out loud in your own words. **Memory trick:** link the key word to a picture in your head.\n\n' +
     '_(Demo explanation: connect the tutor to Gemini for a personalised one.)_',
@@ -84,9 +102,51 @@ export function formatNumber(x: number): string {
 }
 
 export function demoAnswer(request: TutorRequest): string {
+  const verdict = practiceVerdict(request);
+  if (verdict !== null) return verdict;
   const equation = readLinearEquation(request.problem ?? request.message);
   const solved = equation === null ? null : linearAnswer(request.mode, equation);
   return solved ?? sampleAnswer(request.mode, request.notes);
+}
+
+const sameValue = (x: ExactNumber, y: ExactNumber): boolean => isZero(subtract(x, y));
+
+const notQuite = (solution: string): string => `Not quite. Here's how to solve it:\n\n${solution}`;
+
+/**
+ * The check of a reply that gives values for x to the practice problem the
+ * tutor's last message set: "Correct: x = 6." when they solve it, else "Not
+ * quite." with the worked solution. Null for any other request, which is
+ * then answered as usual.
+ */
+function practiceVerdict(request: TutorRequest): string | null {
+  if (request.mode !== 'chat') return null;
+  const problem = practiceProblemSet(request.history);
+  const values = problem === null ? null : valuesForX(request.message);
+  if (problem === null || values === null) return null;
+
+  if (problem === SAMPLE_PRACTICE) {
+    // Both roots, and nothing else, answer it.
+    const solved =
+      values.every((v) => SAMPLE_PRACTICE_ROOTS.some((root) => sameValue(v, root))) &&
+      SAMPLE_PRACTICE_ROOTS.every((root) => values.some((v) => sameValue(v, root)));
+    return solved ? 'Correct: x = 3 or x = 4.' : notQuite(SAMPLE_PRACTICE_SOLUTION);
+  }
+
+  const equation = readLinearEquation(problem);
+  if (equation === null) return null;
+  const { a, d, e } = equation;
+  const diff = subtract(e.value, d.value);
+  const solution = linearAnswer('solve', equation);
+  const wrong = solution === null ? 'Not quite.' : notQuite(solution);
+  if (isZero(a.value)) {
+    // 0x + d = e holds for every x when d = e, and for none otherwise.
+    return isZero(diff) ? `Correct: x = ${formatExact(values[0]!)}.` : wrong;
+  }
+  const g = divide(diff, a.value);
+  // A solution the problem shows to two decimals is answered by those two decimals too.
+  const solves = (v: ExactNumber): boolean => sameValue(v, g) || (!hasAtMostTwoDecimals(g) && formatExact(v) === formatExact(g));
+  return values.every(solves) ? `Correct: x = ${formatExact(g)}.` : wrong;
 }
 
 /**
@@ -142,7 +202,7 @@ export function linearAnswer(mode: TutorMode, equation: LinearEquation): string 
     case 'eli5':
       return `Think of a balance scale. Whatever you do to one side, you do to the other so it stays balanced. We take away the extra number, then share what's left equally. That gives $x = ${n(g)}$.`;
     case 'similar':
-      return `**Practice problem:** Solve $${n(practiceA)}x + ${n(practiceF)} = ${n(practiceRight)}$.\n\nReply with your answer and I'll check it.`;
+      return practiceProblemText(`${n(practiceA)}x + ${n(practiceF)} = ${n(practiceRight)}`);
     case 'chat':
     case 'solve':
     case 'fullSolution':
