@@ -123,7 +123,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
 
   return (
     <ScreenPage
-      title={deck.name}
+      title={<span className="q-deck-title">{deck.name}</span>}
       padded={false}
       className="q-deck-screen"
       actions={
