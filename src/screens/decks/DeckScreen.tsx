@@ -124,6 +124,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
   return (
     <ScreenPage
       title={<span className="q-deck-title">{deck.name}</span>}
+      titleRow
       padded={false}
       className="q-deck-screen"
       actions={
