@@ -7,7 +7,7 @@
 // host's to decide.
 
 import { checkmarkCircle, closeCircle, sparkles } from 'ionicons/icons';
-import { useEffect, useState, type FormEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { shortenText } from '../../notes/sentences';
 import { haptic } from '../../platform/haptics';
 import type { MissedQuestion } from '../../state/explainCard';
@@ -41,6 +41,14 @@ export interface QuestionCardProps {
   onExplain(missed: MissedQuestion): void;
 }
 
+/**
+ * Scrolls whatever scrolls around `element` as little as it takes to show it
+ * (nothing when it is in view already). jsdom has no scrolling at all.
+ */
+function bringIntoView(element: Element | null | undefined): void {
+  if (element && typeof element.scrollIntoView === 'function') element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+}
+
 function optionState(index: number, answerIndex: number, chosen: number | null, answered: boolean): OptionState {
   if (!answered) return 'idle';
   if (index === answerIndex) return 'right';
@@ -67,6 +75,9 @@ export function QuestionCard(props: QuestionCardProps) {
 
 function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer, onDone, onShowSourceLine, onExplain }: QuestionCardProps) {
   const [typed, setTyped] = useState('');
+  const view = useRef<HTMLElement>(null);
+  const prompt = useRef<HTMLHeadingElement>(null);
+  const feedback = useRef<HTMLDivElement>(null);
 
   const answered = result !== null;
   const withOptions = question.options.length >= 2;
@@ -75,6 +86,18 @@ function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer,
   // Once per question: the view is keyed by its question, and a result stays until the next one.
   useEffect(() => {
     if (result !== null) haptic(result === 'correct' ? 'medium' : 'heavy');
+  }, [result]);
+
+  // A new question starts at its prompt, even when the last one had scrolled on.
+  useLayoutEffect(() => bringIntoView(prompt.current), []);
+
+  // Once answered, the feedback and the way on are what the student needs:
+  // the view's foot (the button, else the feedback) comes into view, and then
+  // the feedback's first line, should the two not fit together.
+  useLayoutEffect(() => {
+    if (result === null) return;
+    bringIntoView(view.current?.lastElementChild);
+    bringIntoView(feedback.current?.firstElementChild);
   }, [result]);
 
   function tapOption(index: number): void {
@@ -90,8 +113,10 @@ function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer,
   const fromExplanation = card.explanation.trim() !== '';
 
   return (
-    <section className="qc" aria-label="Question">
-      <h2 className="qc-prompt qc-enter">{question.prompt}</h2>
+    <section ref={view} className="qc" aria-label="Question">
+      <h2 ref={prompt} className="qc-prompt qc-enter">
+        {question.prompt}
+      </h2>
 
       {withOptions ? (
         <div className="qc-options" role="group" aria-label="Answers">
@@ -138,7 +163,7 @@ function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer,
         </form>
       )}
 
-      <div className="qc-feedback" aria-live="polite">
+      <div ref={feedback} className="qc-feedback" aria-live="polite">
         {result === 'correct' && (
           <p className="qc-correct">
             <ShapeIcon icon={sparkles} className="qc-celebrate" />
@@ -166,7 +191,7 @@ function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer,
       </div>
 
       {answered && !(result === 'correct' && autoAdvance) && (
-        <button type="button" className="q-button q-gradient qc-next" onClick={() => onDone()}>
+        <button type="button" className="q-button q-gradient qc-next" data-notice-clear onClick={() => onDone()}>
           {result === 'correct' ? 'Continue' : 'Next question'}
         </button>
       )}

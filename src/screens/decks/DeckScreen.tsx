@@ -123,7 +123,8 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
 
   return (
     <ScreenPage
-      title={deck.name}
+      title={<span className="q-deck-title">{deck.name}</span>}
+      titleRow
       padded={false}
       className="q-deck-screen"
       actions={

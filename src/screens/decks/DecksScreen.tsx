@@ -22,7 +22,7 @@ export function DecksScreen() {
       title="Decks"
       className="q-decks-screen"
       footer={
-        <button type="button" className="q-fab q-fab-extended" onClick={() => navigation.push('addNotes')}>
+        <button type="button" className="q-fab q-fab-extended" data-notice-clear onClick={() => navigation.push('addNotes')}>
           <IonIcon icon={camera} aria-hidden="true" />
           Snap notes
         </button>

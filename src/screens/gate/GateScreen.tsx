@@ -107,24 +107,27 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
     );
   }
   return (
-    <main className="gate">
+    <main className="gate gate-asking">
       <Header view={view} />
-      <div className="gate-body">
-        {view.question && !view.noCards ? (
-          <QuestionCard
-            question={view.question}
-            notes={view.notes}
-            result={view.result}
-            chosen={view.chosen}
-            autoAdvance
-            onAnswer={(input) => visit && run(visit.answer(input))}
-            onDone={() => visit && run(visit.next())}
-            onShowSourceLine={onShowSourceLine}
-            onExplain={onExplain}
-          />
-        ) : (
-          <NoCards onOpen={() => visit && run(visit.openMainApp())} onContinue={() => visit && run(visit.continueWithoutCards())} />
-        )}
+      {/* The header and the footer stay put; only the question scrolls between them. */}
+      <div className="gate-scroll">
+        <div className="gate-body">
+          {view.question && !view.noCards ? (
+            <QuestionCard
+              question={view.question}
+              notes={view.notes}
+              result={view.result}
+              chosen={view.chosen}
+              autoAdvance
+              onAnswer={(input) => visit && run(visit.answer(input))}
+              onDone={() => visit && run(visit.next())}
+              onShowSourceLine={onShowSourceLine}
+              onExplain={onExplain}
+            />
+          ) : (
+            <NoCards onOpen={() => visit && run(visit.openMainApp())} onContinue={() => visit && run(visit.continueWithoutCards())} />
+          )}
+        </div>
       </div>
       <footer className="gate-footer">
         {view.notice && (

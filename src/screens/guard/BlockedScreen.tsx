@@ -5,7 +5,7 @@
 
 import { IonIcon } from '@ionic/react';
 import { add, eyeOutline, layersOutline, logoAndroid, notificationsOutline, remove, searchOutline, timeOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../model/errorText';
 import type { GuardRules, InstalledApp } from '../../model/guard';
 import { useAppState } from '../../state/StateScope';
@@ -61,6 +61,13 @@ export function BlockedScreen() {
   const [tab, { apps, edit, saving, cancelling }] = useFlow(() => new BlockedTab(state, notify));
   const [search, setSearch] = useState('');
   const setEdit = (next: GuardRules | null) => tab.setEdit(next);
+  // The row just ticked stays in view when the bar of unsaved changes comes up under it.
+  const ticked = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const row = ticked.current;
+    ticked.current = null;
+    if (row && typeof row.scrollIntoView === 'function') row.scrollIntoView({ block: 'nearest' });
+  });
 
   useEffect(() => {
     void tab.loadApps();
@@ -82,7 +89,7 @@ export function BlockedScreen() {
   const guardLine = !rules.active.enabled ? 'Guard is off' : state.serviceRunning ? 'Guard is running' : 'Guard is not running';
 
   const footer = changed ? (
-    <div className="bl-bar" role="region" aria-label="Unsaved changes">
+    <div className="bl-bar" role="region" aria-label="Unsaved changes" data-notice-clear>
       <button type="button" className="q-button q-outlined" onClick={() => setEdit(null)} disabled={saving}>
         Discard
       </button>
@@ -214,7 +221,10 @@ export function BlockedScreen() {
                       aria-label={app.label}
                       aria-describedby={subtitle ? subtitleId : undefined}
                       checked={shown.blocked.has(app.package)}
-                      onChange={(e) => setEdit(toggleApp(rules, edit, app.package, e.target.checked))}
+                      onChange={(e) => {
+                        ticked.current = e.currentTarget.closest('li');
+                        setEdit(toggleApp(rules, edit, app.package, e.target.checked));
+                      }}
                     />
                   </label>
                 </li>

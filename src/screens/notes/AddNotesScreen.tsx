@@ -131,7 +131,7 @@ export function AddNotesScreen({ deckId = null, onClose }: AddNotesScreenProps) 
           </>
         )}
 
-        <div className="q-make-area">
+        <div className="q-make-area" data-notice-clear>
           {busy ? (
             <div className="q-busy" role="status">
               <IonProgressBar

@@ -82,7 +82,7 @@ export function TabShell({ screens }: TabShellProps) {
               {screens[tab.id]}
             </IonTab>
           ))}
-          <IonTabBar slot="bottom" selectedTab={selected} id="q-tab-bar">
+          <IonTabBar slot="bottom" selectedTab={selected} id="q-tab-bar" data-notice-clear>
             {TABS.map((tab) => (
               <IonTabButton key={tab.id} tab={tab.id} onClick={() => haptic('selection')}>
                 <IonIcon icon={selected === tab.id ? tab.selectedIcon : tab.icon} aria-hidden="true" />

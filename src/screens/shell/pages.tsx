@@ -17,18 +17,25 @@ export interface PageProps {
   children: ReactNode;
   className?: string;
   padded?: boolean;
+  /** The title on a row of its own under the buttons, with the bar's whole width for a long one to wrap in. */
+  titleRow?: boolean;
 }
 
 /** The frame both share; `start` goes before the title. */
-function PageFrame({ title, actions, below, footer, children, className, padded = true, start }: PageProps & { start?: ReactNode }) {
+function PageFrame({ title, actions, below, footer, children, className, padded = true, titleRow = false, start }: PageProps & { start?: ReactNode }) {
   return (
     <IonPage className={className}>
       <IonHeader className="ion-no-border">
         <IonToolbar>
           {start && <IonButtons slot="start">{start}</IonButtons>}
-          <IonTitle>{title}</IonTitle>
+          {!titleRow && <IonTitle>{title}</IonTitle>}
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
+        {titleRow && (
+          <IonToolbar className="q-title-row">
+            <IonTitle>{title}</IonTitle>
+          </IonToolbar>
+        )}
         {below}
       </IonHeader>
       <IonContent className={padded ? 'ion-padding' : undefined}>{children}</IonContent>

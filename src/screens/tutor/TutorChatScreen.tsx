@@ -167,7 +167,7 @@ export function TutorChatScreen({ title, problem = null, initialMode = null, not
   }
 
   const footer = (
-    <div className="tc-footer">
+    <div className="tc-footer" data-notice-clear>
       {view.chips.length > 0 && (
         <div className="tc-chips" role="group" aria-label="Follow-ups">
           {view.chips.map((chip) => (
