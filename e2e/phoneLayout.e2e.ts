@@ -171,12 +171,13 @@ describe('on a phone', () => {
     await frame.getByRole('textbox', { name: 'Notes' }).fill('Cells are small.');
     await frame.locator('.q-add-notes ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     const make = frame.getByRole('button', { name: 'Make summary, cards & test' });
-    expect(await inView(make)).toBe(true);
+    await expect.poll(() => inView(make), { message: 'Make in view' }).toBe(true);
     await make.click();
     const short = await restingNotice(frame, 'Add a bit more text first (a paragraph or a few lines of notes).');
     const button = await boxOf(make);
     expect(short.bottom <= button.top || short.top >= button.bottom).toBe(true);
-    expect(await inView(make)).toBe(true);
+    // Nothing is drawn over Make once the screen has settled under the notice.
+    await expect.poll(() => inView(make), { message: 'Make in view under the notice' }).toBe(true);
     await shoot(page, 'notice-above-make');
     expect(session.errors).toEqual([]);
   });

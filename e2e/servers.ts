@@ -12,14 +12,28 @@ export const host = '127.0.0.1';
 const root = resolve(import.meta.dirname, '..');
 const configFile = join(root, 'vite.config.ts');
 
-export function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
+  const reserved = await reservePort();
+  await reserved.release();
+  return reserved.port;
+}
+
+/**
+ * A port the system hands out, held until `release`: a server that must know
+ * its address long before it listens (a build that bakes its own origin in)
+ * keeps the port from another process in the meantime, which two test runs
+ * side by side otherwise can take.
+ */
+export function reservePort(): Promise<{ port: number; release: () => Promise<void> }> {
   return new Promise((done, fail) => {
     const probe = createNetServer();
     probe.once('error', fail);
     probe.listen(0, host, () => {
       const address = probe.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? done(port) : fail(new Error('No free port'))));
+      const release = () => new Promise<void>((closed) => probe.close(() => closed()));
+      if (port > 0) done({ port, release });
+      else void release().then(() => fail(new Error('No free port')));
     });
   });
 }
@@ -47,7 +61,8 @@ export interface CloudAppPlan {
 
 /** The production build with a test cloud configuration, served by `vite preview`. */
 export async function startCloudApp(plan: CloudAppPlan): Promise<CloudApp> {
-  const port = await freePort();
+  const reserved = await reservePort();
+  const port = reserved.port;
   const url = `http://${host}:${port}`;
   const config: CloudConfig = {
     firebase: { apiKey: 'test-key', appId: '1:1:web:1', projectId: 'quillory-test' },
@@ -58,6 +73,7 @@ export async function startCloudApp(plan: CloudAppPlan): Promise<CloudApp> {
   try {
     await build({ configFile, root, logLevel: 'error', define: { __QUILLORY_CLOUD__: JSON.stringify(config) }, build: { outDir, emptyOutDir: true } });
     const sqlWorker = builtSqlWorker(outDir);
+    await reserved.release();
     const server = await preview({
       configFile,
       root,
@@ -74,6 +90,7 @@ export async function startCloudApp(plan: CloudAppPlan): Promise<CloudApp> {
       },
     };
   } catch (e) {
+    await reserved.release();
     removeBuild();
     throw e;
   }
