@@ -99,6 +99,21 @@ async function restingNotice(frame: Frame, text: string): Promise<{ top: number;
   return { top, bottom };
 }
 
+/** Waits until the control stands still: two reads a frame apart give the same place. */
+async function stopsMoving(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (el) =>
+          new Promise<boolean>((done) => {
+            const before = el.getBoundingClientRect().top;
+            requestAnimationFrame(() => requestAnimationFrame(() => done(el.getBoundingClientRect().top === before)));
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 const boxOf = (target: Locator) => target.evaluate((el) => ({ top: el.getBoundingClientRect().top, bottom: el.getBoundingClientRect().bottom }));
 
 async function openDeck(frame: Frame): Promise<void> {
@@ -172,6 +187,8 @@ describe('on a phone', () => {
     await frame.locator('.q-add-notes ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     const make = frame.getByRole('button', { name: 'Make summary, cards & test' });
     await expect.poll(() => inView(make), { message: 'Make in view' }).toBe(true);
+    // The notice is placed where the screen stands when it comes, so the screen must have stopped moving.
+    await stopsMoving(make);
     await make.click();
     const short = await restingNotice(frame, 'Add a bit more text first (a paragraph or a few lines of notes).');
     const button = await boxOf(make);
