@@ -131,6 +131,19 @@ describe('making the deck', () => {
     expect((await t.db.listCards(id)).length).toBeGreaterThan(0); // what was stored stays stored
   });
 
+  it('says a make that fails after the screen has gone, and keeps the notes in the draft', async () => {
+    const id = await t.db.insertDeck(newDeck({ name: 'Cells' }));
+    await t.db.driver.run("CREATE TRIGGER refuse_cards BEFORE INSERT ON cards BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    const leaving = open(id);
+    leaving.flow.setNotes(NOTES);
+    const making = leaving.flow.make();
+    leaving.flow.close();
+    await making;
+    expect(leaving.notices).toEqual(['Could not make the cards: disk full']);
+    expect(leaving.opened).toEqual([]);
+    expect(open(id).flow.getSnapshot()).toMatchObject({ notes: NOTES });
+  });
+
   it('drops the draft once the deck is stored, even when Make ends after the screen has gone', async () => {
     const leaving = open(null);
     leaving.flow.setNotes(NOTES);

@@ -2,7 +2,8 @@
 // device (by the screen's own reader, ended with the screen), the new deck's
 // name and exam date, and Make. Everything it brings back after the screen
 // has gone is dropped, the move to the deck's screen included; only a deck
-// stored after the screen has gone is still said, so it is not made unseen.
+// stored or a make that failed after the screen has gone is still said, so
+// neither passes unseen.
 // What the student typed is kept as a draft in the preferences until Make
 // stores it, so leaving the screen, a reload or a closed app loses none of it.
 
@@ -150,6 +151,8 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
       if (this.closed) this.options.notify(deckSavedNotice(this.state, outcome.deckId));
       else this.options.opened(outcome.deckId, outcome.cardCount);
     } catch (error) {
+      // A failure is said even once the screen has gone; the notes stay in the draft for another try.
+      if (this.closed) this.options.notify(makeFailedNotice(error));
       this.update({ busy: null });
       this.say(makeFailedNotice(error));
     }
