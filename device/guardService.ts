@@ -3,7 +3,8 @@
 // and the permissions the student toggles in the settings pages. It answers
 // the guard channel's calls; what it shows is the simulator's business.
 
-import { asMap, byLabel, decodeRuleState, decodeScreenRequest } from '../src/guard/GuardChannel';
+import { asMap } from '../src/model/channel';
+import { byLabel, decodeRuleState, decodeScreenRequest } from '../src/guard/GuardChannel';
 import { rulesFromText } from '../src/guard/rules';
 import { type GuardRules } from '../src/model/guard';
 import type { ChannelValue } from '../src/platform/channel';

@@ -31,7 +31,9 @@ export function reservePort(): Promise<{ port: number; release: () => Promise<vo
     probe.listen(0, host, () => {
       const address = probe.address();
       const port = typeof address === 'object' && address !== null ? address.port : 0;
-      const release = () => new Promise<void>((closed) => probe.close(() => closed()));
+      // Once: a server that fails to start after the release lets go of nothing more.
+      let released: Promise<void> | null = null;
+      const release = () => (released ??= new Promise<void>((closed) => probe.close(() => closed())));
       if (port > 0) done({ port, release });
       else void release().then(() => fail(new Error('No free port')));
     });

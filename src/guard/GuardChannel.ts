@@ -11,7 +11,6 @@ export const GUARD_CHANNEL = 'quillory/guard';
 
 // ---- decoding ----
 
-export { asMap };
 
 function asMillis(value: ChannelValue | undefined): number | null {
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);

@@ -27,7 +27,7 @@ import {
   saysWhatItIs,
   titleOf,
 } from './cardRules';
-import { clipText, contentTokens, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
+import { clipText, contentTokens, ENDS_SENTENCE, HEADING_WORDS, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
 import { type English, hasVerb, phraseAround, type TaggedWord } from './english';
 
 /** Longer notes are cut here; it bounds the cost of a run. */
@@ -430,9 +430,6 @@ const LEADING_QUANTIFIERS: ReadonlySet<string> = new Set(
   ('certain other various several many some all each every such different particular specific similar same most ' +
     'few more less numerous multiple given any both either').split(' '),
 );
-/** A line of no more words than this, with no verb and no full stop, is a heading. */
-const HEADING_WORDS = 8;
-const SENTENCE_END_MARK = /[.!?]["”)]?$/;
 // "forests, lakes and _____": the last of a list, any of whose items would do.
 const LIST_BEFORE = /,[^,]{1,40}\b(?:and|or)\s+$/;
 const LIST_AFTER = /^,\s[^,.;]{1,40}(?:,|\s(?:and|or)\s)/;
@@ -873,7 +870,7 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
     // "Consider an air hockey table.": a sentence that tells the reader to do something states no fact.
     if (tagged[0]?.tag === 'VERB') return null;
     // "Free fall and air resistance": a few words with no verb and no full stop are a heading.
-    if (words <= HEADING_WORDS && !hasVerb(tagged) && !SENTENCE_END_MARK.test(text)) return null;
+    if (words <= HEADING_WORDS && !hasVerb(tagged) && !ENDS_SENTENCE.test(text)) return null;
     reading = { tagged, english };
   }
   const blank = bestBlank(text, stats, reading);

@@ -3,7 +3,7 @@
 // blank, the sentence a cloze comes from) with word lists and word shapes:
 // no grammar, so each errs on the side of keeping a card.
 
-import { STOP_WORDS } from './sentences';
+import { ENDS_SENTENCE, STOP_WORDS } from './sentences';
 
 export { looksLikeHeading } from './sentences';
 
@@ -105,13 +105,13 @@ const NOT_WHAT_IT_IS: ReadonlySet<string> = new Set(
 const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'those']);
 // "the outcome of such a cross": such a one as the sentences before describe ("such as" lists examples).
 const SUCH_A = /\bsuch an?\b/i;
+// "The long, stable stage that follows": what it follows is in the sentence before.
+const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$/i;
+
 /**
  * "Sound above this range", "these organelles": a definition that points at
  * the sentence before says what the thing is only together with it.
  */
-// "The long, stable stage that follows": what it follows is in the sentence before.
-const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$/i;
-
 export function pointsBack(definition: string): boolean {
   return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p))) || ENDS_POINTING.test(definition.trim()) || SUCH_A.test(definition);
 }
@@ -139,14 +139,14 @@ function looksParticiple(word: string): boolean {
   return IRREGULAR_PARTICIPLES.has(word) || (word.length >= 5 && word.endsWith('ed') && !word.endsWith('eed'));
 }
 
+// "The minimum wage is the best-known example: …", "A student ID number is a typical primary key": one case of something, not what it is.
+const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance)s?\b|^(?:a|an)\s+typical\b/i;
+
 /**
  * In "X is D", D says what X is: a noun phrase ("proteins that…", "a
  * substance…", "made of…"), not a remark about X ("completely general",
  * "also…", "fast, but…", "lined with mucus", "slower to start").
  */
-// "The minimum wage is the best-known example: …", "A student ID number is a typical primary key": one case of something, not what it is.
-const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance)s?\b|^(?:a|an)\s+typical\b/i;
-
 export function saysWhatItIs(definition: string): boolean {
   const parts = words(definition);
   const firstRaw = parts[0] ?? '';
@@ -340,7 +340,6 @@ export function leansOnContext(sentence: string): boolean {
   return POINTING_PHRASES.test(sentence) || POINTING_START.test(sentence) || ILLUSTRATES.test(sentence);
 }
 
-const SENTENCE_END = /[.!?]["”)]?$/;
 
 const TITLE_MAX_WORDS = 12;
 
@@ -366,7 +365,7 @@ export function titleOf(notes: string): string | null {
   // A note of one line has no title.
   if (match === null || notes.slice(match[0].length).trim() === '') return null;
   const line = (match[1] ?? '').replace(/\s+/g, ' ').trim();
-  if (line === '' || SENTENCE_END.test(line) || words(line).length > TITLE_MAX_WORDS) return null;
+  if (line === '' || ENDS_SENTENCE.test(line) || words(line).length > TITLE_MAX_WORDS) return null;
   if (/^[ \t\r]*\n/.test(head.slice(match.index + match[0].length))) return line;
   const first = bare(words(line)[0] ?? '').replace(/[:\-–—]+$/, '');
   return SUBJECTS.has(first) || TITLE_MARKS.test(line) ? line : null;

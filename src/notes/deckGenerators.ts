@@ -172,11 +172,13 @@ export class FallbackDeckGenerator implements DeckGenerator {
  */
 let englishLoading: Promise<English> | null = null;
 export function prepareEnglish(): Promise<English> {
-  englishLoading ??= import('./englishTagger').then((m) => m.loadEnglish());
   // A failed load is tried again on the next use.
-  englishLoading.catch(() => {
-    englishLoading = null;
-  });
+  englishLoading ??= import('./englishTagger')
+    .then((m) => m.loadEnglish())
+    .catch((error: unknown) => {
+      englishLoading = null;
+      throw error;
+    });
   return englishLoading;
 }
 

@@ -1,6 +1,7 @@
 // The notes field of the add-notes screen: its length limit, how scanned pages
 // join what is already there, and the texts that count pages.
 
+import { counted } from '../model/counts';
 import { MAX_NOTE_LENGTH } from './CardGenerator';
 import { clipText } from './sentences';
 
@@ -56,7 +57,7 @@ export function mergeScannedPages(current: string, pages: readonly string[], max
   return clipText(merged, max);
 }
 
-const pages = (n: number) => `${n} page${n === 1 ? '' : 's'}`;
+const pages = (n: number) => counted(n, 'page');
 
 /** Shown while photos are read. */
 export function readingStatus(photoCount: number): string {

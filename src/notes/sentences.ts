@@ -54,7 +54,8 @@ const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—+]+|\(?\d{1,2}[.)]|\(?[a-
  */
 // "=>" is an arrow of notes ("Effects => cheaper goods"), not the "=" of a term line.
 export const TERM_LINE = /^([A-Za-z][\w '’()/\-]{1,48}?)\s*(?::|=(?!>)|\s[-–—]\s|[–—])\s*(.{8,})$/;
-const ENDS_SENTENCE = /[.!?]["”)]?$/;
+/** A full stop, question or exclamation mark at the end, perhaps inside a closing quote or bracket. */
+export const ENDS_SENTENCE = /[.!?]["”)]?$/;
 // A line that stops on a letter, a digit or a closing bracket: not one cut
 // after a comma, a hyphen or an open bracket.
 const ENDS_ON_WORD = /[\p{L}\p{N})\]]$/u;
@@ -84,6 +85,9 @@ const HEADING_LENGTH = 80;
 const QUESTION_WORDS: ReadonlySet<string> = new Set(['How', 'Why', 'What', 'Which', 'Who']);
 const SMALL_WORDS: ReadonlySet<string> = new Set('a an the and or of in on at to for by with from vs as'.split(' '));
 
+/** The most words a heading has. */
+export const HEADING_WORDS = 8;
+
 /**
  * "The Formation of Rocks", "Acids, Bases and the pH Scale": a short line,
  * no full stop, every word but the small ones capitalised. A heading names a
@@ -92,7 +96,7 @@ const SMALL_WORDS: ReadonlySet<string> = new Set('a an the and or of in on at to
 export function looksLikeHeading(text: string): boolean {
   if (text.length > HEADING_LENGTH || ENDS_SENTENCE.test(text) || text.includes(':')) return false;
   const parts = text.split(/\s+/);
-  if (parts.length > 8) return false;
+  if (parts.length > HEADING_WORDS) return false;
   // "How a bill becomes a law": a question word with no question mark.
   if (QUESTION_WORDS.has(parts[0] ?? '')) return true;
   // "When to use the preterite": what the list below it is about.
@@ -123,6 +127,10 @@ function firstWordLength(line: string): number {
   return space < 0 ? line.length : space;
 }
 
+// "1946 Churchill …": a dated line of a timeline, a statement of its own like a line that opens with a capital.
+const STARTS_WITH_YEAR = /^\d{4}(?:s\b|\b)/;
+const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
+
 /**
  * Whether a line break between two prose lines is one the writer made: the
  * line ends on a word with no full stop, the next starts with a capital, and
@@ -131,12 +139,6 @@ function firstWordLength(line: string): number {
  * Lines of notes without full stops stay apart this way, while wrapped
  * prose, and lines that go on in lower case, are joined as before.
  */
-const LEADS_ON = /^(?:=>|->|→)\s/;
-const ASIDE = /^\([^()]+\)$/;
-// "1946 Churchill …": a dated line of a timeline, a statement of its own like a line that opens with a capital.
-const STARTS_WITH_YEAR = /^\d{4}(?:s\b|\b)/;
-const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
-
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
   if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next))) return false;
   if (endsMidPhrase(previous)) return false;
@@ -165,6 +167,10 @@ const STARTS_LOWER_CASE = /^\p{Ll}/u;
 
 const FRAGMENT_WORDS = 3;
 const LAST_WORD_CAPITALISED = /\s[A-Z][\p{L}’'-]*$/u;
+
+// "=> …": what the line before led to; "(…)": an aside to it.
+const LEADS_ON = /^(?:=>|->|→)\s/;
+const ASIDE = /^\([^()]+\)$/;
 
 /**
  * Whether a line goes on with a term line or a list item before it. A page

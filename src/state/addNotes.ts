@@ -152,9 +152,8 @@ export class AddNotes extends ScreenFlow<AddNotesView> {
       else this.options.opened(outcome.deckId, outcome.cardCount);
     } catch (error) {
       // A failure is said even once the screen has gone; the notes stay in the draft for another try.
-      if (this.closed) this.options.notify(makeFailedNotice(error));
       this.update({ busy: null });
-      this.say(makeFailedNotice(error));
+      this.options.notify(makeFailedNotice(error));
     }
   }
 

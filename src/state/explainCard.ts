@@ -6,7 +6,7 @@ import { errorText } from '../model/errorText';
 import type { Subscription, TutorRequest, TutorService } from '../model/tutor';
 import { ScreenFlow } from './screenFlow';
 import type { AskingScreen, TutorAllowance } from './TutorAllowance';
-import { engineTutor } from './platformServices';
+import { engineTutor } from './engineTutor';
 
 export interface MissedQuestion {
   prompt: string;

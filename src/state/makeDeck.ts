@@ -8,7 +8,7 @@ import type { DeckGenerator } from '../notes/deckGenerators';
 import { notesTooShort } from '../notes/notesText';
 import { MissingDeckError } from '../storage/StudyDatabase';
 import type { AppState } from './AppState';
-import { engineDeckGenerator } from './platformServices';
+import { engineDeckGenerator } from './engineDeckGenerator';
 
 export const SHORT_NOTES_NOTICE = 'Add a bit more text first (a paragraph or a few lines of notes).';
 export const NO_CARDS_NOTICE = "Couldn't make cards from this text. Try notes with full sentences or 'Term: definition' lines.";

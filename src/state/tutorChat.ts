@@ -7,7 +7,7 @@
 
 import type { ChatMessage, Subscription, TutorMode, TutorRequest, TutorService } from '../model/tutor';
 import { tutorErrorLine } from './explainCard';
-import { engineTutor } from './platformServices';
+import { engineTutor } from './engineTutor';
 import { ScreenFlow } from './screenFlow';
 import type { AskingScreen, TutorAllowance } from './TutorAllowance';
 

@@ -33,37 +33,6 @@ function factKeys(card: Card): readonly string[] {
   return keys;
 }
 
-// A screen asks from one card list for many picks; finding the recent cards
-// in it by id through a kept index beats walking thousands of cards on every
-// pick. The index is checked on each use, and made again when the list has
-// changed under it.
-const positions = new WeakMap<readonly Card[], Map<number, number>>();
-
-function indexOf(cards: readonly Card[]): Map<number, number> {
-  const index = new Map<number, number>();
-  cards.forEach((card, at) => {
-    if (card.id !== null && !index.has(card.id)) index.set(card.id, at);
-  });
-  positions.set(cards, index);
-  return index;
-}
-
-function recentCards(cards: readonly Card[], recent: ReadonlySet<number>): Card[] {
-  let index = positions.get(cards);
-  let fresh = false;
-  const found: Card[] = [];
-  for (const id of recent) {
-    let card = index === undefined ? undefined : cards[index.get(id) ?? -1];
-    if (card?.id !== id && !fresh) {
-      index = indexOf(cards);
-      fresh = true;
-      card = cards[index.get(id) ?? -1];
-    }
-    if (card?.id === id) found.push(card);
-  }
-  return found;
-}
-
 /**
  * A test that a card is neither recent nor made from the same fact as a
  * recent card. Only the recent cards' keys are worked out here; a card's own
@@ -72,7 +41,8 @@ function recentCards(cards: readonly Card[], recent: ReadonlySet<number>): Card[
 export function apartFromRecent(cards: readonly Card[], recent: ReadonlySet<number>): (card: Card) => boolean {
   const isRecent = (card: Card): boolean => card.id !== null && recent.has(card.id);
   const taken = new Set<string>();
-  for (const card of recentCards(cards, recent)) for (const key of factKeys(card)) taken.add(key);
+  // A pick walks the cards anyway; finding the few recent ones is one more walk.
+  for (const card of cards) if (isRecent(card)) for (const key of factKeys(card)) taken.add(key);
   if (taken.size === 0) return (card) => !isRecent(card);
   return (card) => !isRecent(card) && !factKeys(card).some((key) => taken.has(key));
 }

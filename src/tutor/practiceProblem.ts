@@ -5,20 +5,23 @@
 import type { ChatMessage } from '../model/tutor';
 import type { ExactNumber } from './exactNumber';
 
-const CHECK_PROMISE = "Reply with your answer and I'll check it.";
+const OPENING = '**Practice problem:** Solve $';
+const CLOSING = "$.\n\nReply with your answer and I'll check it.";
 
 /** The practice problem asking to solve the equation `tex`. */
 export function practiceProblemText(tex: string): string {
-  return `**Practice problem:** Solve $${tex}$.\n\n${CHECK_PROMISE}`;
+  return `${OPENING}${tex}${CLOSING}`;
 }
-
-const PRACTICE = /^\*\*Practice problem:\*\* Solve \$([^$]+)\$\.\n\nReply with your answer and I'll check it\.$/;
 
 /** The equation of the practice problem in the tutor's last reply, or null when that reply set none. */
 export function practiceProblemSet(history: readonly ChatMessage[]): string | null {
   const last = history.at(-1);
   if (last === undefined || last.fromStudent) return null;
-  return PRACTICE.exec(last.text.trim())?.[1] ?? null;
+  // Read back through the same words that wrote it.
+  const text = last.text.trim();
+  if (!text.startsWith(OPENING) || !text.endsWith(CLOSING)) return null;
+  const tex = text.slice(OPENING.length, text.length - CLOSING.length);
+  return tex === '' || tex.includes('$') ? null : tex;
 }
 
 // One value: "9", "-2.5", ".5", "13/3", with or without "x =" before it.

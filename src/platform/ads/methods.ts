@@ -13,3 +13,6 @@ export interface AdsMethods {
   canRequestAds: Method<null, boolean>;
   initializeAds: Method<null, null>;
 }
+
+/** The consent form waits on the student; the app's own wait for it bounds that call, not the channel's. */
+export const ADS_UNTIMED: readonly (keyof AdsMethods)[] = ['showConsentFormIfRequired'];

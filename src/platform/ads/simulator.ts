@@ -3,11 +3,11 @@
 
 import { callMethod } from '../../model/channel';
 import { methodChannel } from '../channel';
-import { ADS_CHANNEL, type AdsMethods } from './methods';
+import { ADS_CHANNEL, ADS_UNTIMED, type AdsMethods } from './methods';
 import type { AdsPlatform } from './types';
 
 export function simulatorAds(): AdsPlatform {
-  const channel = methodChannel(ADS_CHANNEL);
+  const channel = methodChannel(ADS_CHANNEL, { untimed: ADS_UNTIMED });
   const call = (method: keyof AdsMethods) => callMethod<AdsMethods, typeof method>(channel, method, null);
   return {
     requestConsentUpdate(onSuccess, onFailure) {

@@ -56,7 +56,7 @@ function optionState(index: number, answerIndex: number, chosen: number | null, 
 }
 
 // Each question object gets its own key, so a new question starts the view
-// afresh (state, pending advance, entrance animation) even when its text is
+// afresh (state, entrance animation) even when its text is
 // the same as the last one's.
 const questionKeys = new WeakMap<Question, number>();
 let nextQuestionKey = 1;

@@ -22,10 +22,12 @@ import './HomeScreen.css';
 /** Long enough for the last item's entrance (six items, 60 ms apart, 350 ms each). */
 const ENTRANCE_MS = 5 * 60 + 350;
 
-/** One entry of the list, fading and sliding in after the ones above it. */
+/** The refresher stays in place while the list scrolls (Ionic's "fixed" slot). */
 function fixedSlot(element: HTMLIonRefresherElement | null): void {
   element?.setAttribute('slot', 'fixed');
 }
+
+/** One entry of the list, fading and sliding in after the ones above it. */
 
 function Item({ index, children, className = '' }: { index: number; children: ReactNode; className?: string }) {
   return (

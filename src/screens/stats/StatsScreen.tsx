@@ -13,12 +13,11 @@ import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import { useFlow } from '../shell/useFlow';
 import { accuracy, barHeights, weekdayLetters, weekdayNames } from '../blocks/weekFigures';
-import { reclaimedMinutes } from '../../guard/weekStats';
+import { MINUTES_PER_BACK_OUT, reclaimedMinutes } from '../../guard/weekStats';
 import { WeekShareCard } from './WeekShareCard';
 import './StatsScreen.css';
 
-export const FOOTNOTE =
-  'Time reclaimed is an estimate: each time you back out at the quiz instead of opening the app counts as 5 minutes of scrolling avoided.';
+export const FOOTNOTE = `Time reclaimed is an estimate: each time you back out at the quiz instead of opening the app counts as ${counted(MINUTES_PER_BACK_OUT, 'minute')} of scrolling avoided.`;
 
 function rowsOf(week: WeekStats, streak: number): { icon: string; label: string; value: string }[] {
   return [
