@@ -443,6 +443,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a hyphened term defined in passing', 'At the top is self-actualization, which refers to the drive to reach one\'s full potential.', 'self-actualization', "the drive to reach one's full potential."],
     ['a word the tagger reads as a verb after "are"', 'Metamorphic rocks are rocks that have been changed by heat and pressure.', 'Metamorphic rocks', 'rocks that have been changed by heat and pressure.'],
     ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
+    ['what it is between commas', 'The bourgeoisie, the wealthy middle class, controlled most of the factories.', 'bourgeoisie', 'the wealthy middle class'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);
     expect(found?.term).toBe(term);
@@ -457,6 +458,9 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a clause after "which means"', 'Congress is bicameral, which means it has two chambers, the House and the Senate.'],
     ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],
     ['a description that points back', 'A diagram used to predict the outcome of such a cross is called a Punnett square.'],
+    ['a likeness', 'Plate tectonics is a concept as basic to geology as evolution is to biology.'],
+    ['a list between commas', 'The nobles, the clergy and the peasants, each an estate, met at Versailles.'],
+    ['two nouns side by side in a list', 'Paris, the capital, and Lyon grew quickly after 1850.'],
   ])('defines no term from %s', (_, text) => {
     expect(extractDefinition(sentence(text), english)).toBeNull();
   });

@@ -183,6 +183,8 @@ const WORD_EQUALS = /^[a-z]{3,}\s=\s/i;
 
 /** "Voltage, or potential difference, is…": a term first, then its other name or what it is, between commas. */
 const OTHER_NAME = /^([A-Z][\w'’\-]*(?:\s[\w'’\-]+){0,3}),\s+or\s+([^,;]{3,120}),\s+(.+)$/;
+/** "The bourgeoisie, the wealthy middle class, controlled…": a term, then what it is between commas. */
+const APPOSITION = /^((?:The\s+)?[A-Z][\w'’\-]*(?:\s[\w'’\-]+)?),\s+((?:the|a|an)\s+[^,;()]{3,80}),\s+(.+)$/;
 /** What follows the other name goes on with the term's verb ("…, begins in the House"), not with more of a list. */
 function goesOnWithVerb(rest: string, english: English | null): boolean {
   if (english === null) return /^[a-z]/.test(rest);
@@ -258,6 +260,14 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     }
     // "Voltage, or potential difference, is the energy…": read on without the other name.
     if (!DESCRIBED.test(name)) body = `${term} ${rest}`;
+  }
+  const apposed = APPOSITION.exec(body);
+  if (apposed !== null && goesOnWithVerb(apposed[3] ?? '', english)) {
+    const term = (apposed[1] ?? '').replace(LEADING_ARTICLE, '');
+    const name = apposed[2] ?? '';
+    if (DESCRIBED.test(name) && isGoodTerm(term) && isTermPhrase(term) && taggedAsTerm(term, text, english) && saysWhatItIs(name) && !pointsBack(name)) {
+      return { term, definition: name, plural: looksPluralHead(term), sentence };
+    }
   }
   const named = namedAfterDescription(body, sentence, english) ?? definedAfterComma(text, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are

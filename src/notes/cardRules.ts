@@ -141,6 +141,8 @@ function looksParticiple(word: string): boolean {
 
 // "The minimum wage is the best-known example: …", "A student ID number is a typical primary key": one case of something, not what it is.
 const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance)s?\b|^(?:a|an)\s+typical\b/i;
+// "A concept as basic to geology as evolution is to biology", "a force like a brake": a likeness, not what it is.
+const A_LIKENESS = /^(?:a|an|the)\s+(?:[\w-]+\s+){1,2}?(?:as\s+[\w-]+\s+(?:as|to|in|for)\b|like\s)/i;
 
 /**
  * In "X is D", D says what X is: a noun phrase ("proteins that…", "a
@@ -156,7 +158,7 @@ export function saysWhatItIs(definition: string): boolean {
   // "Fast, but…", "Logarithmic: each step…": a quality, then something else.
   if (/[,:;]$/.test(firstRaw)) return false;
   if (parts.length > MAX_DEFINITION_WORDS) return false;
-  if (pointsBack(definition) || AN_EXAMPLE.test(definition)) return false;
+  if (pointsBack(definition) || AN_EXAMPLE.test(definition) || A_LIKENESS.test(definition)) return false;
   if (STOP_WORDS.has(first) && !DEFINITION_OPENING_STOP_WORDS.has(first) && !(first === 'made' && second !== 'by')) return false;
   if (NOT_WHAT_IT_IS.has(first) || CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
   // "Slower to start", "Faster and more reliable": a comparison.
