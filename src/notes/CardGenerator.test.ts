@@ -443,6 +443,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a hyphened term defined in passing', 'At the top is self-actualization, which refers to the drive to reach one\'s full potential.', 'self-actualization', "the drive to reach one's full potential."],
     ['a word the tagger reads as a verb after "are"', 'Metamorphic rocks are rocks that have been changed by heat and pressure.', 'Metamorphic rocks', 'rocks that have been changed by heat and pressure.'],
     ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
+    ['a name first, "known as" a description', 'Mercantilism is known as the economic theory that colonies exist to enrich the mother country.', 'Mercantilism', 'the economic theory that colonies exist to enrich the mother country.'],
     ['what it is between commas', 'The bourgeoisie, the wealthy middle class, controlled most of the factories.', 'bourgeoisie', 'the wealthy middle class'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);

@@ -86,6 +86,8 @@ interface BlankChoice {
 const DEFINITION =
   /^(?:(?:the|a|an)\s+)?([A-Za-z][\w '’\-]{1,45}?)\s+(is defined as|are defined as|refers to|refer to|is known as|is called|are called|means|is|are)\s+(.{10,})$/i;
 const NAMING_VERBS: ReadonlySet<string> = new Set(['is called', 'are called', 'is known as']);
+/** "the economic theory that colonies exist to…": a description, not a name. */
+const DESCRIBED_AT_LENGTH = /^(?:the|a|an)\s+(?:[\w-]+\s+){1,3}(?:that|which|in which|by which|of)\s+(?:\S+\s+){2,}/i;
 // "It is …", "This process is …": the subject only points at something said before.
 const NOT_A_TERM_START: ReadonlySet<string> = new Set(
   'it this that they he she there we i you these those here what which who how why when where if so but and or because also one'.split(' '),
@@ -277,7 +279,9 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   let term = cleanTerm(match[1] ?? '');
   const verb = (match[2] ?? '').toLowerCase();
   let definition = (match[3] ?? '').trim();
-  if (NAMING_VERBS.has(verb)) {
+  // "Mercantilism is known as the economic theory that…": a short name first, then a long description.
+  const nameLast = NAMING_VERBS.has(verb) && !(verb === 'is known as' && DESCRIBED_AT_LENGTH.test(definition) && wordCount(match[1] ?? '') <= 3);
+  if (nameLast) {
     // "The powerhouse of the cell is called the mitochondrion": the name comes last.
     term = cleanTerm(definition.replace(TRAILING_PUNCTUATION, '').replace(LEADING_ARTICLE, ''));
     definition = match[1] ?? '';
@@ -287,10 +291,10 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
   // "the mitochondria (folds are called cristae)": a bracket opened and not closed cuts an aside in two.
   if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2 || !balanced(definition) || !balanced(term)) return named;
-  if (!isTermPhrase(term) || (NAMING_VERBS.has(verb) ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
-  if (!taggedAsTerm(term, text, english, NAMING_VERBS.has(verb)) || (!NAMING_VERBS.has(verb) && !taggedAsWhatItIs(definition, text, english))) return named;
+  if (!isTermPhrase(term) || (nameLast ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
+  if (!taggedAsTerm(term, text, english, nameLast) || (!nameLast && !taggedAsWhatItIs(definition, text, english))) return named;
   // "The parent plants are called the P generation": the verb agrees with the description, and the name may be singular.
-  const plural = (verb.startsWith('are') || verb === 'refer to') && !(NAMING_VERBS.has(verb) && namesOne(term));
+  const plural = (verb.startsWith('are') || verb === 'refer to') && !(nameLast && namesOne(term));
   return { term, definition, plural, sentence };
 }
 
