@@ -184,6 +184,7 @@ describe('givenAway', () => {
     ['the end of a longer word', 'New ocean floor forms at the ridge, a process called seafloor spreading', 'floor', true],
     ['a figure stated again', 'A solution below pH 7 is acidic and one at exactly 7 is neutral', '7', true],
     ['a word of a name', 'Gutenberg printed the Gutenberg Bible in Mainz', 'Gutenberg Bible', true],
+    ['a short name said again', 'ATP synthase uses the H+ gradient to make ATP', 'ATP', true],
     ['a word once', 'Plants take up water by osmosis through their roots', 'osmosis', false],
     ['a name once', 'The physicist Marie Curie won two Nobel prizes', 'Marie Curie', false],
     ['short words, which are not compared', 'The ion and the ions of the salt', 'ion', false],

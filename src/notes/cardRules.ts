@@ -269,6 +269,8 @@ export function givenAway(blank: string, sentence: SentenceWords): boolean {
     const w = part.toLowerCase();
     // "a pH below _____ is acidic, … of exactly 7 is neutral": a figure the sentence states again.
     if (/^\d/.test(w) && (sentence.counts.get(w) ?? 0) >= 2) return true;
+    // "ATP synthase … to make _____" (ATP): a short name the sentence says again.
+    if (/^[A-Z][A-Z0-9]+$/.test(part) && (sentence.counts.get(w) ?? 0) >= 2) return true;
     if (w.length < MIN_STEM || STOP_WORDS.has(w)) continue;
     if ((sentence.counts.get(w) ?? 0) >= 2) return true;
     if (w.length <= STEM_LENGTH && sentence.starts.has(w)) return true;
