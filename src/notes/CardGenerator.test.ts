@@ -377,6 +377,10 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(card?.front).toBe(text.replace(back, '_____'));
   });
 
+  it('never takes a verb in -s and its object into a blank', () => {
+    expect(clozeOf('Terminal velocity is reached when air resistance balances weight.')?.back ?? '').not.toContain('balances');
+  });
+
   it.each([
     ['a verb, however long', 'Plants grow taller when fertilised daily'],
     ['a sentence that tells the reader to do something', 'Consider a puck sliding across an air hockey table.'],
@@ -444,6 +448,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a word the tagger reads as a verb after "are"', 'Metamorphic rocks are rocks that have been changed by heat and pressure.', 'Metamorphic rocks', 'rocks that have been changed by heat and pressure.'],
     ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
     ['a name first, "known as" a description', 'Mercantilism is known as the economic theory that colonies exist to enrich the mother country.', 'Mercantilism', 'the economic theory that colonies exist to enrich the mother country.'],
+    ['a noun the tagger reads as a verb after "is"', 'Velocity is speed in a given direction.', 'Velocity', 'speed in a given direction.'],
     ['what it is between commas', 'The bourgeoisie, the wealthy middle class, controlled most of the factories.', 'bourgeoisie', 'the wealthy middle class'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);

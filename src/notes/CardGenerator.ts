@@ -21,6 +21,7 @@ import {
   isEmptyBlank,
   isTermPhrase,
   leansOnContext,
+  looksParticiple,
   looksLikeHeading,
   looksPastTense,
   looksPluralHead,
@@ -230,7 +231,8 @@ function taggedAsWhatItIs(definition: string, sentence: string, english: English
   const [first, second] = words;
   if (first === undefined) return true;
   // After "is" or "are" a word in -s is a noun the tagger misread ("Metamorphic rocks are rocks that…").
-  if (first.tag === 'VERB') return /^(?:made|composed|formed|built)$/i.test(first.text) || /ing$/i.test(first.text) || /[^s]s$/.test(first.text);
+  // A verb's bare form cannot follow "is" either: "Velocity is speed in a given direction".
+  if (first.tag === 'VERB') return /^(?:made|composed|formed|built)$/i.test(first.text) || /ing$/i.test(first.text) || /[^s]s$/.test(first.text) || !looksParticiple(first.text.toLowerCase());
   if (first.tag === 'ADJ') return second !== undefined && (second.tag === 'NOUN' || second.tag === 'PROPN' || second.tag === 'ADJ' || second.tag === 'NUM');
   return first.tag !== 'ADV' && first.tag !== 'ADP';
 }
@@ -541,7 +543,7 @@ function phraseSpan(
   // "dolphins use ultrasound", "USSR tests atomic bomb": the verb and what follows it are no part of the phrase.
   const full = last;
   for (let k = first + 1; k <= last; k++) {
-    if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english) || nameThenVerb(words[k - 2], words[k - 1], words[k], words[k + 1], english)) {
+    if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english) || nameThenVerb(words[k - 2], words[k - 1], words[k], words[k + 1], words[k + 2], english)) {
       // A word after the verb stands in what the verb does: its own phrase.
       if (at > k) first = k + 1;
       else last = k - 1;
@@ -595,6 +597,7 @@ function nameThenVerb(
   before: TaggedWord | undefined,
   word: TaggedWord | undefined,
   next: TaggedWord | undefined,
+  after: TaggedWord | undefined,
   english: English,
 ): boolean {
   if (before === undefined || word === undefined || next === undefined) return false;
@@ -602,7 +605,9 @@ function nameThenVerb(
   if (before.tag === 'PROPN' && /^[A-Z][A-Za-z]*[^s]$/.test(before.text)) return OBJECT_WORDS.has(next.tag);
   // "the surface forms": right after an article, a word the tagger calls an adjective is the noun.
   const noun = before.tag === 'NOUN' || (before.tag === 'ADJ' && beforeThat?.tag === 'DET');
-  return noun && /^[a-z]+[^s]$/.test(before.text) && (next.tag === 'ADJ' || next.tag === 'DET');
+  // "air resistance balances weight.": a bare noun after it that ends the clause is what it does.
+  const endsClause = next.tag === 'NOUN' && (after === undefined || after.tag === 'PUNCT' || after.tag === 'ADP');
+  return noun && /^[a-z]+[^s]$/.test(before.text) && (next.tag === 'ADJ' || next.tag === 'DET' || endsClause);
 }
 
 function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {

@@ -126,7 +126,8 @@ export const MAX_DEFINITION_WORDS = 35;
 const IRREGULAR_PARTICIPLES: ReadonlySet<string> = new Set(
   ('built broken made known seen done given taken found held kept left lost said sent set shown split spread thought ' +
     'told written grown drawn driven chosen frozen hidden put cut run worn born borne laid led paid read sold spent ' +
-    'struck understood won caught brought bought fought sought taught shut hit thrown blown flown').split(' '),
+    'struck understood won caught brought bought fought sought taught shut hit thrown blown flown ' +
+    'eaten fallen beaten bitten forgotten ridden risen shaken spoken stolen sworn torn proven woven').split(' '),
 );
 // Words after a participle that make it a passive verb: "lined with", "broken into".
 const AFTER_PASSIVE: ReadonlySet<string> = new Set(
@@ -135,7 +136,7 @@ const AFTER_PASSIVE: ReadonlySet<string> = new Set(
 // "made of", "composed of", "formed from", "made up of": what a thing is.
 const WHAT_IT_IS_MADE_OF: ReadonlySet<string> = new Set(['of', 'from']);
 
-function looksParticiple(word: string): boolean {
+export function looksParticiple(word: string): boolean {
   return IRREGULAR_PARTICIPLES.has(word) || (word.length >= 5 && word.endsWith('ed') && !word.endsWith('eed'));
 }
 
