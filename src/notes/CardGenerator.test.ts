@@ -258,8 +258,11 @@ describe('CardGenerator', () => {
     expect(generate(notes).cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
   });
 
-  it('asks a bare class only one way round', () => {
-    expect(generate('Sound is a longitudinal wave.').cards.map((c) => c.kind)).toEqual(['definition']);
+  it.each([
+    ['a bare class', 'Sound is a longitudinal wave.'],
+    ['one of several', 'Gravity is one of the four fundamental forces of nature.'],
+  ])('asks %s only one way round', (_, notes) => {
+    expect(generate(notes).cards.map((c) => c.kind)).toEqual(['definition']);
   });
 
   it.each([

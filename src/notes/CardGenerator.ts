@@ -917,6 +917,8 @@ export function buildSummary(sentences: readonly Sentence[]): string[] {
     .map(({ sentence }) => shortenText(sentence.text, SUMMARY_LINE_LENGTH));
 }
 
+const ONE_OF_MANY = /^(?:one|any|each|either)\s+of\b/i;
+
 /** Whether the definition is a "Term: definition" line rather than a sentence. */
 function statedAsTermLine(term: string, definition: string, sentence: Sentence): boolean {
   const line = TERM_LINE.exec(sentence.text);
@@ -933,8 +935,8 @@ function definitionCandidates({ term, definition, plural, sentence }: Definition
     score: sentence.score + 3,
     key: `def:${key}`,
   };
-  // "Sound is a longitudinal wave" asked backwards has many answers.
-  if (!statedAsTermLine(term, definition, sentence) && onlyNamesAClass(definition)) return [definitionCard];
+  // "Sound is a longitudinal wave", "one of the four fundamental forces" asked backwards have many answers.
+  if ((!statedAsTermLine(term, definition, sentence) && onlyNamesAClass(definition)) || ONE_OF_MANY.test(answer)) return [definitionCard];
   const termCard: CardCandidate = {
     card: { front: `Which term matches: "${shortenText(answer, QUOTED_DEFINITION_LENGTH)}"`, back: term, kind: 'term', explanation, source },
     score: sentence.score + 1,
