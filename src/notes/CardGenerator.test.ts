@@ -452,6 +452,9 @@ describe('CardGenerator reading the English of the notes', () => {
     ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
     ['a name first, "known as" a description', 'Mercantilism is known as the economic theory that colonies exist to enrich the mother country.', 'Mercantilism', 'the economic theory that colonies exist to enrich the mother country.'],
     ['a noun the tagger reads as a verb after "is"', 'Velocity is speed in a given direction.', 'Velocity', 'speed in a given direction.'],
+    ['what it is at the end, after a comma', 'Tears contain lysozyme, an enzyme that breaks down bacterial cell walls.', 'lysozyme', 'an enzyme that breaks down bacterial cell walls'],
+    ['what it is between commas, named last', 'The opposite situation, a general fall in prices, is known as deflation.', 'deflation', 'a general fall in prices'],
+    ['what it is between commas after "The"', 'The enclosure movement, the fencing of common land, pushed families toward the towns.', 'enclosure movement', 'the fencing of common land'],
     ['what it is between commas', 'The bourgeoisie, the wealthy middle class, controlled most of the factories.', 'bourgeoisie', 'the wealthy middle class'],
   ])('defines a term from %s', (_, text, term, definition) => {
     const found = extractDefinition(sentence(text), english);
@@ -467,6 +470,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a clause after "which means"', 'Congress is bicameral, which means it has two chambers, the House and the Senate.'],
     ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],
     ['a description that points back', 'A diagram used to predict the outcome of such a cross is called a Punnett square.'],
+    ['a noun for what the whole clause did', 'The army crossed the frozen river at night, a move that surprised the enemy.'],
     ['a likeness', 'Plate tectonics is a concept as basic to geology as evolution is to biology.'],
     ['a list between commas', 'The nobles, the clergy and the peasants, each an estate, met at Versailles.'],
     ['two nouns side by side in a list', 'Paris, the capital, and Lyon grew quickly after 1850.'],

@@ -187,7 +187,8 @@ const WORD_EQUALS = /^[a-z]{3,}\s=\s/i;
 /** "Voltage, or potential difference, is…": a term first, then its other name or what it is, between commas. */
 const OTHER_NAME = /^([A-Z][\w'’\-]*(?:\s[\w'’\-]+){0,3}),\s+or\s+([^,;]{3,120}),\s+(.+)$/;
 /** "The bourgeoisie, the wealthy middle class, controlled…": a term, then what it is between commas. */
-const APPOSITION = /^((?:The\s+)?[A-Z][\w'’\-]*(?:\s[\w'’\-]+)?),\s+((?:the|a|an)\s+[^,;()]{3,80}),\s+(.+)$/;
+const APPOSITION = /^((?:The\s+[a-z]|[A-Z])[\w'’\-]*(?:\s[\w'’\-]+)?),\s+((?:the|a|an)\s+[^,;()]{3,80}),\s+(.+)$/;
+const NAMED_LAST = /^(?:is|are)\s+(?:called|known as|termed|referred to as)\s+(?:the\s+|a\s+|an\s+)?([A-Za-z][\w'’\- ]{1,50}?)\s*(?:[,;.]|$)/i;
 /** What follows the other name goes on with the term's verb ("…, begins in the House"), not with more of a list. */
 function goesOnWithVerb(rest: string, english: English | null): boolean {
   if (english === null) return /^[a-z]/.test(rest);
@@ -267,13 +268,15 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   }
   const apposed = APPOSITION.exec(body);
   if (apposed !== null && goesOnWithVerb(apposed[3] ?? '', english)) {
-    const term = (apposed[1] ?? '').replace(LEADING_ARTICLE, '');
+    // "The opposite situation, a general fall in prices, is known as deflation": the name comes last.
+    const namedLast = NAMED_LAST.exec(apposed[3] ?? '');
+    const term = namedLast === null ? (apposed[1] ?? '').replace(LEADING_ARTICLE, '') : cleanTerm(namedLast[1] ?? '');
     const name = apposed[2] ?? '';
     if (DESCRIBED.test(name) && isGoodTerm(term) && isTermPhrase(term) && taggedAsTerm(term, text, english) && saysWhatItIs(name) && !pointsBack(name)) {
       return { term, definition: name, plural: looksPluralHead(term), sentence };
     }
   }
-  const named = namedAfterDescription(body, sentence, english) ?? definedAfterComma(text, sentence, english);
+  const named = namedAfterDescription(body, sentence, english) ?? definedAfterComma(text, sentence, english) ?? definedAtTheEnd(text, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are
   // tried in the order listed, so "is defined as" wins over "is".
   const match = DEFINITION.exec(body);
@@ -324,6 +327,33 @@ function definedAfterComma(text: string, sentence: Sentence, english: English | 
   const term = text.slice(joined === null ? first.start : joined.index, last.start + last.text.length);
   const definition = firstStatement((match[1] ?? '').trim(), english);
   if (!isGoodTerm(term) || !isTermPhrase(term) || contentTokens(definition).length < 2 || !saysWhatItIs(definition) || !balanced(definition)) return null;
+  return { term, definition, plural: looksPluralHead(term), sentence };
+}
+
+/** "…formed trade unions, organisations of workers that bargain with employers.": what the last noun is, at the end of the sentence. */
+const TRAILING_APPOSITION = /,\s+((?:(?:a|an|the)\s+)?[a-z][\w'’\-]*(?:\s+[^\s,;:()]+){0,3}?\s+(?:that|which|who|whose|used\s+to|in\s+which)\s+[^,;:()]{6,})$/;
+// "…crossed the river, a move that surprised the enemy": a noun for what the whole clause did.
+const CLAUSE_NOUNS: ReadonlySet<string> = new Set(
+  'move step decision change event process result act action development shift trend practice idea way thing one example sign reason fact situation view'.split(' '),
+);
+
+function definedAtTheEnd(text: string, sentence: Sentence, english: English | null): Definition | null {
+  if (english === null) return null;
+  const match = TRAILING_APPOSITION.exec(text.replace(TRAILING_PUNCTUATION, ''));
+  if (match === null) return null;
+  const definition = (match[1] ?? '').trim();
+  const head = (definition.replace(LEADING_ARTICLE, '').split(/\s+/)[0] ?? '').toLowerCase();
+  if (CLAUSE_NOUNS.has(head) || CLAUSE_NOUNS.has(head.replace(/s$/, ''))) return null;
+  const words = english.tag(text).filter((w) => w.start < match.index);
+  let from = words.length;
+  while (from > 0 && from > words.length - 3 && TERM_TAGS.has(words[from - 1]?.tag ?? 'X')) from--;
+  const first = words[from];
+  const last = words[words.length - 1];
+  const described = english.tag(text).find((w) => w.start >= match.index + match[0].indexOf(definition) && w.tag !== 'DET');
+  if (from === words.length || from === 0 || first === undefined || last === undefined || last.tag !== 'NOUN') return null;
+  if (described === undefined || (described.tag !== 'NOUN' && described.tag !== 'ADJ')) return null;
+  const term = text.slice(first.start, last.start + last.text.length);
+  if (!isGoodTerm(term) || !isTermPhrase(term) || contentTokens(definition).length < 3 || !saysWhatItIs(definition) || pointsBack(definition) || !balanced(definition)) return null;
   return { term, definition, plural: looksPluralHead(term), sentence };
 }
 
