@@ -819,6 +819,8 @@ function phraseChoice(
   if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|like|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
   const previous = tokens.findLastIndex((t) => t.start < phrase.start);
   if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
+  // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
+  if (previous >= 0 && phrase.words === 1 && LEADING_QUANTIFIERS.has((trimmed[previous] ?? '').toLowerCase()) && /^[a-z]/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   let best: (BlankChoice & { rank: number }) | null = null;
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
