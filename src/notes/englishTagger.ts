@@ -11,8 +11,6 @@ import { COMMON_WORDS } from './commonWords';
 import type { English, TaggedWord, WordClass } from './english';
 
 let english: English | null = null;
-/** How many sentences' tags are kept: the rules come back only to the sentence at hand. */
-const RECENT_SENTENCES = 4;
 
 /** The tagger, built on first use (the model takes about a quarter of a second to load). */
 export function loadEnglish(): English {
@@ -24,7 +22,6 @@ export function loadEnglish(): English {
     if (!ranks.has(word)) ranks.set(word, i + 1);
   });
   const verbs = new Map<string, boolean>();
-  const recent = new Map<string, readonly TaggedWord[]>();
   english = {
     rank: (word) => ranks.get(word) ?? Infinity,
     couldBeVerb(word) {
@@ -37,30 +34,21 @@ export function loadEnglish(): English {
       }
       return known;
     },
-    tag(sentence: string): readonly TaggedWord[] {
-      // The rules ask about the same sentence several times in a row.
-      const kept = recent.get(sentence);
-      if (kept !== undefined) return kept;
-      const words = tagged(sentence);
-      if (recent.size >= RECENT_SENTENCES) recent.delete(recent.keys().next().value as string);
-      recent.set(sentence, words);
+    tag(sentence: string): TaggedWord[] {
+      const tokens = nlp.readDoc(sentence).tokens();
+      const texts = tokens.out(its.value) as string[];
+      const tags = tokens.out(its.pos) as string[];
+      const words: TaggedWord[] = [];
+      let at = 0;
+      texts.forEach((text, i) => {
+        // The tokens are the sentence's own characters, in order.
+        const start = sentence.indexOf(text, at);
+        if (start < 0) return;
+        at = start + text.length;
+        words.push({ text, start, tag: (tags[i] ?? 'X') as WordClass });
+      });
       return words;
     },
   };
-  function tagged(sentence: string): readonly TaggedWord[] {
-    const tokens = nlp.readDoc(sentence).tokens();
-    const texts = tokens.out(its.value) as string[];
-    const tags = tokens.out(its.pos) as string[];
-    const words: TaggedWord[] = [];
-    let at = 0;
-    texts.forEach((text, i) => {
-      // The tokens are the sentence's own characters, in order.
-      const start = sentence.indexOf(text, at);
-      if (start < 0) return;
-      at = start + text.length;
-      words.push({ text, start, tag: (tags[i] ?? 'X') as WordClass });
-    });
-    return words;
-  }
   return english;
 }
