@@ -380,6 +380,15 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(card?.front).toBe(text.replace(back, '_____'));
   });
 
+  it('asks an instance of a defined term as a blank on that term, not as what it is', () => {
+    const deck = withEnglish(
+      'A keystone species is a species that has a large effect on its ecosystem compared with its numbers.\n' +
+        'Sea otters are a keystone species in kelp forests because they eat sea urchins.',
+    );
+    expect(deck.cards.map((c) => c.front)).not.toContain('What are Sea otters?');
+    expect(deck.cards.find((c) => c.source.startsWith('Sea otters'))).toMatchObject({ kind: 'cloze', back: 'keystone species' });
+  });
+
   it('never takes a verb in -s and its object into a blank', () => {
     expect(clozeOf('Terminal velocity is reached when air resistance balances weight.')?.back ?? '').not.toContain('balances');
   });

@@ -1060,6 +1060,32 @@ function remembering(english: English | null): English | null {
   };
 }
 
+const GIVES_A_REASON = /\b(?:because|since|as a result|so that)\b/;
+// "proteins that speed up…": the class, then what sets the term apart in it.
+const SETS_APART = /^\s*(?:,\s*)?(?:that|which|who|whose|where|in which|of|made|used|consisting|formed|found)\b/i;
+
+/**
+ * "Sea otters are a keystone species in kelp forests because…": when what a
+ * term "is" is another term the notes define, alone or with the reason it is
+ * one, the sentence names an instance of that term, not what the first one
+ * is. Such a sentence is left to the blanks.
+ */
+function dropInstances(definitions: Definition[]): void {
+  const terms = new Set(definitions.map((d) => d.term.toLowerCase()));
+  for (let i = definitions.length - 1; i >= 0; i--) {
+    const { term, definition, sentence } = definitions[i] as Definition;
+    // A term line is the student's own: "Major triad - root + major 3rd + perfect 5th".
+    if (TERM_LINE.test(sentence.text)) continue;
+    const body = definition.replace(LEADING_ARTICLE, '').toLowerCase();
+    for (const other of terms) {
+      if (other === term.toLowerCase() || !body.startsWith(other) || /[\w'’-]/.test(body.charAt(other.length))) continue;
+      const rest = body.slice(other.length);
+      if (!SETS_APART.test(rest) && (rest.trim() === '' || GIVES_A_REASON.test(rest))) definitions.splice(i, 1);
+      break;
+    }
+  }
+}
+
 function generateDeck(text: string, tagger: English | null): DeckDraft {
   const english = remembering(tagger);
   const notes = clipText(text, MAX_NOTE_LENGTH);
@@ -1074,6 +1100,7 @@ function generateDeck(text: string, tagger: English | null): DeckDraft {
     const definition = extractDefinition(sentence, english);
     if (definition !== null) definitions.push(definition);
   }
+  dropInstances(definitions);
   const tokens = sentences.map((s) => contentTokens(s.text));
   const stats = noteStats(sentences, definitions, tokens);
   const termCounts = knownTermCounts(sentences, stats.knownTerms);
