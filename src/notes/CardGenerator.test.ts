@@ -462,6 +462,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['only the first of two clauses', 'The Andes are a chain of volcanic mountains, and Chile lies along their western side.', 'Andes', 'a chain of volcanic mountains'],
     ['a name first, "known as" a description', 'Mercantilism is known as the economic theory that colonies exist to enrich the mother country.', 'Mercantilism', 'the economic theory that colonies exist to enrich the mother country.'],
     ['a noun the tagger reads as a verb after "is"', 'Velocity is speed in a given direction.', 'Velocity', 'speed in a given direction.'],
+    ['a term line, without what it leads to', 'price ceiling = max legal price (rent control) -> causes shortage', 'price ceiling', 'max legal price (rent control)'],
     ['what it is at the end, after a comma', 'Tears contain lysozyme, an enzyme that breaks down bacterial cell walls.', 'lysozyme', 'an enzyme that breaks down bacterial cell walls'],
     ['what it is between commas, named last', 'The opposite situation, a general fall in prices, is known as deflation.', 'deflation', 'a general fall in prices'],
     ['what it is between commas after "The"', 'The enclosure movement, the fencing of common land, pushed families toward the towns.', 'enclosure movement', 'the fencing of common land'],

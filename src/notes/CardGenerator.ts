@@ -178,6 +178,17 @@ function holdsAVerb(term: string, sentence: string, english: English | null): bo
   return english.tag(sentence).some((w, i) => i > 0 && w.start < end && w.tag === 'VERB' && !/(?:ing|ed)$/.test(w.text));
 }
 
+/** "Max legal price (rent control) -> causes shortage": what the term is, then what it leads to. */
+const CONSEQUENCE = /^(.{12,}?)\s+(?:->|→|=>)\s+((?:\S+\s+){0,2}\S+)$/;
+
+/** The description without what it leads to, when what is left still says what the term is. */
+function withoutConsequence(definition: string): string {
+  const match = CONSEQUENCE.exec(definition);
+  const before = match?.[1] ?? '';
+  if (match === null || /->|→|=>/.test(before) || wordCount(before) < 3) return definition;
+  return before;
+}
+
 /** "Upper case = major chord, lower case = minor": pairs of a list, not a term and its definition. */
 const PAIRS = /^[^=:]{1,40}\s=\s[^=]{1,60},\s+[^,=]{1,40}\s=\s/;
 
@@ -245,7 +256,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   if (line !== null) {
     const term = cleanTerm(line[1] ?? '');
     const rest = (line[2] ?? '').trim();
-    const definition = PAIRS.test(text) ? '' : firstStatement(rest, english);
+    const definition = PAIRS.test(text) ? '' : withoutConsequence(firstStatement(rest, english));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
