@@ -465,6 +465,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a term line, without what it leads to', 'price ceiling = max legal price (rent control) -> causes shortage', 'price ceiling', 'max legal price (rent control)'],
     ['what it is at the end, after a comma', 'Tears contain lysozyme, an enzyme that breaks down bacterial cell walls.', 'lysozyme', 'an enzyme that breaks down bacterial cell walls'],
     ['what it is between commas, named last', 'The opposite situation, a general fall in prices, is known as deflation.', 'deflation', 'a general fall in prices'],
+    ['an action between commas', 'Chunking, grouping items into meaningful units, lets short-term memory hold more.', 'Chunking', 'grouping items into meaningful units'],
     ['what it is between commas after "The"', 'The enclosure movement, the fencing of common land, pushed families toward the towns.', 'enclosure movement', 'the fencing of common land'],
     ['what it is between commas', 'The bourgeoisie, the wealthy middle class, controlled most of the factories.', 'bourgeoisie', 'the wealthy middle class'],
   ])('defines a term from %s', (_, text, term, definition) => {

@@ -198,7 +198,7 @@ const WORD_EQUALS = /^[a-z]{3,}\s=\s/i;
 /** "Voltage, or potential difference, is…": a term first, then its other name or what it is, between commas. */
 const OTHER_NAME = /^([A-Z][\w'’\-]*(?:\s[\w'’\-]+){0,3}),\s+or\s+([^,;]{3,120}),\s+(.+)$/;
 /** "The bourgeoisie, the wealthy middle class, controlled…": a term, then what it is between commas. */
-const APPOSITION = /^((?:The\s+[a-z]|[A-Z])[\w'’\-]*(?:\s[\w'’\-]+)?),\s+((?:the|a|an)\s+[^,;()]{3,80}),\s+(.+)$/;
+const APPOSITION = /^((?:The\s+[a-z]|[A-Z])[\w'’\-]*(?:\s[\w'’\-]+)?),\s+((?:the|a|an)\s+[^,;()]{3,80}|[a-z]+ing\s+[^,;()]{3,80}),\s+(.+)$/;
 const NAMED_LAST = /^(?:is|are)\s+(?:called|known as|termed|referred to as)\s+(?:the\s+|a\s+|an\s+)?([A-Za-z][\w'’\- ]{1,50}?)\s*(?:[,;.]|$)/i;
 /** What follows the other name goes on with the term's verb ("…, begins in the House"), not with more of a list. */
 function goesOnWithVerb(rest: string, english: English | null): boolean {
@@ -283,7 +283,9 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const namedLast = NAMED_LAST.exec(apposed[3] ?? '');
     const term = namedLast === null ? (apposed[1] ?? '').replace(LEADING_ARTICLE, '') : cleanTerm(namedLast[1] ?? '');
     const name = apposed[2] ?? '';
-    if (DESCRIBED.test(name) && isGoodTerm(term) && isTermPhrase(term) && taggedAsTerm(term, text, english) && saysWhatItIs(name) && !pointsBack(name)) {
+    // "Chunking, grouping items into meaningful units, lets…": an action is said with an action.
+    const described = DESCRIBED.test(name) || (/ing$/.test(term) && /^[a-z]+ing\s+(?:\S+\s+){2}/.test(name));
+    if (described && isGoodTerm(term) && isTermPhrase(term) && taggedAsTerm(term, text, english) && saysWhatItIs(name) && !pointsBack(name)) {
       return { term, definition: name, plural: looksPluralHead(term), sentence };
     }
   }
