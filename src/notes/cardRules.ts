@@ -203,7 +203,8 @@ const GENERIC_NOUNS: ReadonlySet<string> = new Set(
     'number numbers people person fact facts idea ideas point points case cases time times side sides level levels ' +
     'result results line lines step steps range member members object objects substance substances material ' +
     'materials change changes effect effects role roles feature features factor factors item items region regions ' +
-    'section sections aspect aspects matter matters rest whole total').split(' '),
+    'section sections aspect aspects matter matters rest whole total process processes stage stages method methods ' +
+    'way ways thing things').split(' '),
 );
 // Adjectives and adverbs that any sentence could hold.
 const FILLER_WORDS: ReadonlySet<string> = new Set(
