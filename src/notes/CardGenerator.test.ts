@@ -258,6 +258,11 @@ describe('CardGenerator', () => {
     expect(generate(notes).cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
   });
 
+  it('answers with what the term is, not with the words about naming it', () => {
+    const notes = 'Federalism is the name given to a system in which power is shared between levels of government.';
+    expect(generate(notes).cards[0]).toMatchObject({ front: 'What is Federalism?', back: 'A system in which power is shared between levels of government' });
+  });
+
   it.each([
     ['a bare class', 'Sound is a longitudinal wave.'],
     ['one of several', 'Gravity is one of the four fundamental forces of nature.'],

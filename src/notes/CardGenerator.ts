@@ -963,6 +963,8 @@ export function buildSummary(sentences: readonly Sentence[]): string[] {
 }
 
 const ONE_OF_MANY = /^(?:one|any|each|either)\s+of\b/i;
+/** "the name given to a system in which…": what the term is comes after the words about naming. */
+const NAME_FOR = /^(?:the|a)\s+(?:name|term|word|label)\s+(?:given\s+to|used\s+for|for)\s+(?=(?:a|an|the)\s+\S+\s+\S+)/i;
 
 /** Whether the definition is a "Term: definition" line rather than a sentence. */
 function statedAsTermLine(term: string, definition: string, sentence: Sentence): boolean {
@@ -971,7 +973,7 @@ function statedAsTermLine(term: string, definition: string, sentence: Sentence):
 }
 
 function definitionCandidates({ term, definition, plural, sentence }: Definition): CardCandidate[] {
-  const answer = upperFirst(definition.trim().replace(TRAILING_PUNCTUATION, ''));
+  const answer = upperFirst(definition.trim().replace(TRAILING_PUNCTUATION, '').replace(NAME_FOR, ''));
   const explanation = shortenText(sentence.text.trim().replace(TRAILING_PUNCTUATION, ''), EXPLANATION_LENGTH);
   const source = sentence.text;
   const key = term.toLowerCase();
