@@ -418,6 +418,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['half of the name the sentence gives', 'New ocean floor forms at the ridge and spreads outwards, a process called seafloor spreading.'],
     ['the other half of a pair', 'Church and state authorities tried to control what was printed in the cities.'],
     ['an example given with "like"', 'Scavengers like vultures feed on the bodies of animals that have already died.'],
+    ['a thing named before, with "these"', 'The human brain contains roughly 86 billion of these cells.'],
+    ['a thing named before, with "this"', 'The Constitution does not list this power directly.'],
     ['a general noun after a number', 'Psychologists often describe memory as three linked processes.'],
     ['a general noun after a quantifier', 'In a fair test the scientist keeps all other variables constant.'],
   ])('makes no cloze from %s', (_, text) => {

@@ -920,6 +920,14 @@ function standsAlone(text: string, blank: BlankChoice, stats: NoteStats): boolea
   return stats.knownTerms.has(blank.text.toLowerCase()) || /\d/.test(blank.text) || (CAPITALISED.test(blank.text) && blank.start > 0);
 }
 
+// "of these cells", "this power": a thing the sentences before named; "this belt, known as…" names it again.
+const POINTING_PHRASE = /\b(?:this|these|those)\s+(?!(?:is|are|was|were|means|can|will|has|have|of|in|on|at|who|that|which|with|from|for|by)\b)[a-z][\w-]*(?![\w-]*,?\s+(?:\S+\s+)?(?:called|known as|named|termed)\b)/i;
+
+/** Whether the sentence leans on a "this …" or "these …" the card would not show. */
+function pointsAtSomethingBefore(text: string): boolean {
+  return POINTING_PHRASE.test(text);
+}
+
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */
 export function makeCloze(sentence: Sentence, stats: NoteStats, english: English | null = null): CardDraft | null {
   const { text } = sentence;
@@ -927,7 +935,7 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   if (words < 5 || words > 45) return null;
   // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
   // "Why did so many Americans …?": a question asks, it states nothing to fill in.
-  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?')) return null;
+  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?') || pointsAtSomethingBefore(text)) return null;
   let reading: { tagged: readonly TaggedWord[]; english: English } | null = null;
   if (english !== null) {
     const tagged = english.tag(text);
