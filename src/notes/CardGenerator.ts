@@ -923,9 +923,12 @@ function standsAlone(text: string, blank: BlankChoice, stats: NoteStats): boolea
 // "of these cells", "this power": a thing the sentences before named; "this belt, known as…" names it again.
 const POINTING_PHRASE = /\b(?:this|these|those)\s+(?!(?:is|are|was|were|means|can|will|has|have|of|in|on|at|who|that|which|with|from|for|by)\b)[a-z][\w-]*(?![\w-]*,?\s+(?:\S+\s+)?(?:called|known as|named|termed)\b)/i;
 
+// "The software that manages it is called…": what "it" is, the sentence before said.
+const POINTING_SUBJECT_CLAUSE = /\b(?:that|which|who)\s+\w+\s+(?:it|them)\s+(?:is|are|was|were)\b/i;
+
 /** Whether the sentence leans on a "this …" or "these …" the card would not show. */
 function pointsAtSomethingBefore(text: string): boolean {
-  return POINTING_PHRASE.test(text);
+  return POINTING_PHRASE.test(text) || POINTING_SUBJECT_CLAUSE.test(text);
 }
 
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */

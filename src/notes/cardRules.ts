@@ -105,8 +105,8 @@ const NOT_WHAT_IT_IS: ReadonlySet<string> = new Set(
 const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'those']);
 // "the outcome of such a cross": such a one as the sentences before describe ("such as" lists examples).
 const SUCH_A = /\bsuch an?\b/i;
-// "The long, stable stage that follows": what it follows is in the sentence before.
-const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$/i;
+// "The long, stable stage that follows": what it follows is in the sentence before; so is what "the software that manages it" manages.
+const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$|\b(?:that|which|who)\s+\w+\s+(?:it|them)[.;,]?$/i;
 
 /**
  * "Sound above this range", "these organelles": a definition that points at
