@@ -394,6 +394,11 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(deck.cards.find((c) => c.source.startsWith('Sea otters'))).toMatchObject({ kind: 'cloze', back: 'keystone species' });
   });
 
+  it('asks two everyday words only as a definition: as a quote they fit many terms', () => {
+    expect(withEnglish("- Qur'an: holy book").cards.map((c) => c.kind)).toEqual(['definition']);
+    expect(withEnglish('- Deontology: duty ethics').cards.map((c) => c.kind)).toEqual(['definition', 'term']);
+  });
+
   it('never takes a verb in -s and its object into a blank', () => {
     expect(clozeOf('Terminal velocity is reached when air resistance balances weight.')?.back ?? '').not.toContain('balances');
   });

@@ -983,7 +983,7 @@ function statedAsTermLine(term: string, definition: string, sentence: Sentence):
   return line !== null && cleanTerm(line[1] ?? '') === term && (line[2] ?? '').trim() === definition;
 }
 
-function definitionCandidates({ term, definition, plural, sentence }: Definition): CardCandidate[] {
+function definitionCandidates({ term, definition, plural, sentence }: Definition, english: English | null): CardCandidate[] {
   const answer = upperFirst(definition.trim().replace(TRAILING_PUNCTUATION, '').replace(NAME_FOR, ''));
   const explanation = shortenText(sentence.text.trim().replace(TRAILING_PUNCTUATION, ''), EXPLANATION_LENGTH);
   const source = sentence.text;
@@ -994,7 +994,9 @@ function definitionCandidates({ term, definition, plural, sentence }: Definition
     key: `def:${key}`,
   };
   // "Sound is a longitudinal wave", "one of the four fundamental forces" asked backwards have many answers.
-  if ((!statedAsTermLine(term, definition, sentence) && onlyNamesAClass(definition)) || ONE_OF_MANY.test(answer)) return [definitionCard];
+  // "Holy book": two everyday words fit many terms ("Duty ethics" names one).
+  const everyday = english !== null && wordCount(answer) <= 2 && answer.toLowerCase().split(' ').every((w) => english.rank(w) <= COMMON_RANK);
+  if ((!statedAsTermLine(term, definition, sentence) && onlyNamesAClass(definition)) || ONE_OF_MANY.test(answer) || everyday) return [definitionCard];
   const termCard: CardCandidate = {
     card: { front: `Which term matches: "${shortenText(answer, QUOTED_DEFINITION_LENGTH)}"`, back: term, kind: 'term', explanation, source },
     score: sentence.score + 1,
@@ -1136,7 +1138,7 @@ function generateDeck(text: string, tagger: English | null): DeckDraft {
   const defined = new Set<Sentence>();
   for (const definition of definitions) {
     defined.add(definition.sentence);
-    candidates.push(...definitionCandidates(definition));
+    candidates.push(...definitionCandidates(definition, english));
   }
   const partOfIndex = (index: number): number => Math.min(NOTE_PARTS - 1, Math.floor((index * NOTE_PARTS) / sentences.length));
   const open = sentences.filter((sentence) => !defined.has(sentence) && sentence.text !== title);
