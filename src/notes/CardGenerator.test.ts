@@ -399,8 +399,11 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(withEnglish('- Deontology: duty ethics').cards.map((c) => c.kind)).toEqual(['definition', 'term']);
   });
 
-  it('never takes a verb in -s and its object into a blank', () => {
-    expect(clozeOf('Terminal velocity is reached when air resistance balances weight.')?.back ?? '').not.toContain('balances');
+  it.each([
+    ['a verb in -s and its object', 'Terminal velocity is reached when air resistance balances weight.', 'balances'],
+    ['the subject after opening phrases', 'In air at room temperature sound travels at about 340 metres per second.', 'sound'],
+  ])('never takes %s into a blank', (_, text, word) => {
+    expect(clozeOf(text)?.back ?? '').not.toContain(word);
   });
 
   it.each([

@@ -594,6 +594,9 @@ function phraseSpan(
     }
   }
   if (last > first && (endsOnItsVerb(words, last, english) || endsOnClauseSubject(words, last))) last--;
+  // "In air at room temperature sound travels…": after the opening phrases with no comma, the noun before the verb is its subject.
+  const then = words[last + 1]?.text ?? '';
+  if (last > first && VERB_IN_S.test(then) && english.couldBeVerb(then) && opensWithoutSubject(words, first)) last--;
   // "Vedic culture c. 1500", "4/52 x 3/51": a letter of shorthand or a sign is no word of the phrase.
   while (last > first && /^[a-z]\.?$/.test(words[last]?.text ?? '')) last--;
   // A name keeps its own rule: "Gregor _____ was an Austrian monk" asks for the surname.
@@ -651,6 +654,16 @@ function nameThenVerb(
   // "air resistance balances weight.": a bare noun after it that ends the clause is what it does.
   const endsClause = next.tag === 'NOUN' && (after === undefined || after.tag === 'PUNCT' || after.tag === 'ADP');
   return noun && /^[a-z]+[^s]$/.test(before.text) && (next.tag === 'ADJ' || next.tag === 'DET' || endsClause);
+}
+
+/** The sentence opens on a preposition and runs to this word, right after another one, with no comma and no verb. */
+function opensWithoutSubject(words: readonly TaggedWord[], first: number): boolean {
+  if (words[0]?.tag !== 'ADP' || words[first - 1]?.tag !== 'ADP') return false;
+  for (let i = 1; i < first; i++) {
+    const tag = words[i]?.tag;
+    if (tag === 'VERB' || tag === 'AUX' || tag === 'PRON' || words[i]?.text === ',') return false;
+  }
+  return true;
 }
 
 function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {
