@@ -401,6 +401,7 @@ describe('CardGenerator reading the English of the notes', () => {
 
   it.each([
     ['a verb in -s and its object', 'Terminal velocity is reached when air resistance balances weight.', 'balances'],
+    ['the end of a range of examples', 'Almost every app you use, from online stores to school grade portals, keeps its data in a database.', 'portals'],
     ['the subject after opening phrases', 'In air at room temperature sound travels at about 340 metres per second.', 'sound'],
   ])('never takes %s into a blank', (_, text, word) => {
     expect(clozeOf(text)?.back ?? '').not.toContain(word);
@@ -499,6 +500,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a clause after "which means"', 'Congress is bicameral, which means it has two chambers, the House and the Senate.'],
     ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],
     ['a description that points back', 'A diagram used to predict the outcome of such a cross is called a Punnett square.'],
+    ['a contrast of two things', "superpowers = USA (capitalism, democracy) vs USSR (communism, one-party gov't)"],
     ['a description that leans on "it"', 'The software that manages it is called a database management system.'],
     ['a noun for what the whole clause did', 'The army crossed the frozen river at night, a move that surprised the enemy.'],
     ['a likeness', 'Plate tectonics is a concept as basic to geology as evolution is to biology.'],

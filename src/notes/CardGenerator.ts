@@ -258,7 +258,8 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const rest = (line[2] ?? '').trim();
     const definition = PAIRS.test(text) ? '' : withoutConsequence(firstStatement(rest, english));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
-    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition)) {
+    // "superpowers: USA (capitalism) vs USSR (communism)": a contrast of two things, not what the term is.
+    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
@@ -843,6 +844,8 @@ function phraseChoice(
   // "Church and _____", "dust and _____": the other half of a pair, which the pair does not tell.
   if ((PAIR_BEFORE.test(before) || PAIR_AFTER.test(after)) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|like|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
+  // "every app, from online stores to school _____": the ends of a range of examples.
+  if (/,\s*from\s+[^,]{2,40}\s+to\s+(?:\S+\s+)?$/i.test(before) || /,\s*from\s+(?:\S+\s+)?$/i.test(before)) return null;
   const previous = tokens.findLastIndex((t) => t.start < phrase.start);
   if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
   // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
