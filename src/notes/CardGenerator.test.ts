@@ -193,6 +193,14 @@ describe('CardGenerator', () => {
     expect(generate(line).cards.filter((c) => c.kind !== 'cloze')).toEqual([]);
   });
 
+  it.each([
+    ['a person only backwards, by who they are', '- Duncan: King of Scotland, murdered in his sleep', ['term']],
+    ['a person only backwards, by whose relative they are', "- Fleance: Banquo's son, escapes when Banquo is murdered", ['term']],
+    ['a thing whose description names a person both ways', '- Soliloquy: speech a character gives alone on stage', ['definition', 'term']],
+  ])('asks %s', (_, notes, kinds) => {
+    expect(generate(notes).cards.map((c) => c.kind)).toEqual(kinds);
+  });
+
   it('asks a list of forms or members only backwards', () => {
     const notes = 'Only 3 irregular verbs in the imperfect\n- ser: era, eras, era, éramos, erais, eran\n- ir: iba, ibas, iba, íbamos, ibais, iban';
     expect(generate(notes).cards.map((c) => [c.front, c.back])).toEqual([

@@ -1019,8 +1019,26 @@ function definitionCandidates({ term, definition, plural, sentence }: Definition
     key: `term:${key}`,
   };
   // "ser: era, eras, era, éramos…" lists the term's forms or members, not what it is; asked backwards it is one answer.
-  if (onlyListsMembers(answer)) return [termCard];
+  // "Banquo: general, fellow soldier of Macbeth": a person is asked who fits the description, never "What is Banquo?".
+  if (onlyListsMembers(answer) || namesAPerson(term, answer)) return [termCard];
   return [definitionCard, termCard];
+}
+
+// Words that say who someone is, as a description of a person opens with them.
+const PERSON_WORDS: ReadonlySet<string> = new Set(
+  ('king queen prince princess emperor empress soldier son daughter wife husband father mother brother sister ' +
+    'friend leader president god goddess lord lady thane knight servant ruler pharaoh pope bishop priest prophet ' +
+    'scientist writer poet philosopher explorer inventor author playwright painter composer ' +
+    'character narrator protagonist hero heroine villain').split(' '),
+);
+
+/** A name (every word capitalised) described by who the person is: "Duncan: King of Scotland", "Lady Macbeth: Macbeth's wife". */
+function namesAPerson(term: string, description: string): boolean {
+  if (!term.split(' ').every((w) => /^[A-Z]/.test(w)) || /^(?:The|A|An)\s/.test(term)) return false;
+  const opening = description.split(/[\s,;]+/).slice(0, 3).map((w) => w.toLowerCase());
+  // "Speech a character gives": the person is in the description, not what it describes.
+  const at = opening.findIndex((w) => PERSON_WORDS.has(w));
+  return at >= 0 && !opening.slice(0, at).some((w) => w === 'a' || w === 'an' || w === 'the');
 }
 
 const MEMBERS = 4;
