@@ -1133,13 +1133,22 @@ const SETS_APART = /^\s*(?:,\s*)?(?:that|which|who|whose|where|in which|of|made|
  * is. Such a sentence is left to the blanks.
  */
 function dropInstances(definitions: Definition[]): void {
-  const terms = new Set(definitions.map((d) => d.term.toLowerCase()));
+  // The terms by their first word, so each definition looks only at the terms it could open with.
+  const byFirstWord = new Map<string, string[]>();
+  for (const { term } of definitions) {
+    const lower = term.toLowerCase();
+    const first = lower.split(' ', 1)[0] ?? '';
+    const list = byFirstWord.get(first);
+    if (list === undefined) byFirstWord.set(first, [lower]);
+    else if (!list.includes(lower)) list.push(lower);
+  }
   for (let i = definitions.length - 1; i >= 0; i--) {
     const { term, definition, sentence } = definitions[i] as Definition;
-    // A term line is the student's own: "Major triad - root + major 3rd + perfect 5th".
-    if (TERM_LINE.test(sentence.text)) continue;
     const body = definition.replace(LEADING_ARTICLE, '').toLowerCase();
-    for (const other of terms) {
+    const others = byFirstWord.get(body.split(' ', 1)[0] ?? '');
+    // A term line is the student's own: "Major triad - root + major 3rd + perfect 5th".
+    if (others === undefined || TERM_LINE.test(sentence.text)) continue;
+    for (const other of others) {
       if (other === term.toLowerCase() || !body.startsWith(other) || /[\w'’-]/.test(body.charAt(other.length))) continue;
       const rest = body.slice(other.length);
       if (!SETS_APART.test(rest) && (rest.trim() === '' || GIVES_A_REASON.test(rest))) definitions.splice(i, 1);
