@@ -16,9 +16,12 @@ export const APP_ICONS: readonly AppIcon[] = [
   { src: 'icons/apple-touch-icon-180.png', size: 180, maskable: true },
 ];
 
+/** The icon a home screen takes where the manifest is not read. */
+export const APPLE_TOUCH_ICON = 'icons/apple-touch-icon-180.png';
+
 /** The manifest's `icons` member. */
 export function manifestIcons(): { src: string; sizes: string; type: string; purpose: string }[] {
-  return APP_ICONS.filter((icon) => !icon.src.includes('apple-touch')).map((icon) => ({
+  return APP_ICONS.filter((icon) => icon.src !== APPLE_TOUCH_ICON).map((icon) => ({
     src: icon.src,
     sizes: `${icon.size}x${icon.size}`,
     type: 'image/png',
