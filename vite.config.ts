@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appManifest } from './scripts/appManifest';
+import { appManifest } from './scripts/appManifest.ts';
 import { readCloudConfig } from './scripts/cloudConfig.ts';
 import { iconModules } from './scripts/iconModules.ts';
 import { ocrAssets, ocrRevision } from './scripts/ocrAssets.ts';

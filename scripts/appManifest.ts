@@ -3,7 +3,7 @@
 // the simulator are not apps of their own.
 
 import type { Plugin } from 'vite';
-import { APPLE_TOUCH_ICON, manifestIcons } from './appIcons';
+import { APPLE_TOUCH_ICON, manifestIcons } from './appIcons.ts';
 
 /** Written beside index.html in every build. */
 export const MANIFEST_FILE = 'manifest.webmanifest';

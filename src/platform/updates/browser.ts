@@ -22,7 +22,8 @@ export function browserUpdates(self: Window): AppUpdates {
   return {
     watch(ready: (take: TakeUpdate) => void) {
       // The dev server serves modules one by one and has no worker to install.
-      if (import.meta.env.DEV || !('serviceWorker' in self.navigator)) return () => undefined;
+      // (The mode, not DEV: a build run under the tests' NODE_ENV has DEV set.)
+      if (import.meta.env.MODE !== 'production' || !('serviceWorker' in self.navigator)) return () => undefined;
       let stopped = false;
       let stopWatching = (): void => undefined;
       const cancelIdle = whenIdle(self, () => {
