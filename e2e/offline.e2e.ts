@@ -3,12 +3,16 @@
 // after one visit, with the network cut, everything that needs no server
 // still works, each request answered by the service worker.
 
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newCard, newDeck } from '../src/model/records';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
+import { CHROMIUM_ARGS, chromiumPath } from './browser';
 import { drawnPage } from './camera';
 import { browserSessions, seriousAxeFindings, settledStartup, shoot } from './harness';
 import { PREFERENCE_PREFIX } from './storageLog';
@@ -85,8 +89,23 @@ async function answerRight(page: Page): Promise<void> {
 
 describe('the app installed from the browser', () => {
   it('passes Chromium’s installability check, and every icon the manifest lists is there at its size', async () => {
-    const session = await newSession();
-    const { context, page } = session;
+    // Chromium installs nothing from an incognito profile, which a new context is: a fresh profile on disk instead.
+    const profile = mkdtempSync(join(tmpdir(), 'quillory-e2e-install-'));
+    const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+    try {
+      await installable(context);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
+
+async function installable(context: BrowserContext): Promise<void> {
+  {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
     await visitOnce(context, page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
@@ -108,9 +127,9 @@ describe('the app installed from the browser', () => {
       manifest.icons,
     );
     expect(drawn).toEqual(manifest.icons.map((icon) => icon.sizes));
-    expect(session.errors).toEqual([]);
-  });
-});
+    expect(errors).toEqual([]);
+  }
+}
 
 describe('the app with the network off', () => {
   it('opens on Home with the stored decks and studies, makes a deck from pasted notes and chats with the demo tutor', async () => {
@@ -138,7 +157,6 @@ describe('the app with the network off', () => {
     await page.getByRole('button', { name: 'Start test' }).click();
     await title(page).filter({ hasText: 'Question 1 of 3' }).waitFor();
     await answerRight(page);
-    await page.goBack().catch(() => undefined);
 
     // Practice from Home.
     await page.reload();
@@ -193,7 +211,8 @@ describe('the app with the network off', () => {
     expect((await settledStartup(page)).startup).toBe('running');
     await openSnapNotes(page.mainFrame());
     await photograph(page, ['Rivers erode their banks']);
-    await expect.poll(() => page.getByRole('textbox', { name: 'Notes' }).inputValue()).toBe('Rivers erode their banks');
+    // The draft kept the first page; the second is read after it.
+    await expect.poll(() => page.getByRole('textbox', { name: 'Notes' }).inputValue()).toBe('Tectonic plates move slowly\n\nRivers erode their banks');
     expect(requests.failed).toEqual([]);
     expect(requests.notFromWorker).toEqual([]);
     expect(session.errors).toEqual([]);
