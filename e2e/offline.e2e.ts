@@ -101,34 +101,33 @@ describe('the app installed from the browser', () => {
   });
 });
 
+/** Chromium's installability check on the app's page, and the manifest's icons drawn at their sizes. */
 async function installable(context: BrowserContext): Promise<void> {
-  {
-    const page = context.pages()[0] ?? (await context.newPage());
-    const errors: Error[] = [];
-    page.on('pageerror', (error) => errors.push(error));
-    await visitOnce(context, page);
-    const cdp = await context.newCDPSession(page);
-    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
-    expect(installabilityErrors).toEqual([]);
+  const page = context.pages()[0] ?? (await context.newPage());
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await visitOnce(context, page);
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  expect(installabilityErrors).toEqual([]);
 
-    const manifest = (await (await page.request.get(`${appUrl}/manifest.webmanifest`)).json()) as { icons: { src: string; sizes: string; purpose: string }[]; start_url: string; display: string };
-    expect(manifest).toMatchObject({ start_url: 'index.html', display: 'standalone' });
-    expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
-    const drawn = await page.evaluate(
-      (icons) =>
-        Promise.all(
-          icons.map(async ({ src }) => {
-            const image = new Image();
-            image.src = new URL(src, `${location.origin}/manifest.webmanifest`).href;
-            await image.decode();
-            return `${image.naturalWidth}x${image.naturalHeight}`;
-          }),
-        ),
-      manifest.icons,
-    );
-    expect(drawn).toEqual(manifest.icons.map((icon) => icon.sizes));
-    expect(errors).toEqual([]);
-  }
+  const manifest = (await (await page.request.get(`${appUrl}/manifest.webmanifest`)).json()) as { icons: { src: string; sizes: string; purpose: string }[]; start_url: string; display: string };
+  expect(manifest).toMatchObject({ start_url: 'index.html', display: 'standalone' });
+  expect(manifest.icons.some((icon) => icon.purpose === 'maskable')).toBe(true);
+  const drawn = await page.evaluate(
+    (icons) =>
+      Promise.all(
+        icons.map(async ({ src }) => {
+          const image = new Image();
+          image.src = new URL(src, `${location.origin}/manifest.webmanifest`).href;
+          await image.decode();
+          return `${image.naturalWidth}x${image.naturalHeight}`;
+        }),
+      ),
+    manifest.icons,
+  );
+  expect(drawn).toEqual(manifest.icons.map((icon) => icon.sizes));
+  expect(errors).toEqual([]);
 }
 
 describe('the app with the network off', () => {

@@ -6,6 +6,7 @@ import { IonToast } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { watchForUpdates, type TakeUpdate } from '../../platform/updates';
 import { noticeAnchor } from './notices';
+import './updateToast.css';
 
 export const UPDATE_READY = 'A new version is ready.';
 
@@ -25,6 +26,7 @@ export function UpdateToast() {
     <IonToast
       isOpen={open}
       message={UPDATE_READY}
+      className="q-update-toast"
       position="bottom"
       positionAnchor={offer.anchor}
       onDidDismiss={() => setOpen(false)}
