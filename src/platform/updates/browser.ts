@@ -1,5 +1,5 @@
 // In a plain browser the app installs its service worker (serviceWorker.ts)
-// once the first frame is up and the page is idle, so the start never waits
+// once the page has loaded, its first frame is up and it is idle, so the start never waits
 // on it; workbox-window, which speaks to it, loads only then. A newer version
 // is looked for whenever the app comes back to the front, besides the
 // browser's own checks on every visit.
@@ -9,13 +9,27 @@ import type { AppUpdates, TakeUpdate } from './types';
 /** Longest wait for an idle moment before the worker is installed anyway. */
 const IDLE_LIMIT_MS = 5000;
 
+/** Once the page has loaded and the next frame is drawn, at the first idle moment. */
 function whenIdle(self: Window, run: () => void): () => void {
-  if (typeof self.requestIdleCallback === 'function') {
-    const id = self.requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
-    return () => self.cancelIdleCallback(id);
+  let cancel = (): void => undefined;
+  const idle = (): void => {
+    const frame = self.requestAnimationFrame(() => {
+      if (typeof self.requestIdleCallback === 'function') {
+        const id = self.requestIdleCallback(run, { timeout: IDLE_LIMIT_MS });
+        cancel = () => self.cancelIdleCallback(id);
+      } else {
+        const id = self.setTimeout(run, 0);
+        cancel = () => self.clearTimeout(id);
+      }
+    });
+    cancel = () => self.cancelAnimationFrame(frame);
+  };
+  if (self.document.readyState === 'complete') idle();
+  else {
+    self.addEventListener('load', idle, { once: true });
+    cancel = () => self.removeEventListener('load', idle);
   }
-  const id = self.setTimeout(run, 0);
-  return () => self.clearTimeout(id);
+  return () => cancel();
 }
 
 export function browserUpdates(self: Window): AppUpdates {
