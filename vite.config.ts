@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest } from './scripts/appManifest.ts';
 import { readCloudConfig } from './scripts/cloudConfig.ts';
 import { iconModules } from './scripts/iconModules.ts';
-import { ocrAssets } from './scripts/ocrAssets.ts';
+import { ocrAssets, ocrRevision } from './scripts/ocrAssets.ts';
 
 const root = import.meta.dirname;
 
@@ -31,10 +33,32 @@ function ionicPureComponents(): Plugin {
   };
 }
 
+// The app's service worker (src/platform/updates/serviceWorker.ts): what it
+// fetches when it installs. Not the text reader's files, which it keeps on
+// first use; not the gate's and the simulator's pages, which it never serves;
+// of the fonts only the woff2 files, which every browser that runs service
+// workers takes first.
+function offlineApp(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/platform/updates',
+    filename: 'serviceWorker.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      globPatterns: ['**/*.{html,js,css,wasm,woff2,png,webmanifest}'],
+      globIgnores: ['ocr/**', 'gate.html', 'device.html', 'serviceWorker.js'],
+      // The notes generator's English model is one file of about 3.8 MB.
+      maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [iconModules(), react(), ocrAssets(), ionicPureComponents()],
+  plugins: [iconModules(), react(), ocrAssets(), ionicPureComponents(), appManifest(), offlineApp()],
   define: {
     __QUILLORY_CLOUD__: JSON.stringify(readCloudConfig(root)),
+    __QUILLORY_OCR_REVISION__: JSON.stringify(ocrRevision()),
   },
   optimizeDeps: {
     // Its worker locates the .wasm beside the module; pre-bundling would move it.

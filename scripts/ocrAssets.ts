@@ -35,6 +35,16 @@ export function ocrFiles(): Map<string, string> {
   return files;
 }
 
+/**
+ * The versions of the packages the files come from: the service worker keeps
+ * the files under this name, so a new recogniser is fetched afresh.
+ */
+export function ocrRevision(): string {
+  return ['tesseract.js', 'tesseract.js-core', '@tesseract.js-data/eng']
+    .map((name) => (JSON.parse(readFileSync(join(packageDir(name), 'package.json'), 'utf8')) as { version: string }).version)
+    .join('-');
+}
+
 function contentType(name: string): string {
   if (name.endsWith('.js')) return 'text/javascript';
   return 'application/octet-stream';

@@ -20,6 +20,7 @@ import { DatePickerRoot } from '../screens/shell/datePicker';
 import { BackRoot, NavigationRoot } from '../screens/shell/navigation';
 import { NoticeRoot } from '../screens/shell/notices';
 import { TabShell } from '../screens/shell/TabShell';
+import { UpdateToast } from '../screens/shell/updateToast';
 import { StatsScreen } from '../screens/stats/StatsScreen';
 import { TutorHubScreen } from '../screens/tutor/TutorHubScreen';
 import { watchOpenedScreens } from './openedScreen';
@@ -78,6 +79,7 @@ export function AppRoot({ state, openedAt = null }: AppRootProps) {
             <DatePickerRoot>
               <NavigationRoot base={replacement ?? first} screens={SCREENS} first={openedAt} opened={opened} />
             </DatePickerRoot>
+            <UpdateToast />
           </NoticeRoot>
         </BackRoot>
       </IonApp>

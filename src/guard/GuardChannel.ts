@@ -106,7 +106,15 @@ function decodeBool(reply: ChannelValue): boolean {
 // ---- the channel ----
 
 export class GuardChannel {
-  constructor(private readonly channel: MethodChannel) {}
+  /**
+   * `available`: whether a guard service is at the other end at all. It is
+   * not outside the Android app, where no call can succeed, so the screens
+   * say that blocking apps needs the Android app instead of offering them.
+   */
+  constructor(
+    private readonly channel: MethodChannel,
+    readonly available = true,
+  ) {}
 
   async permissions(): Promise<PermissionStatus> {
     return decodePermissions(await callGuard(this.channel, 'permissions', null));

@@ -50,6 +50,11 @@ export class AppState {
     private readonly clock: () => Date = () => new Date(),
   ) {}
 
+  /** Whether apps can be blocked here: false outside the Android app. */
+  get guardAvailable(): boolean {
+    return this.guard.available;
+  }
+
   get totalCards(): number {
     let total = 0;
     for (const cards of this.cardsByDeck.values()) total += cards.length;

@@ -2,9 +2,9 @@
 // runs on.
 
 import { GUARD_CHANNEL, GuardChannel } from '../guard/GuardChannel';
-import { methodChannel } from '../platform/channel';
+import { hasNativeSide, methodChannel } from '../platform/channel';
 
-/** The guard service of this engine, over its one "quillory/guard" channel. */
+/** The guard service of this engine, over its one "quillory/guard" channel; none answers outside the Android app. */
 export function engineGuard(): GuardChannel {
-  return new GuardChannel(methodChannel(GUARD_CHANNEL));
+  return new GuardChannel(methodChannel(GUARD_CHANNEL), hasNativeSide());
 }

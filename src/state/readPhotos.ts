@@ -3,7 +3,7 @@
 // after another with the progress of the whole batch.
 
 import { errorText } from '../model/errorText';
-import { createTextReader, type TextReader } from '../platform/textReader';
+import { createTextReader, TextReaderOfflineError, type TextReader } from '../platform/textReader';
 
 export const NO_TEXT_NOTICE = "Couldn't find text in that photo. Try brighter light and fill the frame with the page.";
 export const RECOGNITION_FAILED = 'Text recognition failed: ';
@@ -53,7 +53,8 @@ export async function readPhotos(reader: ScreenTextReader, photos: readonly Blob
   return texts;
 }
 
-/** The notice for a failed reading: the recogniser's own words after ours. */
+/** The notice for a failed reading: the recogniser's own words after ours, or what to do when it never could start offline. */
 export function recognitionFailedNotice(error: unknown): string {
+  if (error instanceof TextReaderOfflineError) return error.message;
   return RECOGNITION_FAILED + errorText(error);
 }

@@ -17,6 +17,21 @@ const CHANNELS = {
   browser: () => (name) => openBrowserChannel(name),
 } satisfies Implementations<OpenChannel>;
 
+/**
+ * Whether a native side answers this platform's channels: the Android app's
+ * (played by the simulator) does; a plain browser page has none, so the guard
+ * service and everything else native is out of reach there.
+ */
+const NATIVE_SIDES = {
+  simulator: () => true,
+  browser: () => false,
+} satisfies Implementations<boolean>;
+
+/** True inside the Android app (and the simulator that plays it); false in a plain browser page. */
+export function hasNativeSide(self: Window = window): boolean {
+  return implementationFor(NATIVE_SIDES, self);
+}
+
 /** A new channel of this name for the given window's platform. */
 export function openMethodChannel(name: string, self: Window, options?: ChannelOptions): MethodChannel {
   return implementationFor(CHANNELS, self)(name, options);

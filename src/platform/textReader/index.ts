@@ -6,7 +6,7 @@ import { implementationFor, type Implementations } from '../platforms';
 import type { TextReader } from './types';
 
 export { joinBlocks } from './blocks';
-export { TextReaderError, type TextReader } from './types';
+export { NEEDS_DOWNLOAD, TextReaderError, TextReaderOfflineError, type TextReader } from './types';
 
 type CreateReader = () => Promise<TextReader>;
 

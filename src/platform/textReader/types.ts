@@ -19,3 +19,17 @@ export class TextReaderError extends Error {
     this.name = 'TextReaderError';
   }
 }
+
+/** Said when the recogniser cannot start because its files were never fetched and the network is off. */
+export const NEEDS_DOWNLOAD = 'Text recognition needs to download once. Connect to the internet and try again.';
+
+/**
+ * The recogniser could not start offline: its files are kept after the first
+ * reading online (the service worker keeps them), and this device has none yet.
+ */
+export class TextReaderOfflineError extends TextReaderError {
+  constructor(options?: { cause?: unknown }) {
+    super(NEEDS_DOWNLOAD, options);
+    this.name = 'TextReaderOfflineError';
+  }
+}

@@ -12,7 +12,7 @@
 
 import { createWorker, OEM, type Block } from 'tesseract.js';
 import { joinBlocks } from './blocks';
-import { TextReaderError, type TextReader } from './types';
+import { TextReaderError, TextReaderOfflineError, type TextReader } from './types';
 import { eraseUprightRules, grayOf, inkOf, joinBands, marksOf, pgmOf, planBands, rowInkOf, xHeightOf, type Band, type BandParagraph, type GrayImage } from './pageLayout';
 
 type Worker = Awaited<ReturnType<typeof createWorker>>;
@@ -148,6 +148,8 @@ export async function createWebTextReader(): Promise<TextReader> {
   const refused = started.find((result) => result.status === 'rejected');
   if (refused !== undefined) {
     await Promise.allSettled(workers.map((worker) => worker.terminate()));
+    // With the network off, a recogniser that cannot start is one whose files were never fetched.
+    if (navigator.onLine === false) throw new TextReaderOfflineError({ cause: refused.reason });
     throw failure(refused.reason);
   }
 

@@ -4,7 +4,7 @@
 // "Discard"; the tab is kept alive, so switching tabs keeps them.
 
 import { IonIcon } from '@ionic/react';
-import { add, eyeOutline, layersOutline, logoAndroid, notificationsOutline, remove, searchOutline, timeOutline } from 'ionicons/icons';
+import { add, eyeOutline, layersOutline, logoAndroid, phonePortraitOutline, notificationsOutline, remove, searchOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { errorText } from '../../model/errorText';
 import type { GuardRules, InstalledApp } from '../../model/guard';
@@ -23,6 +23,7 @@ import {
   toggleApp,
 } from '../../guard/blockedRulesEditor';
 import { BlockedTab, formatWeekdayTime } from '../../state/saveGuardRules';
+import { NEEDS_ANDROID } from '../blocks/needsAndroid';
 import { useNotice } from '../shell/notices';
 import { TabPage } from '../shell/pages';
 import { useFlow } from '../shell/useFlow';
@@ -56,6 +57,29 @@ function useIconUrls(apps: readonly InstalledApp[] | null): Map<string, string> 
 }
 
 export function BlockedScreen() {
+  const state = useAppState();
+  // Outside the Android app no guard service answers: the tab says so, and offers nothing that cannot work.
+  return state.guardAvailable ? <BlockedRules /> : <NeedsAndroid />;
+}
+
+function NeedsAndroid() {
+  return (
+    <TabPage title="Blocked apps" className="bl-page">
+      <div className="bl-column">
+        <section className="q-card bl-android" aria-labelledby="bl-android-title">
+          <IonIcon icon={phonePortraitOutline} aria-hidden="true" className="bl-android-icon" />
+          <h2 className="bl-strong" id="bl-android-title">
+            {NEEDS_ANDROID.title}
+          </h2>
+          <p className="q-muted">{NEEDS_ANDROID.blocked}</p>
+          <p className="q-muted">{NEEDS_ANDROID.blockedStudy}</p>
+        </section>
+      </div>
+    </TabPage>
+  );
+}
+
+function BlockedRules() {
   const state = useAppState();
   const notify = useNotice();
   const [tab, { apps, edit, saving, cancelling }] = useFlow(() => new BlockedTab(state, notify));

@@ -37,6 +37,13 @@ describe('the guard card', () => {
     ['rules off', { rules: { active: makeRules({ enabled: false, blocked: ['a.b'] }), pending: null, pendingAt: null } }, 'idle', 'Pick apps to guard', 'Choose apps that ask you a question first.'],
     ['no app picked', { rules: { active: makeRules({ enabled: true }), pending: null, pendingAt: null } }, 'idle', 'Pick apps to guard', 'Choose apps that ask you a question first.'],
     [
+      'outside the Android app, whatever the guard side last said',
+      { guardAvailable: false, permissions: { ...allowed, overlay: false } },
+      'idle',
+      'Blocking apps needs the Android app',
+      'Studying works right here. To get a question before TikTok or Instagram, install Quillory on your Android phone.',
+    ],
+    [
       'one question',
       { rules: { active: makeRules({ enabled: true, blocked: ['com.example.app'], questions: 1, minutes: 10 }), pending: null, pendingAt: null } },
       'running',

@@ -3,6 +3,7 @@
 import type { GuardRuleState, PermissionStatus } from '../../model/guard';
 import { reclaimedMinutes, type WeekStats } from '../../guard/weekStats';
 import { counted } from '../../model/counts';
+import { NEEDS_ANDROID } from '../blocks/needsAndroid';
 
 export const HOME_TEXTS = {
   planLabel: 'Exam mode',
@@ -65,11 +66,14 @@ export interface GuardFacts {
   unlockedUntil: Date | null;
   appLabels: ReadonlyMap<string, string>;
   minutesToday: number;
+  /** False outside the Android app, where no guard service answers; absent means it does. */
+  guardAvailable?: boolean;
 }
 
-/** The first case that applies: setup missing, guarding, or nothing picked yet. */
+/** The first case that applies: no guard here at all, setup missing, guarding, or nothing picked yet. */
 export function guardCardContent(facts: GuardFacts): GuardCardContent {
   const { permissions, rules } = facts;
+  if (facts.guardAvailable === false) return { tone: 'idle', title: NEEDS_ANDROID.title, text: NEEDS_ANDROID.card };
   if (!permissions.usageAccess || !permissions.overlay) {
     return { tone: 'setup', title: 'Finish setup', text: 'Allow Usage Access and Display over other apps.' };
   }

@@ -28,6 +28,7 @@ import { formatWeekdayMonthDayYear } from '../shell/format';
 import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { useFlow } from '../shell/useFlow';
+import { NEEDS_ANDROID } from '../blocks/needsAndroid';
 import { PermissionPage } from './PermissionPage';
 import './OnboardingFlow.css';
 
@@ -125,6 +126,9 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
   const ready = readyToGuard(permissions);
   const titleId = (n: number) => `${ids}-title-${n}`;
   const T = ONBOARDING_TEXTS;
+  // Outside the Android app the permission pages say why nothing can be granted here.
+  const unavailable = state.guardAvailable ? {} : { unavailable: NEEDS_ANDROID.permission };
+  const [finalTitle, finalText] = !state.guardAvailable ? [NEEDS_ANDROID.finalTitle, NEEDS_ANDROID.finalText] : ready ? T.set : T.almost;
 
   const pages: ReactNode[] = [
     <Fragment key="welcome">
@@ -216,6 +220,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
       actionLabel={T.usage.action}
       onAction={() => void openSystemPage(() => state.guard.openUsageAccess())}
       onNext={next}
+      {...unavailable}
     />,
     <PermissionPage
       key="overlay"
@@ -228,6 +233,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
       actionLabel={T.overlay.action}
       onAction={() => void openSystemPage(() => state.guard.openOverlay())}
       onNext={next}
+      {...unavailable}
     />,
     <PermissionPage
       key="notifications"
@@ -240,6 +246,7 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
       onAction={() => void openSystemPage(() => state.guard.requestNotifications())}
       onNext={next}
       {...(granted.battery ? {} : { secondaryLabel: T.notifications.battery, onSecondary: () => void openSystemPage(() => state.guard.openBattery()) })}
+      {...unavailable}
     />,
     <Fragment key="final">
       <div className="onboarding-body onboarding-centered">
@@ -247,9 +254,9 @@ export function OnboardingFlow({ tabs, replaceWith }: OnboardingFlowProps) {
           <IonIcon icon={ready ? checkmarkCircle : informationCircleOutline} />
         </span>
         <h1 id={titleId(6)} className="onboarding-title onboarding-big">
-          {ready ? T.set[0] : T.almost[0]}
+          {finalTitle}
         </h1>
-        <p className="onboarding-text">{ready ? T.set[1] : T.almost[1]}</p>
+        <p className="onboarding-text">{finalText}</p>
       </div>
       <div className="onboarding-buttons">
         <button type="button" className="q-button q-gradient onboarding-snap" disabled={finishing} onClick={() => void finish(true)}>

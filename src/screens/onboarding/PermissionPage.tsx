@@ -2,7 +2,7 @@
 // settings page for it, and what the guard side says about it now.
 
 import { IonIcon } from '@ionic/react';
-import { checkmarkCircle, handLeftOutline } from 'ionicons/icons';
+import { checkmarkCircle, handLeftOutline, phonePortraitOutline } from 'ionicons/icons';
 
 export interface PermissionPageProps {
   icon: string;
@@ -17,10 +17,36 @@ export interface PermissionPageProps {
   onSecondary?: () => void;
   /** Ties the page's title to its region. */
   titleId: string;
+  /** Outside the Android app: why this cannot be granted here, shown in place of the way to the settings. */
+  unavailable?: string;
 }
 
 export function PermissionPage(props: PermissionPageProps) {
-  const { icon, title, body, hint, granted, actionLabel, onAction, onNext, secondaryLabel, onSecondary, titleId } = props;
+  const { icon, title, body, hint, granted, actionLabel, onAction, onNext, secondaryLabel, onSecondary, titleId, unavailable } = props;
+  if (unavailable !== undefined) {
+    return (
+      <>
+        <div className="onboarding-body">
+          <span className="onboarding-permission-icon" aria-hidden="true">
+            <IonIcon icon={icon} />
+          </span>
+          <h1 id={titleId} className="onboarding-title">
+            {title}
+          </h1>
+          <p className="onboarding-text onboarding-permission-text">{body}</p>
+          <p className="onboarding-hint">
+            <IonIcon icon={phonePortraitOutline} aria-hidden="true" />
+            <span>{unavailable}</span>
+          </p>
+        </div>
+        <div className="onboarding-buttons">
+          <button type="button" className="q-button onboarding-tonal" onClick={onNext}>
+            Next
+          </button>
+        </div>
+      </>
+    );
+  }
   return (
     <>
       <div className="onboarding-body">
