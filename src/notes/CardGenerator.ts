@@ -285,7 +285,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const term = namedLast === null ? (apposed[1] ?? '').replace(LEADING_ARTICLE, '') : cleanTerm(namedLast[1] ?? '');
     const name = apposed[2] ?? '';
     // "Chunking, grouping items into meaningful units, lets…": an action is said with an action.
-    const described = DESCRIBED.test(name) || (/ing$/.test(term) && /^[a-z]+ing\s+(?:\S+\s+){2}/.test(name));
+    const described = DESCRIBED.test(name) || (term.endsWith('ing') && /^[a-z]+ing\s+(?:\S+\s+){2}/.test(name));
     if (described && isGoodTerm(term) && isTermPhrase(term) && taggedAsTerm(term, text, english) && saysWhatItIs(name) && !pointsBack(name)) {
       return { term, definition: name, plural: looksPluralHead(term), sentence };
     }
