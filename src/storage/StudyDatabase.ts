@@ -18,7 +18,7 @@ import {
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
-import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
+import { openSchema } from './migrations';
 import { cardsFromText, cardsTextQuery } from './cardTexts';
 import { deleteStatement, insertIntoDeckStatement, insertIntoNewestDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
 
@@ -53,7 +53,7 @@ export class StudyDatabase {
 
   /** Opens the study database on a driver, creating the schema on a new file. */
   static async openWith(driver: SqlDriver): Promise<StudyDatabase> {
-    await driver.ensureSchema(SCHEMA_VERSION, CREATE_STATEMENTS);
+    await openSchema(driver);
     return new StudyDatabase(driver);
   }
 
