@@ -28,10 +28,19 @@ export interface ZipReadOptions {
   wanted?: (name: string) => boolean;
 }
 
-/** Files for a zip, by name; `store` files are kept as they are (already compressed), the others deflated. */
-export function writeZip(files: Readonly<Record<string, Uint8Array>>, store: readonly string[] = []): Uint8Array {
-  const entries: Record<string, [Uint8Array, { level: 0 | 6 }]> = {};
-  for (const [name, bytes] of Object.entries(files)) entries[name] = [bytes, { level: store.includes(name) ? 0 : 6 }];
+type DeflateLevel = 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9;
+
+export interface ZipWriteOptions {
+  /** How hard to compress: 1 is the quickest, 9 the smallest (6 unless told). */
+  level?: DeflateLevel;
+  /** Files kept as they are (already compressed: pictures, say). */
+  store?: readonly string[];
+}
+
+/** Files for a zip, by name. */
+export function writeZip(files: Readonly<Record<string, Uint8Array>>, options: ZipWriteOptions = {}): Uint8Array {
+  const entries: Record<string, [Uint8Array, { level: DeflateLevel }]> = {};
+  for (const [name, bytes] of Object.entries(files)) entries[name] = [bytes, { level: options.store?.includes(name) ? 0 : (options.level ?? 6) }];
   return zipSync(entries);
 }
 
