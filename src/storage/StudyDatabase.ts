@@ -352,10 +352,10 @@ export class StudyDatabase {
       const [sequence] = await this.driver.query(`SELECT COUNT(*) n FROM ${IMAGE}.sqlite_schema WHERE name='sqlite_sequence'`);
       const statements: SqlStatement[] = upgrades.map((sql) => ({ sql, args: [] }));
       for (const table of TABLES) statements.push({ sql: `DELETE FROM main.${table}`, args: [] });
-      for (const table of TABLES) {
-        const columns = COLUMNS[table].join(', ');
-        statements.push({ sql: `INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM ${IMAGE}.${table} ORDER BY id`, args: [] });
-      }
+      // The image's tables have our columns in our order (imageFacts), so rows
+      // go across whole: SQLite then copies each record as it is stored,
+      // without taking it apart, many times faster for long texts.
+      for (const table of TABLES) statements.push({ sql: `INSERT INTO main.${table} SELECT * FROM ${IMAGE}.${table}`, args: [] });
       statements.push({ sql: 'DELETE FROM main.sqlite_sequence', args: [] });
       if (countOf([sequence ?? {}], 'n') > 0) {
         statements.push({ sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${IMAGE}.sqlite_sequence`, args: [] });
@@ -396,9 +396,9 @@ export class StudyDatabase {
     facts.foreignKeyFaults = (await this.driver.queryRows(`PRAGMA ${IMAGE}.foreign_key_check`)).rows.length;
     for (const table of TABLES) {
       const { rows } = await this.driver.queryRows('SELECT name FROM pragma_table_info(?, ?)', [table, IMAGE]);
-      const present = new Set(rows.map((r) => r[0]));
-      if (present.size === 0) facts.missing.push(table);
-      else for (const column of COLUMNS[table]) if (!present.has(column)) facts.missing.push(`${table}.${column}`);
+      const found = rows.map((r) => r[0]);
+      if (found.length === 0) facts.missing.push(table);
+      else if (found.join(',') !== COLUMNS[table].join(',')) facts.missing.push(`${table}: columns ${found.join(', ')}`);
     }
     if (facts.missing.length > 0) return facts;
     const rows = await this.driver.query(
@@ -425,7 +425,7 @@ export interface ImageFacts {
   integrityFaults: string[];
   /** Rows foreign_key_check reports. */
   foreignKeyFaults: number;
-  /** Study tables, or columns of them, that the image lacks. */
+  /** Study tables the image lacks, or has with other columns than ours (or in another order). */
   missing: string[];
   counts: { decks: number; cards: number; answers: number };
 }

@@ -97,6 +97,10 @@ describe('backup and restore', () => {
     newer.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     const newerImage = newer.serialize();
     newer.close();
+    const renamed = new Database(Buffer.from(image));
+    renamed.exec('ALTER TABLE cards RENAME COLUMN front TO question');
+    const renamedImage = renamed.serialize();
+    renamed.close();
     const counts = m.counts;
 
     const cases: [string, Uint8Array, string][] = [
@@ -106,6 +110,7 @@ describe('backup and restore', () => {
       ['a zip of other files', zipOf({ 'notes.txt': 'hello' }), BACKUP_FAULTS.notBackup],
       ['a manifest that is not ours', zipOf({ 'manifest.json': '{"kind":"photos"}', 'quillory.db': image }), BACKUP_FAULTS.notBackup],
       ['a corrupted database', zipOf({ 'manifest.json': manifest(SCHEMA_VERSION, counts), 'quillory.db': corrupted }), BACKUP_FAULTS.badDatabase],
+      ['a database whose cards have other columns', zipOf({ 'manifest.json': manifest(SCHEMA_VERSION, counts), 'quillory.db': renamedImage }), BACKUP_FAULTS.badDatabase],
       ['bytes that are no database', zipOf({ 'manifest.json': manifest(SCHEMA_VERSION, counts), 'quillory.db': new Uint8Array(4096).fill(7) }), BACKUP_FAULTS.badDatabase],
       ['a backup from a newer schema', zipOf({ 'manifest.json': manifest(SCHEMA_VERSION + 1, counts), 'quillory.db': newerImage }), BACKUP_FAULTS.newer],
       ['a database newer than its manifest says', zipOf({ 'manifest.json': manifest(SCHEMA_VERSION, counts), 'quillory.db': newerImage }), BACKUP_FAULTS.newer],
