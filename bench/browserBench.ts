@@ -7,12 +7,20 @@ import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 import type { Plan } from './measure';
 import { type BrowserBench, installSeed } from './protocol';
+import { runBackupBench } from './backupBench';
 import { runStudyBench } from './studyBench';
 
 const bench: BrowserBench = {
   async run(plan: Plan) {
     await installSeed();
-    return runStudyBench('chromium', plan, async () => StudyDatabase.openWith(await openWebDriver(DATABASE_FILE)));
+    const open = async () => StudyDatabase.openWith(await openWebDriver(DATABASE_FILE));
+    const figures = await runStudyBench('chromium', plan, open);
+    const db = await open();
+    try {
+      return [...figures, ...(await runBackupBench('chromium', db))];
+    } finally {
+      await db.driver.close();
+    }
   },
 };
 

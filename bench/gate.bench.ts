@@ -11,6 +11,7 @@
 import type { Page } from 'playwright-core';
 import { builtSqlWorker } from '../e2e/servers';
 import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/schema';
+import { upgradeSteps } from '../src/storage/migrations';
 import { queryStatement } from '../src/storage/statements';
 import { gzipKb, installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
 import { benchCommand } from './command';
@@ -101,7 +102,7 @@ async function openGate(page: Page): Promise<GateOpen> {
 
 // Kept as text: the page runs it as written, without the helpers a TypeScript
 // runner adds to named functions.
-const FLOOR_RUN = `async ({ workerPath, file, version, statements, decks, cards }) => {
+const FLOOR_RUN = `async ({ workerPath, file, version, statements, upgrades, decks, cards }) => {
   const started = performance.now();
   const worker = new Worker(workerPath, { type: 'module' });
   let nextId = 1;
@@ -115,7 +116,7 @@ const FLOOR_RUN = `async ({ workerPath, file, version, statements, decks, cards 
     worker.postMessage({ ...request, id });
   });
   await send({ op: 'open', file });
-  await send({ op: 'ensureSchema', version, statements });
+  await send({ op: 'ensureSchema', version, statements, upgrades });
   await send({ op: 'query', sql: decks.sql, args: decks.args });
   await send({ op: 'query', sql: cards.sql, args: cards.args });
   const ms = performance.now() - started;
@@ -131,6 +132,7 @@ async function floorRun(page: Page, workerPath: string): Promise<number> {
     file: DATABASE_FILE,
     version: SCHEMA_VERSION,
     statements: [...CREATE_STATEMENTS],
+    upgrades: upgradeSteps(),
     decks: queryStatement('decks', { orderBy: 'created_at DESC' }),
     cards: queryStatement('cards', { orderBy: 'id' }),
   };

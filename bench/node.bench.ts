@@ -11,6 +11,7 @@ import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 import { benchCommand } from './command';
 import type { Figure, Plan } from './measure';
+import { runBackupBench } from './backupBench';
 import { runStudyBench } from './studyBench';
 
 export const NODE_PLAN: Plan = { openRuns: 50, insertRuns: 50, listRuns: 30, loadRuns: 30 };
@@ -20,7 +21,13 @@ export async function benchNode(seedPath: string, plan: Plan = NODE_PLAN): Promi
   try {
     const path = join(dir, DATABASE_FILE);
     copyFileSync(seedPath, path);
-    return await runStudyBench('node', plan, () => StudyDatabase.openWith(openNodeDriver(path)));
+    const figures = await runStudyBench('node', plan, () => StudyDatabase.openWith(openNodeDriver(path)));
+    const db = await StudyDatabase.openWith(openNodeDriver(path));
+    try {
+      return [...figures, ...(await runBackupBench('node', db))];
+    } finally {
+      await db.driver.close();
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -31,25 +31,33 @@ export class DeviceShareSheet {
     this.url = URL.createObjectURL(new Blob([message.bytes.slice()], { type: message.mimeType }));
     const name = message.path.slice(message.path.lastIndexOf('/') + 1);
     const size = el('span', { dataset: { testid: 'share-size' } });
-    const image = el('img', { src: this.url, alt: 'The shared picture', dataset: { testid: 'share-image' } });
-    image.addEventListener('load', () => {
-      size.textContent = `${image.naturalWidth} × ${image.naturalHeight} px`;
-      this.sheetEl.dataset.width = String(image.naturalWidth);
-      this.sheetEl.dataset.height = String(image.naturalHeight);
-    });
+    delete this.sheetEl.dataset.width;
+    delete this.sheetEl.dataset.height;
+    let preview: HTMLElement;
+    if (message.mimeType.startsWith('image/')) {
+      const image = el('img', { src: this.url, alt: 'The shared picture', dataset: { testid: 'share-image' } });
+      image.addEventListener('load', () => {
+        size.textContent = `${image.naturalWidth} × ${image.naturalHeight} px`;
+        this.sheetEl.dataset.width = String(image.naturalWidth);
+        this.sheetEl.dataset.height = String(image.naturalHeight);
+      });
+      preview = image;
+    } else {
+      // Any other file: its size, and a link that takes it out of the simulator.
+      size.textContent = `${(message.bytes.length / 1024).toFixed(1)} kB`;
+      preview = el('a', { href: this.url, download: name, className: 'share-download', dataset: { testid: 'share-download' } }, `Download ${name}`);
+    }
     const close = el('button', { type: 'button', className: 'share-close', textContent: 'Close' });
     close.addEventListener('click', () => this.close());
     this.sheetEl.dataset.shares = String(this.shares);
     this.sheetEl.dataset.path = message.path;
     this.sheetEl.dataset.mime = message.mimeType;
-    delete this.sheetEl.dataset.width;
-    delete this.sheetEl.dataset.height;
     this.sheetEl.replaceChildren(
       el(
         'div',
         { className: 'share-card' },
         el('h2', {}, 'Share'),
-        image,
+        preview,
         el('p', { className: 'share-text', dataset: { testid: 'share-text' } }, message.text),
         el('p', { className: 'share-file' }, `${name} · ${message.mimeType} · `, size),
         close,

@@ -119,7 +119,7 @@ describe('Home', () => {
     for (const [name, arrived] of pushed) {
       await frame.getByRole('button', { name }).click();
       await arrived(frame);
-      await frame.getByRole('button', { name: 'Back' }).click();
+      await frame.getByRole('button', { name: 'Back', exact: true }).click();
       await frame.getByRole('button', { name }).waitFor();
     }
     expect(session.errors).toEqual([]);

@@ -3,6 +3,7 @@
 
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { SCHEMA_VERSION } from '../src/storage/schema';
 import { withAppWorker } from './appWorker';
 import { browserSessions, type Engine, frameOf, type Session, settledStartup } from './harness';
 import { PREFERENCE_PREFIX } from './storageLog';
@@ -131,9 +132,9 @@ const failures: FailureCase[] = [
       // A first start creates the file; a later version then moved it on.
       await page.goto(`${appUrl}/${pageOf[engine]}`);
       expect((await settledStartup(page)).startup).toBe('running');
-      await withAppWorker(page, appSqlWorker, [{ op: 'run', sql: 'PRAGMA user_version = 2', args: [] }]);
+      await withAppWorker(page, appSqlWorker, [{ op: 'run', sql: `PRAGMA user_version = ${SCHEMA_VERSION + 1}`, args: [] }]);
     },
-    detail: /^The study database is at schema version 2; this app reads version 1\.$/,
+    detail: new RegExp(`^The study database is at schema version ${SCHEMA_VERSION + 1}; this app reads version ${SCHEMA_VERSION}\\.$`),
   },
 ];
 

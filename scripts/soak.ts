@@ -6,8 +6,9 @@
 // cards, correct answers and deck deletions; `--writes` is the total for each
 // pair, split between its two writers. At the end the file is held to what the
 // writers were told: nothing acknowledged missing, no torn batch, no orphaned
-// card, each card's reps equal to its review rows, integrity_check ok. Not part
-// of npm test: it is long, and it reports counts.
+// card, each card's reps equal to its review rows, integrity_check ok. Then a
+// restore killed at random moments (soakKill.ts). Not part of npm test: it is
+// long, and it reports counts.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ import { probe } from '../e2e/probe';
 import { openNodeDriver } from '../src/platform/sql/node';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
+import { restoresUnderKill } from './soakKill';
 import { checkSoak, runSoakWrites, type SoakCounts, type SoakLog, soakFaults } from './soakMix';
 
 const root = resolve(import.meta.dirname, '..');
@@ -148,6 +150,16 @@ async function main(): Promise<void> {
     console.log(`soak, ${where}: ${writes} writes in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     for (const [key, value] of Object.entries(counts)) console.log(`  ${key.padEnd(28)} ${value}`);
     console.log(faults.length === 0 ? '  ok: nothing acknowledged is missing, no torn batch, no orphan' : `  FAULTS: ${faults.join('; ')}`);
+  }
+  // A restore killed again and again: old rows or new after each kill, never a mix.
+  if (!values.only || 'node'.startsWith(values.only)) {
+    const started = performance.now();
+    const rounds = Math.max(5, Math.min(50, Math.floor(writes / 100)));
+    const counts = await restoresUnderKill(rounds, seed);
+    failed ||= counts.mixed > 0;
+    console.log(`soak, node (restores killed): ${rounds} kills in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    for (const [key, value] of Object.entries(counts)) console.log(`  ${key.padEnd(28)} ${value}`);
+    console.log(counts.mixed === 0 ? '  ok: each kill left one backup or the other' : `  FAULTS: ${counts.mixed} kills left neither backup's rows`);
   }
   if (failed) process.exit(1);
 }

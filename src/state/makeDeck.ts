@@ -9,6 +9,7 @@ import { notesTooShort } from '../notes/notesText';
 import { MissingDeckError } from '../storage/StudyDatabase';
 import type { AppState } from './AppState';
 import { engineDeckGenerator } from './engineDeckGenerator';
+import { keepStorageForFirstDeck } from './keepStorage';
 
 export const SHORT_NOTES_NOTICE = 'Add a bit more text first (a paragraph or a few lines of notes).';
 export const NO_CARDS_NOTICE = "Couldn't make cards from this text. Try notes with full sentences or 'Term: definition' lines.";
@@ -93,6 +94,8 @@ export async function makeDeckFromNotes(state: AppState, request: MakeDeckReques
       }),
       draft.cards,
     );
+    // Asked before the load below counts the new deck among the stored ones.
+    keepStorageForFirstDeck(state);
   }
   await state.load();
   return { kind: 'made', deckId, cardCount: draft.cards.length };

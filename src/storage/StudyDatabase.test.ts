@@ -24,18 +24,19 @@ function hash(path: string): string {
 }
 
 describe('opening', () => {
-  it('creates the four tables and two indexes on a new file, and a second open changes nothing', async () => {
+  it('creates the four tables and three indexes on a new file, and a second open changes nothing', async () => {
     const raw = new Database(t.path, { readonly: true });
     const objects = raw.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all();
     expect(objects).toEqual([
       { type: 'index', name: 'cards_deck' },
+      { type: 'index', name: 'gate_events_ts' },
       { type: 'index', name: 'reviews_ts' },
       { type: 'table', name: 'cards' },
       { type: 'table', name: 'decks' },
       { type: 'table', name: 'gate_events' },
       { type: 'table', name: 'reviews' },
     ]);
-    expect(raw.pragma('user_version', { simple: true })).toBe(1);
+    expect(raw.pragma('user_version', { simple: true })).toBe(2);
     raw.close();
 
     await t.db.driver.close();
@@ -48,8 +49,8 @@ describe('opening', () => {
   });
 
   it('refuses a file of a newer schema version instead of writing to it', async () => {
-    await t.db.driver.run('PRAGMA user_version = 2');
-    await expect(StudyDatabase.openWith(openNodeDriver(t.path))).rejects.toThrow(/schema version 2/);
+    await t.db.driver.run('PRAGMA user_version = 3');
+    await expect(StudyDatabase.openWith(openNodeDriver(t.path))).rejects.toThrow(/schema version 3/);
   });
 });
 

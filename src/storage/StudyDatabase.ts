@@ -18,7 +18,9 @@ import {
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
-import { CREATE_STATEMENTS, SCHEMA_VERSION } from './schema';
+import { openSchema, upgradeSteps } from './migrations';
+import { COLUMNS, SCHEMA_VERSION, TABLES } from './schema';
+import { schemaStatements } from '../platform/sql/driver';
 import { cardsFromText, cardsTextQuery } from './cardTexts';
 import { deleteStatement, insertIntoDeckStatement, insertIntoNewestDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
 
@@ -53,7 +55,7 @@ export class StudyDatabase {
 
   /** Opens the study database on a driver, creating the schema on a new file. */
   static async openWith(driver: SqlDriver): Promise<StudyDatabase> {
-    await driver.ensureSchema(SCHEMA_VERSION, CREATE_STATEMENTS);
+    await openSchema(driver);
     return new StudyDatabase(driver);
   }
 
@@ -313,10 +315,123 @@ export class StudyDatabase {
     }
   }
 
+  // ---- backups ----
+
+  /** The whole database as one consistent snapshot, the bytes of a database file. */
+  snapshot(): Promise<Uint8Array> {
+    return this.driver.snapshot();
+  }
+
+  /** What a database image holds, read apart from the study data, which it never changes. */
+  async inspectImage(bytes: Uint8Array): Promise<ImageFacts> {
+    if (!(await this.attached(bytes))) return unreadableImage();
+    try {
+      return await this.imageFacts();
+    } finally {
+      await this.driver.detachImage(IMAGE);
+    }
+  }
+
+  /**
+   * Replaces every deck, card, answer and gate event with the image's, in one
+   * write transaction: the other engine sees the old data or the new, never a
+   * mix, and a failure (or the app killed meanwhile) leaves the old. The
+   * image is first brought to this app's schema version (in its own copy).
+   * `accept` judges the image's facts first and throws to stop the restore.
+   */
+  async restoreImage(bytes: Uint8Array, accept: (facts: ImageFacts) => void): Promise<ImageFacts> {
+    if (!(await this.attached(bytes))) {
+      const facts = unreadableImage();
+      accept(facts);
+      return facts;
+    }
+    try {
+      const facts = await this.imageFacts();
+      accept(facts);
+      const upgrades = schemaStatements(facts.version ?? 0, SCHEMA_VERSION, [], upgradeSteps(IMAGE));
+      const [sequence] = await this.driver.query(`SELECT COUNT(*) n FROM ${IMAGE}.sqlite_schema WHERE name='sqlite_sequence'`);
+      const statements: SqlStatement[] = upgrades.map((sql) => ({ sql, args: [] }));
+      for (const table of TABLES) statements.push({ sql: `DELETE FROM main.${table}`, args: [] });
+      // The image's tables have our columns in our order (imageFacts), so rows
+      // go across whole: SQLite then copies each record as it is stored,
+      // without taking it apart, many times faster for long texts.
+      for (const table of TABLES) statements.push({ sql: `INSERT INTO main.${table} SELECT * FROM ${IMAGE}.${table}`, args: [] });
+      statements.push({ sql: 'DELETE FROM main.sqlite_sequence', args: [] });
+      if (countOf([sequence ?? {}], 'n') > 0) {
+        statements.push({ sql: `INSERT INTO main.sqlite_sequence (name, seq) SELECT name, seq FROM ${IMAGE}.sqlite_sequence`, args: [] });
+      }
+      await this.driver.batch(statements);
+      return facts;
+    } finally {
+      await this.driver.detachImage(IMAGE);
+    }
+  }
+
+  /** Attaches the image; false when SQLite will not take it as a database at all. */
+  private async attached(bytes: Uint8Array): Promise<boolean> {
+    try {
+      await this.driver.attachImage(IMAGE, bytes);
+      return true;
+    } catch {
+      await this.driver.detachImage(IMAGE);
+      return false;
+    }
+  }
+
+  private async imageFacts(): Promise<ImageFacts> {
+    const facts = unreadableImage();
+    try {
+      facts.version = countOf(await this.driver.query(`PRAGMA ${IMAGE}.user_version`), 'user_version');
+    } catch {
+      // Not a database at all ("file is not a database").
+      return facts;
+    }
+    try {
+      const integrity = await this.driver.queryRows(`PRAGMA ${IMAGE}.integrity_check(20)`);
+      facts.integrityFaults = integrity.rows.map((r) => String(r[0])).filter((r) => r !== 'ok');
+    } catch (error) {
+      facts.integrityFaults = [error instanceof Error ? error.message : String(error)];
+      return facts;
+    }
+    facts.foreignKeyFaults = (await this.driver.queryRows(`PRAGMA ${IMAGE}.foreign_key_check`)).rows.length;
+    for (const table of TABLES) {
+      const { rows } = await this.driver.queryRows('SELECT name FROM pragma_table_info(?, ?)', [table, IMAGE]);
+      const found = rows.map((r) => r[0]);
+      if (found.length === 0) facts.missing.push(table);
+      else if (found.join(',') !== COLUMNS[table].join(',')) facts.missing.push(`${table}: columns ${found.join(', ')}`);
+    }
+    if (facts.missing.length > 0) return facts;
+    const rows = await this.driver.query(
+      `SELECT (SELECT COUNT(*) FROM ${IMAGE}.decks) d, (SELECT COUNT(*) FROM ${IMAGE}.cards) c, (SELECT COUNT(*) FROM ${IMAGE}.reviews) a`,
+    );
+    facts.counts = { decks: countOf(rows, 'd'), cards: countOf(rows, 'c'), answers: countOf(rows, 'a') };
+    return facts;
+  }
+
   async minutesSince(since: Date): Promise<number> {
     const rows = await this.driver.query(`SELECT ${MINUTES_SINCE} m`, [toMillis(since)]);
     return countOf(rows, 'm');
   }
+}
+
+/** The schema name a database image (a backup's file) is attached under. */
+const IMAGE = 'incoming';
+
+/** What a database image holds, as far as a restore is judged by it. */
+export interface ImageFacts {
+  /** Null when the bytes are not a database SQLite can read at all. */
+  version: number | null;
+  /** integrity_check's findings; empty when the file is sound. */
+  integrityFaults: string[];
+  /** Rows foreign_key_check reports. */
+  foreignKeyFaults: number;
+  /** Study tables the image lacks, or has with other columns than ours (or in another order). */
+  missing: string[];
+  counts: { decks: number; cards: number; answers: number };
+}
+
+function unreadableImage(): ImageFacts {
+  return { version: null, integrityFaults: [], foreignKeyFaults: 0, missing: [], counts: { decks: 0, cards: 0, answers: 0 } };
 }
 
 /** Days looked up per query while walking a streak back. */

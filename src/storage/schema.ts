@@ -1,9 +1,11 @@
-// The study database's schema, version 1. These statements are part of the
-// file format shared with the gate engine and the native side: change them
-// only with a new version and an upgrade step.
+// The study database's schema. CREATE_STATEMENTS make version 1, and the
+// upgrade steps in migrations.ts bring a file from there to SCHEMA_VERSION.
+// These statements are part of the file format shared with the gate engine
+// and the native side: never change them; add a version and an upgrade step.
 
 export const DATABASE_FILE = 'quillory.db';
-export const SCHEMA_VERSION = 1;
+/** The version this app writes and reads; migrations.ts holds one upgrade step per version after 1. */
+export const SCHEMA_VERSION = 2;
 
 export const CREATE_STATEMENTS: readonly string[] = [
   'CREATE TABLE decks(\n          id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,\n          subject TEXT, exam_date INTEGER, summary TEXT, source_text TEXT,\n          created_at INTEGER NOT NULL)',

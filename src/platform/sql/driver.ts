@@ -84,12 +84,30 @@ export interface SqlDriver {
    */
   batch(statements: readonly SqlStatement[]): Promise<RunResult[]>;
   /**
-   * Brings the file to `version`: inside one write transaction, when
-   * `PRAGMA user_version` is 0 the statements run in order and the version is
-   * set. Returns true when the schema was created by this call. A file already
-   * at the version is left untouched.
+   * Brings the file to `version` inside one write transaction: when
+   * `PRAGMA user_version` is 0 the `create` statements run, then every
+   * upgrade; at an older version the upgrades from there on (`upgrades[i]`
+   * takes version i + 1 to i + 2); then the version is set. A file at a newer
+   * version raises SchemaVersionError and is left untouched; one already at
+   * the version is only read. Returns true when the schema was created by
+   * this call.
    */
-  ensureSchema(version: number, statements: readonly string[]): Promise<boolean>;
+  ensureSchema(version: number, create: readonly string[], upgrades?: readonly (readonly string[])[]): Promise<boolean>;
+  /**
+   * A copy of the whole database file as one consistent snapshot, taken
+   * inside one read transaction (writes of the other engine wait or come
+   * after it, never half in it).
+   */
+  snapshot(): Promise<Uint8Array>;
+  /**
+   * Attaches a database image (the bytes of a database file) to this
+   * connection under `name`, a schema name of our own, for reading and for
+   * copying from; the bytes are the driver's own from then on. The image
+   * lives apart from the study database file, which it never changes.
+   */
+  attachImage(name: string, bytes: Uint8Array): Promise<void>;
+  /** Lets go of an image attached under `name`; nothing when there is none. */
+  detachImage(name: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -98,4 +116,24 @@ export class SchemaVersionError extends Error {
     super(`The study database is at schema version ${found}; this app reads version ${expected}.`);
     this.name = 'SchemaVersionError';
   }
+}
+
+const SCHEMA_NAME = /^[a-z_]+$/;
+
+/** An attached image's name goes into SQL text, so it must be one of our own plain names. */
+export function checkedSchemaName(name: string): string {
+  if (!SCHEMA_NAME.test(name) || name === 'main' || name === 'temp') throw new Error(`${name} cannot name an attached image`);
+  return name;
+}
+
+/**
+ * The statements that bring a file at `found` to `version`: `create` and every
+ * upgrade for a new file (0), the upgrades from `found` on for an older one,
+ * none at the version; a newer file is refused.
+ */
+export function schemaStatements(found: number, version: number, create: readonly string[], upgrades: readonly (readonly string[])[]): readonly string[] {
+  if (found > version) throw new SchemaVersionError(found, version);
+  if (upgrades.length < version - 1) throw new Error(`The upgrades reach version ${upgrades.length + 1}, not ${version}`);
+  const from = found === 0 ? 1 : found;
+  return [...(found === 0 ? create : []), ...upgrades.slice(from - 1, version - 1).flat()];
 }

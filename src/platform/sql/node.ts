@@ -3,8 +3,11 @@
 // browser and native drivers.
 
 import { isAscii } from 'node:buffer';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { type OneText, SchemaVersionError, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
+import { checkedSchemaName, type OneText, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue, schemaStatements } from './driver';
 import { cellsOfRows } from './packedRows';
 import { wellFormed } from './wellFormed';
 
@@ -25,6 +28,18 @@ export function openNodeDriver(path: string): SqlDriver {
   const db = new Database(path);
   let utf8: boolean | undefined;
   const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
+  /** Each attached image's temporary folder, by its schema name. */
+  const images = new Map<string, string>();
+  const detach = async (schema: string): Promise<void> => {
+    const dir = images.get(schema);
+    if (dir === undefined) return;
+    images.delete(schema);
+    try {
+      db.exec(`DETACH ${schema}`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  };
 
   return {
     async queryOneText(sql, args = []): Promise<OneText | null> {
@@ -59,21 +74,42 @@ export function openNodeDriver(path: string): SqlDriver {
       const tx = db.transaction(() => statements.map((s) => run(s.sql, s.args)));
       return tx.immediate();
     },
-    async ensureSchema(version, statements) {
+    async ensureSchema(version, create, upgrades = []) {
       // A file already at this version needs no write lock.
       if (Number(db.pragma('user_version', { simple: true })) === version) return false;
       const tx = db.transaction((): boolean => {
         const found = Number(db.pragma('user_version', { simple: true }));
         if (found === version) return false;
-        if (found !== 0) throw new SchemaVersionError(found, version);
-        for (const sql of statements) db.exec(sql);
+        for (const sql of schemaStatements(found, version, create, upgrades)) db.exec(sql);
         // The version is a literal integer of our own, not outside input.
         db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
-        return true;
+        return found === 0;
       });
       return tx.immediate();
     },
+    async snapshot() {
+      // One statement, so one read transaction: a consistent copy.
+      return new Uint8Array(db.serialize());
+    },
+    async attachImage(name, bytes) {
+      const schema = checkedSchemaName(name);
+      await detach(schema);
+      const dir = mkdtempSync(join(tmpdir(), 'quillory-image-'));
+      const path = join(dir, 'image.db');
+      writeFileSync(path, bytes);
+      try {
+        db.prepare(`ATTACH ? AS ${schema}`).run(path);
+      } catch (error) {
+        rmSync(dir, { recursive: true, force: true });
+        throw error;
+      }
+      images.set(schema, dir);
+    },
+    async detachImage(name) {
+      await detach(checkedSchemaName(name));
+    },
     async close() {
+      for (const schema of [...images.keys()]) await detach(schema);
       db.close();
     },
   };

@@ -9,14 +9,17 @@ export type SqlRequest =
   | { id: number; op: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'query'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
-  | { id: number; op: 'ensureSchema'; version: number; statements: readonly string[] }
+  | { id: number; op: 'ensureSchema'; version: number; statements: readonly string[]; upgrades?: readonly (readonly string[])[] }
+  | { id: number; op: 'snapshot' }
+  | { id: number; op: 'attachImage'; name: string; bytes: Uint8Array }
+  | { id: number; op: 'detachImage'; name: string }
   | { id: number; op: 'close' };
 
 /** A query's rows come back packed (see packedRows.ts), in one message. */
-export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows;
+export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows | Uint8Array;
 
 export function isPacked(value: SqlReplyValue): value is PackedRows {
-  return typeof value === 'object' && value !== null && 'cells' in value;
+  return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && 'cells' in value;
 }
 
 export type SqlReply =

@@ -8,7 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from './driver';
+import { checkedSchemaName, type RunResult, schemaStatements, type SqlStatement, type SqlValue } from './driver';
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { wellFormed } from './wellFormed';
@@ -39,6 +39,8 @@ interface SqliteModule {
   _sqlite3_column_text(stmt: number, column: number): number;
   _sqlite3_column_blob(stmt: number, column: number): number;
   _sqlite3_column_bytes(stmt: number, column: number): number;
+  _sqlite3_serialize(db: number, schema: number, size: number, flags: number): number;
+  _sqlite3_deserialize(db: number, schema: number, data: number, sizeLo: number, sizeHi: number, bufferLo: number, bufferHi: number, flags: number): number;
 }
 
 let sqlite3: SQLiteAPI | null = null;
@@ -339,7 +341,7 @@ async function userVersion(): Promise<number> {
   return rows ? Number(rows.numbers[0] ?? 0) : 0;
 }
 
-async function ensureSchema(version: number, statements: readonly string[]): Promise<boolean> {
+async function ensureSchema(version: number, create: readonly string[], upgrades: readonly (readonly string[])[]): Promise<boolean> {
   // A file already at this version needs no write lock, so an engine that
   // opens while the other one writes does not wait for it.
   const seen = await whenFree(userVersion);
@@ -347,13 +349,88 @@ async function ensureSchema(version: number, statements: readonly string[]): Pro
   return inWriteTransaction(async () => {
     const found = await userVersion();
     if (found === version) return false;
-    if (found !== 0) {
-      throw new SchemaVersionError(found, version);
-    }
-    for (const sql of statements) await exec(sql, [], false);
+    for (const sql of schemaStatements(found, version, create, upgrades)) await exec(sql, [], false);
     await exec(`PRAGMA user_version = ${Math.trunc(version)}`, [], false);
-    return true;
+    return found === 0;
   });
+}
+
+/** A C string of `text` in the module's memory; the caller frees it. */
+function cString(m: SqliteModule, text: string): number {
+  const bytes = encoder.encode(text);
+  const pointer = m._sqlite3_malloc(bytes.length + 1);
+  if (pointer === 0) throw new SQLite.SQLiteError('out of memory', 7);
+  m.HEAPU8.set(bytes, pointer);
+  m.HEAPU8[pointer + bytes.length] = 0;
+  return pointer;
+}
+
+/**
+ * The main database as one copy, read inside one read transaction: the
+ * first read takes the file's shared lock (waiting for the other engine as
+ * every read does), and the copy is made under that same lock.
+ */
+async function snapshot(): Promise<Uint8Array> {
+  return whenFree(async () => {
+    await exec('BEGIN', [], false);
+    try {
+      await exec('SELECT COUNT(*) FROM sqlite_schema', [], true);
+      const { wasm: m, db: handle } = api();
+      const schema = cString(m, 'main');
+      const size = m._sqlite3_malloc(8);
+      try {
+        if (size === 0) throw new SQLite.SQLiteError('out of memory', 7);
+        const pointer = m._sqlite3_serialize(handle, schema, size, 0);
+        if (pointer === 0) throw new SQLite.SQLiteError(`the database could not be copied: ${m.UTF8ToString(m._sqlite3_errmsg(handle))}`, 1);
+        try {
+          const view = new DataView(m.HEAPU8.buffer);
+          const bytes = Number(view.getBigInt64(size, true));
+          return m.HEAPU8.slice(pointer, pointer + bytes);
+        } finally {
+          m._sqlite3_free(pointer);
+        }
+      } finally {
+        m._sqlite3_free(schema);
+        m._sqlite3_free(size);
+      }
+    } finally {
+      await exec('COMMIT', [], false);
+    }
+  });
+}
+
+const SQLITE_DESERIALIZE_FREEONCLOSE = 1;
+const SQLITE_DESERIALIZE_RESIZEABLE = 2;
+const attached = new Set<string>();
+
+/** Attaches the image in memory (SQLite's memdb), apart from every file. */
+async function attachImage(name: string, bytes: Uint8Array): Promise<void> {
+  const schema = checkedSchemaName(name);
+  await detachImage(schema);
+  await exec(`ATTACH ':memory:' AS ${schema}`, [], false);
+  attached.add(schema);
+  const { wasm: m, db: handle } = api();
+  const data = m._sqlite3_malloc(Math.max(1, bytes.length));
+  if (data === 0) throw new SQLite.SQLiteError('out of memory', 7);
+  m.HEAPU8.set(bytes, data);
+  const schemaName = cString(m, schema);
+  try {
+    // The lengths are 64-bit arguments, passed as their low and high halves;
+    // SQLite frees the copy when the image is detached, and also on failure.
+    const size = bytes.length;
+    const hi = Math.floor(size / 2 ** 32);
+    const rc = m._sqlite3_deserialize(handle, schemaName, data, size >>> 0, hi, size >>> 0, hi, SQLITE_DESERIALIZE_FREEONCLOSE | SQLITE_DESERIALIZE_RESIZEABLE);
+    if (rc !== 0) throw new SQLite.SQLiteError(`the file could not be read as a database (${rc})`, rc);
+  } finally {
+    m._sqlite3_free(schemaName);
+  }
+}
+
+async function detachImage(name: string): Promise<void> {
+  const schema = checkedSchemaName(name);
+  if (!attached.has(schema)) return;
+  attached.delete(schema);
+  await exec(`DETACH ${schema}`, [], false);
 }
 
 async function handle(req: SqlRequest): Promise<SqlReplyValue> {
@@ -370,9 +447,18 @@ async function handle(req: SqlRequest): Promise<SqlReplyValue> {
     case 'batch':
       return batch(req.statements);
     case 'ensureSchema':
-      return ensureSchema(req.version, req.statements);
+      return ensureSchema(req.version, req.statements, req.upgrades ?? []);
+    case 'snapshot':
+      return snapshot();
+    case 'attachImage':
+      await attachImage(req.name, req.bytes);
+      return null;
+    case 'detachImage':
+      await detachImage(req.name);
+      return null;
     case 'close': {
       const { sqlite3: s, db: h } = api();
+      attached.clear();
       await s.close(h);
       db = null;
       wasm = null;
@@ -380,6 +466,11 @@ async function handle(req: SqlRequest): Promise<SqlReplyValue> {
       return null;
     }
   }
+}
+
+function transferred(value: SqlReplyValue): Transferable[] {
+  if (value instanceof Uint8Array) return [value.buffer];
+  return isPacked(value) ? transferablesOf(value) : [];
 }
 
 // Requests are handled strictly one after another, so each reply reflects
@@ -397,6 +488,6 @@ self.onmessage = (event: MessageEvent<SqlRequest>) => {
       const code = typeof (e as { code?: unknown })?.code === 'number' ? (e as { code: number }).code : null;
       reply = { id: req.id, ok: false, error: { name: err.name, message: err.message, code } };
     }
-    self.postMessage(reply, reply.ok && isPacked(reply.value) ? transferablesOf(reply.value) : []);
+    self.postMessage(reply, reply.ok ? transferred(reply.value) : []);
   });
 };

@@ -79,8 +79,19 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
     async batch(statements: readonly SqlStatement[]) {
       return (await call({ op: 'batch', statements })) as RunResult[];
     },
-    async ensureSchema(version: number, statements: readonly string[]) {
-      return (await call({ op: 'ensureSchema', version, statements })) === true;
+    async ensureSchema(version: number, statements: readonly string[], upgrades: readonly (readonly string[])[] = []) {
+      return (await call({ op: 'ensureSchema', version, statements, upgrades })) === true;
+    },
+    async snapshot() {
+      const bytes = await call({ op: 'snapshot' });
+      if (!(bytes instanceof Uint8Array)) throw new Error('The database worker sent no copy of the database');
+      return bytes;
+    },
+    async attachImage(name: string, bytes: Uint8Array) {
+      await call({ op: 'attachImage', name, bytes });
+    },
+    async detachImage(name: string) {
+      await call({ op: 'detachImage', name });
     },
     async close() {
       await call({ op: 'close' });

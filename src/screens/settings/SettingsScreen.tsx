@@ -1,5 +1,5 @@
-// Settings: preview the gate, the battery settings, two fixed notes and the
-// version, whose seventh tap unlocks the developer section.
+// Settings: preview the gate, the battery settings, two fixed notes, the
+// version, whose seventh tap unlocks the developer section, and the backups.
 
 import { IonIcon } from '@ionic/react';
 import { batteryFullOutline, eyeOutline, hammerOutline, informationCircleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
@@ -7,6 +7,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { useAppState } from '../../state/StateScope';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
+import { BackupSection } from './BackupSection';
 import './SettingsScreen.css';
 
 const UNLOCK_TAPS = 7;
@@ -83,6 +84,7 @@ export function SettingsScreen() {
         <Entry icon={shieldCheckmarkOutline} title={SETTINGS_TEXTS.privacy[0]} subtitle={SETTINGS_TEXTS.privacy[1]} />
         <Entry icon={informationCircleOutline} title={SETTINGS_TEXTS.version[0]} subtitle={SETTINGS_TEXTS.version[1]} onTap={tapVersion} />
       </ul>
+      <BackupSection />
       {developer && (
         <section className="q-settings-developer" aria-labelledby="q-developer-header">
           <hr />
