@@ -135,6 +135,9 @@ describe('lines that go on with the one before', () => {
     ['a lower-case term line', 'Osmosis: water moving across a membrane\ndiffusion: movement from high to low', ['Osmosis: water moving across a membrane', 'diffusion: movement from high to low']],
     ['an aside in brackets to a term line', 'Probability: favorable outcomes / total outcomes\n(only when all outcomes are equally likely)\nthe whole sample space has probability 1', ['Probability: favorable outcomes / total outcomes (only when all outcomes are equally likely)', 'the whole sample space has probability 1']],
     ['what a term line led to, after an arrow', 'Cuban Missile Crisis: Soviet missiles in Cuba, 13 days\n=> closest the world came to nuclear war', ['Cuban Missile Crisis: Soviet missiles in Cuba, 13 days => closest the world came to nuclear war']],
+    ['a note of its own with an arrow', 'notation: f\'(x), dy/dx\ndifferentiable -> continuous (not the other way round!)', ["notation: f'(x), dy/dx", 'differentiable -> continuous (not the other way round!)']],
+    ['a note of its own with an equals sign', 'd/dx cos x = -sin x\nd/dx e^x = e^x (its own derivative!)', ['d/dx cos x = -sin x', 'd/dx e^x = e^x (its own derivative!)']],
+    ['a lower-case label', '- periosteum: membrane covering the outside of bone\ncells:\n- osteoblasts build bone', ['periosteum: membrane covering the outside of bone', 'osteoblasts build bone']],
     ['a line after a full stop', '- Acids give hydrogen ions in water.\nbases accept them, and both are common.', ['Acids give hydrogen ions in water.', 'bases accept them, and both are common.']],
   ])('%s', (_, notes, expected) => {
     expect(texts(notes)).toEqual(expected);

@@ -140,6 +140,8 @@ const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
  * prose, and lines that go on in lower case, are joined as before.
  */
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
+  // "d/dx cos x = -sin x" / "d/dx e^x = e^x": two statements of the notes, whatever their first letters.
+  if (NOTE_STATEMENT.test(previous) && NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsMidPhrase(previous)) return true;
   if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next))) return false;
   if (endsMidPhrase(previous)) return false;
   // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own; so are the dated lines of a timeline.
@@ -168,6 +170,9 @@ const STARTS_LOWER_CASE = /^\p{Ll}/u;
 const FRAGMENT_WORDS = 3;
 const LAST_WORD_CAPITALISED = /\s[A-Z][\p{L}’'-]*$/u;
 
+// An arrow or an equals sign inside a line makes it a statement of the notes.
+const NOTE_STATEMENT = /\s(?:->|=>|→|=)\s/;
+const GOES_ON = /^(?:when|which|that|because|while|where|whereas|so|and|or|but|if|as|than|to|of|for|with|by|until|unless|after|before)\s/;
 // "=> …": what the line before led to; "(…)": an aside to it.
 const LEADS_ON = /^(?:=>|->|→)\s/;
 const ASIDE = /^\([^()]+\)$/;
@@ -191,6 +196,9 @@ export function continuesLine(
   // "=> closest the world came to nuclear war": what the line before led to;
   // "(only when all outcomes are equally likely)": an aside to it.
   if (endsMidPhrase(previous) || LEADS_ON.test(next) || ASIDE.test(next)) return true;
+  // "differentiable -> continuous (not the other way round!)", "d/dx e^x = e^x", "cells:": a note or a label of its own.
+  // "when a phosphate group is removed -> ADP" still goes on with the line before.
+  if ((NOTE_STATEMENT.test(next) && !GOES_ON.test(next)) || next.endsWith(':')) return false;
   // A narrow page broke the line: its next word would not have fitted.
   if (pageWidth > 0 && STARTS_LOWER_CASE.test(next) && previous.length + 1 + firstWordLength(next) > pageWidth * LINE_FILL) return true;
   // A name broken across the lines: "called by Louis" / "XVI in May 1789."
