@@ -32,12 +32,15 @@ export interface LimitedEdit {
 export function limitEdit(previous: string, next: string, max: number = MAX_NOTE_LENGTH): LimitedEdit {
   if (next.length <= max || next.length <= previous.length) return { value: next, caret: null };
   const shorter = Math.min(previous.length, next.length);
+  // The changed span must hold whole characters, so neither end may split a
+  // pair. The prefix is settled first: the suffix may then take all the rest
+  // of what was there ("😀😀" to "😀😁😀" keeps both, though the two share
+  // the first half of the 😁).
   let prefix = 0;
   while (prefix < shorter && previous.charCodeAt(prefix) === next.charCodeAt(prefix)) prefix++;
+  if (prefix > 0 && isHigh(next.charCodeAt(prefix - 1))) prefix--;
   let suffix = 0;
   while (suffix < shorter - prefix && previous.charCodeAt(previous.length - 1 - suffix) === next.charCodeAt(next.length - 1 - suffix)) suffix++;
-  // The changed span must hold whole characters, so neither end may split a pair.
-  if (prefix > 0 && isHigh(next.charCodeAt(prefix - 1))) prefix--;
   if (suffix > 0 && isLow(next.charCodeAt(next.length - suffix))) suffix--;
   const inserted = next.slice(prefix, next.length - suffix);
   const room = Math.max(0, max - prefix - suffix);
