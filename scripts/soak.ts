@@ -1,4 +1,5 @@
 // npm run soak [-- --writes 2000] [-- --only node|chromium]
+// npm run soak -- --contend 20 [-- --only node|chromium]
 //
 // Two writers on one study database, in Node (two processes on one file) and
 // in Chromium (two same-origin frames, each its own worker and connection, as
@@ -8,6 +9,10 @@
 // writers were told: nothing acknowledged missing, no torn batch, no orphaned
 // card, each card's reps equal to its review rows, integrity_check ok. Not part
 // of npm test: it is long, and it reports counts.
+//
+// With `--contend SECONDS` the two writers of each pair instead answer the
+// same three cards as fast as they can for that long, and every answer must be
+// acknowledged (no failed call, however busy the file) and stored once.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,7 +25,19 @@ import { probe } from '../e2e/probe';
 import { openNodeDriver } from '../src/platform/sql/node';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
-import { checkSoak, runSoakWrites, type SoakCounts, type SoakLog, soakFaults } from './soakMix';
+import { newCard, newDeck } from '../src/model/records';
+import {
+  checkContention,
+  checkSoak,
+  type ContentionCounts,
+  type ContentionLog,
+  contentionFaults,
+  runContention,
+  runSoakWrites,
+  type SoakCounts,
+  type SoakLog,
+  soakFaults,
+} from './soakMix';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -34,8 +51,12 @@ const { values } = parseArgs({
     db: { type: 'string' },
     name: { type: 'string' },
     out: { type: 'string' },
+    contend: { type: 'string' },
+    cards: { type: 'string' },
   },
 });
+const contend = values.contend === undefined ? null : Number(values.contend);
+if (contend !== null && !(contend > 0)) throw new Error(`--contend must be a number of seconds, not ${values.contend}`);
 const writes = Number(values.writes);
 const seed = Number(values.seed);
 if (!Number.isInteger(writes) || writes < 2) throw new Error(`--writes must be a whole number of at least 2, not ${values.writes}`);
@@ -45,7 +66,7 @@ async function child(): Promise<void> {
   if (!values.db || !values.name || !values.out) throw new Error('--child needs --db, --name and --out');
   const db = await StudyDatabase.openWith(openNodeDriver(values.db));
   try {
-    const log = await runSoakWrites(db, values.name, writes, seed);
+    const log = contend === null ? await runSoakWrites(db, values.name, writes, seed) : await runContention(db, values.name, (values.cards ?? '').split(',').map(Number), contend);
     writeFileSync(values.out, JSON.stringify(log));
   } finally {
     await db.driver.close();
@@ -77,6 +98,37 @@ async function soakNode(): Promise<SoakCounts> {
     const db = await StudyDatabase.openWith(openNodeDriver(path));
     try {
       return await checkSoak(db, logs);
+    } finally {
+      await db.driver.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The three cards both writers of a contention run answer. */
+async function contentionCards(db: StudyDatabase): Promise<number[]> {
+  const deckId = await db.insertDeck(newDeck({ name: 'contention' }));
+  const ids: number[] = [];
+  for (const front of ['first', 'second', 'third']) ids.push(await db.insertCard(newCard({ deckId, front, back: front, kind: 'qa' })));
+  return ids;
+}
+
+async function contendNode(seconds: number): Promise<ContentionCounts> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-contend-'));
+  try {
+    const path = join(dir, DATABASE_FILE);
+    const first = await StudyDatabase.openWith(openNodeDriver(path));
+    const cardIds = await contentionCards(first);
+    await first.driver.close();
+    const names = ['node-a', 'node-b'];
+    await Promise.all(
+      names.map((name) => runChild(['--db', path, '--name', name, '--contend', String(seconds), '--cards', cardIds.join(','), '--out', join(dir, `${name}.json`)])),
+    );
+    const logs = names.map((name): ContentionLog => JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')));
+    const db = await StudyDatabase.openWith(openNodeDriver(path));
+    try {
+      return await checkContention(db, cardIds, logs);
     } finally {
       await db.driver.close();
     }
@@ -132,8 +184,24 @@ async function soakChromium(): Promise<SoakCounts> {
   }
 }
 
+async function contention(seconds: number): Promise<void> {
+  let failed = false;
+  for (const [where, run] of [['node (two processes)', contendNode]] as const) {
+    if (values.only && !where.startsWith(values.only)) continue;
+    const started = performance.now();
+    const counts = await run(seconds);
+    const faults = contentionFaults(counts);
+    failed ||= faults.length > 0;
+    console.log(`contention, ${where}: the same three cards answered for ${seconds} s, done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    for (const [key, value] of Object.entries(counts)) console.log(`  ${key.padEnd(28)} ${String(value)}`);
+    console.log(faults.length === 0 ? '  ok: every answer acknowledged and stored once, no call failed' : `  FAULTS: ${faults.join('; ')}`);
+  }
+  if (failed) process.exit(1);
+}
+
 async function main(): Promise<void> {
   if (values.child) return child();
+  if (contend !== null) return contention(contend);
   const runs: [string, () => Promise<SoakCounts>][] = [
     ['node (two processes)', soakNode],
     ['chromium (two frames)', soakChromium],
