@@ -25,10 +25,10 @@ import { probe } from '../e2e/probe';
 import { openNodeDriver } from '../src/platform/sql/node';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
-import { newCard, newDeck } from '../src/model/records';
 import {
   checkContention,
   checkSoak,
+  contentionCards,
   type ContentionCounts,
   type ContentionLog,
   contentionFaults,
@@ -106,14 +106,6 @@ async function soakNode(): Promise<SoakCounts> {
   }
 }
 
-/** The three cards both writers of a contention run answer. */
-async function contentionCards(db: StudyDatabase): Promise<number[]> {
-  const deckId = await db.insertDeck(newDeck({ name: 'contention' }));
-  const ids: number[] = [];
-  for (const front of ['first', 'second', 'third']) ids.push(await db.insertCard(newCard({ deckId, front, back: front, kind: 'qa' })));
-  return ids;
-}
-
 async function contendNode(seconds: number): Promise<ContentionCounts> {
   const dir = mkdtempSync(join(tmpdir(), 'quillory-contend-'));
   try {
@@ -137,7 +129,8 @@ async function contendNode(seconds: number): Promise<ContentionCounts> {
   }
 }
 
-async function soakChromium(): Promise<SoakCounts> {
+/** Runs `work` on two same-origin writer frames of one page, each its own worker and connection. */
+async function withWriterFrames<T>(work: (left: ReturnType<typeof probe>, right: ReturnType<typeof probe>) => Promise<T>): Promise<T> {
   const server = await createServer({
     configFile: join(root, 'vite.config.ts'),
     root,
@@ -168,25 +161,41 @@ async function soakChromium(): Promise<SoakCounts> {
       if (!frame) throw new Error(`No frame ${frameName}`);
       return probe(frame);
     };
-    const left = probeIn('left');
-    const right = probeIn('right');
-    const half = Math.floor(writes / 2);
-    const logs = await Promise.all([
-      left('soak', writes - half, seed * 10 + 2),
-      right('soak', half, seed * 10 + 3),
-    ]);
-    const counts = await right('checkSoak', logs);
+    const result = await work(probeIn('left'), probeIn('right'));
     if (problems.length > 0) throw new Error(`The page raised: ${problems.join('; ')}`);
-    return counts;
+    return result;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
+async function soakChromium(): Promise<SoakCounts> {
+  return withWriterFrames(async (left, right) => {
+    const half = Math.floor(writes / 2);
+    const logs = await Promise.all([
+      left('soak', writes - half, seed * 10 + 2),
+      right('soak', half, seed * 10 + 3),
+    ]);
+    return right('checkSoak', logs);
+  });
+}
+
+async function contendChromium(seconds: number): Promise<ContentionCounts> {
+  return withWriterFrames(async (left, right) => {
+    const cardIds = await left('contentionCards');
+    const logs = await Promise.all([left('contend', cardIds, seconds), right('contend', cardIds, seconds)]);
+    return right('checkContention', cardIds, logs);
+  });
+}
+
 async function contention(seconds: number): Promise<void> {
   let failed = false;
-  for (const [where, run] of [['node (two processes)', contendNode]] as const) {
+  const runs: [string, (seconds: number) => Promise<ContentionCounts>][] = [
+    ['node (two processes)', contendNode],
+    ['chromium (two frames)', contendChromium],
+  ];
+  for (const [where, run] of runs) {
     if (values.only && !where.startsWith(values.only)) continue;
     const started = performance.now();
     const counts = await run(seconds);

@@ -3,7 +3,7 @@
 // on the shared study database, and the check over what every writer was
 // told had been stored. Free of Node and of the DOM.
 
-import { type Card, type CardDraft, newDeck } from '../src/model/records';
+import { type Card, type CardDraft, newCard, newDeck } from '../src/model/records';
 import { MissingDeckError, type StudyDatabase } from '../src/storage/StudyDatabase';
 import { mulberry32 } from '../src/testing/testCards';
 
@@ -165,6 +165,14 @@ export function soakFaults(c: SoakCounts): string[] {
   if (c.reviewRows !== c.answersAcknowledged) faults.push(`${c.reviewRows} review rows for ${c.answersAcknowledged} acknowledged answers`);
   if (c.integrity !== 'ok') faults.push(`integrity_check: ${c.integrity}`);
   return faults;
+}
+
+/** Adds the three cards both writers of a contention run answer; returns their ids. */
+export async function contentionCards(db: StudyDatabase): Promise<number[]> {
+  const deckId = await db.insertDeck(newDeck({ name: 'contention' }));
+  const ids: number[] = [];
+  for (const front of ['first', 'second', 'third']) ids.push(await db.insertCard(newCard({ deckId, front, back: front, kind: 'qa' })));
+  return ids;
 }
 
 /** One writer's part of a contention run: its answers, acknowledged or failed. */
