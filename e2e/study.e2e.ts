@@ -91,7 +91,8 @@ describe('studying a deck', () => {
     await title(frame).filter({ hasText: 'Question 1 of 3' }).waitFor();
     expect(await seriousAxeFindings(frame)).toEqual([]);
     await answerTile(frame, true);
-    expect((await hapticsPlayed(page))[0]).toBe('medium impact');
+    // The device's log shows a haptic once its channel call has come over: wait for it.
+    await expect.poll(async () => (await hapticsPlayed(page))[0]).toBe('medium impact');
     await frame.getByText('Correct!').waitFor();
     await frame.getByRole('button', { name: 'Continue' }).click();
 
@@ -102,7 +103,7 @@ describe('studying a deck', () => {
     await title(frame).filter({ hasText: 'Question 3 of 3' }).waitFor();
     const missed = await answerTile(frame, false);
     const answer = answerOf.get(missed)!;
-    expect((await hapticsPlayed(page))[0]).toBe('heavy impact');
+    await expect.poll(async () => (await hapticsPlayed(page))[0]).toBe('heavy impact');
     const panel = frame.locator('.qc-missed');
     expect(await panel.locator('.qc-answer').textContent()).toBe(`Answer: ${answer}`);
     expect(await seriousAxeFindings(frame)).toEqual([]);
