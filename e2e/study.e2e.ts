@@ -12,7 +12,7 @@ import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { PREFERENCE_PREFIX } from './storageLog';
-import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session, systemBack } from './harness';
+import { browserSessions, hapticsPlayed, openDeviceApp, seriousAxeFindings, type Session, shoot, systemBack } from './harness';
 
 const appUrl = inject('appUrl');
 const appSqlWorker = inject('appSqlWorker');
@@ -91,7 +91,8 @@ describe('studying a deck', () => {
     await title(frame).filter({ hasText: 'Question 1 of 3' }).waitFor();
     expect(await seriousAxeFindings(frame)).toEqual([]);
     await answerTile(frame, true);
-    expect((await hapticsPlayed(page))[0]).toBe('medium impact');
+    // The device's log shows a haptic once its channel call has come over: wait for it.
+    await expect.poll(async () => (await hapticsPlayed(page))[0]).toBe('medium impact');
     await frame.getByText('Correct!').waitFor();
     await frame.getByRole('button', { name: 'Continue' }).click();
 
@@ -102,7 +103,7 @@ describe('studying a deck', () => {
     await title(frame).filter({ hasText: 'Question 3 of 3' }).waitFor();
     const missed = await answerTile(frame, false);
     const answer = answerOf.get(missed)!;
-    expect((await hapticsPlayed(page))[0]).toBe('heavy impact');
+    await expect.poll(async () => (await hapticsPlayed(page))[0]).toBe('heavy impact');
     const panel = frame.locator('.qc-missed');
     expect(await panel.locator('.qc-answer').textContent()).toBe(`Answer: ${answer}`);
     expect(await seriousAxeFindings(frame)).toEqual([]);
@@ -218,6 +219,29 @@ describe('studying a deck', () => {
     expect(await frame.getByTestId('practice-score').textContent()).toBe('100%');
     await frame.getByText('Strong. Keep answering before TikTok to lock it in.').waitFor();
     expect(await reviewRows(page)).toEqual([{ deck: 3, correct: 1, source: 'test' }]);
+  });
+
+  it('cuts a pasted answer at 1,000 characters, says so under the field, and judges what is typed then', async () => {
+    session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl, seed);
+    await openDeck(frame, 'Solo');
+    await frame.getByRole('button', { name: 'Start test' }).click();
+    await title(frame).filter({ hasText: 'Question 1 of 1' }).waitFor();
+    const field = frame.getByRole('textbox', { name: 'Type your answer' });
+    await field.focus();
+    await page.keyboard.insertText('mitochondria '.repeat(100));
+    const notice = frame.getByRole('status').filter({ hasText: 'Answers are cut at 1,000 characters.' });
+    await notice.waitFor();
+    expect((await field.inputValue()).length).toBe(1000);
+    expect(await seriousAxeFindings(frame)).toEqual([]);
+    await shoot(page, 'answer-cut');
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('mitocondria');
+    await expect.poll(() => notice.count()).toBe(0);
+    await page.keyboard.press('Enter');
+    await frame.getByText('Correct!').waitFor();
+    expect(await reviewRows(page)).toEqual([{ deck: 3, correct: 1, source: 'test' }]);
+    expect(session.errors).toEqual([]);
   });
 
   it('at the daily tutor limit shows the limit message and opens no sheet', async () => {

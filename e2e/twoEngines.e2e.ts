@@ -239,6 +239,22 @@ describe('two engines and awkward data', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('wait for a file the other engine holds: an answer given meanwhile is stored once it is free', async () => {
+    // The other engine keeps its write transaction open for 6 s, longer than
+    // SQLite's 5 s busy wait that once failed Node's writes: the answer waits
+    // in the file's lock queue and is stored after the other's commit.
+    const { left, right } = await openProbes();
+    await left('saveTexts', ['question']);
+    const [cardId] = await right('holdCards');
+    if (cardId === undefined) throw new Error('No card');
+    await left('holdFile', 'held', 6000);
+    expect(await right('answerHeld', cardId, true, 'practice')).toBe(1);
+    expect(await left('endOfHold')).toBe('committed');
+    expect(await right('cardState', cardId)).toEqual({ reps: 1, reviews: 1 });
+    expect(await right('deckNames')).toContain('held');
+    expect(session.errors).toEqual([]);
+  });
+
   it('write summary lines so that they read back as written', async () => {
     const { left, right } = await openProbes();
     const deckId = await left('saveSummary', ['a\r\nb', '', '  ', 'c']);

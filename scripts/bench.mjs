@@ -62,6 +62,7 @@ const parts = [
   measured('bench/node.bench.ts', 'node', 120),
   measured('bench/questions.bench.ts', 'questions', 120),
   measured('bench/generator.bench.ts', 'generator', 120),
+  measured('bench/hostileText.bench.ts', 'hostileText', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
   measured('bench/home.bench.ts', 'home', 300),
   measured('bench/gate.bench.ts', 'gate', 300),

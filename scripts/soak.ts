@@ -1,4 +1,5 @@
 // npm run soak [-- --writes 2000] [-- --only node|chromium]
+// npm run soak -- --contend 20 [-- --only node|chromium]
 //
 // Two writers on one study database, in Node (two processes on one file) and
 // in Chromium (two same-origin frames, each its own worker and connection, as
@@ -9,6 +10,10 @@
 // card, each card's reps equal to its review rows, integrity_check ok. Then a
 // restore killed at random moments (soakKill.ts). Not part of npm test: it is
 // long, and it reports counts.
+//
+// With `--contend SECONDS` the two writers of each pair instead answer the
+// same three cards as fast as they can for that long, and every answer must be
+// acknowledged (no failed call, however busy the file) and stored once.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -22,7 +27,19 @@ import { openNodeDriver } from '../src/platform/sql/node';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 import { restoresUnderKill } from './soakKill';
-import { checkSoak, runSoakWrites, type SoakCounts, type SoakLog, soakFaults } from './soakMix';
+import {
+  checkContention,
+  checkSoak,
+  contentionCards,
+  type ContentionCounts,
+  type ContentionLog,
+  contentionFaults,
+  runContention,
+  runSoakWrites,
+  type SoakCounts,
+  type SoakLog,
+  soakFaults,
+} from './soakMix';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -36,8 +53,12 @@ const { values } = parseArgs({
     db: { type: 'string' },
     name: { type: 'string' },
     out: { type: 'string' },
+    contend: { type: 'string' },
+    cards: { type: 'string' },
   },
 });
+const contend = values.contend === undefined ? null : Number(values.contend);
+if (contend !== null && !(contend > 0)) throw new Error(`--contend must be a number of seconds, not ${values.contend}`);
 const writes = Number(values.writes);
 const seed = Number(values.seed);
 if (!Number.isInteger(writes) || writes < 2) throw new Error(`--writes must be a whole number of at least 2, not ${values.writes}`);
@@ -47,7 +68,7 @@ async function child(): Promise<void> {
   if (!values.db || !values.name || !values.out) throw new Error('--child needs --db, --name and --out');
   const db = await StudyDatabase.openWith(openNodeDriver(values.db));
   try {
-    const log = await runSoakWrites(db, values.name, writes, seed);
+    const log = contend === null ? await runSoakWrites(db, values.name, writes, seed) : await runContention(db, values.name, (values.cards ?? '').split(',').map(Number), contend);
     writeFileSync(values.out, JSON.stringify(log));
   } finally {
     await db.driver.close();
@@ -87,7 +108,31 @@ async function soakNode(): Promise<SoakCounts> {
   }
 }
 
-async function soakChromium(): Promise<SoakCounts> {
+async function contendNode(seconds: number): Promise<ContentionCounts> {
+  const dir = mkdtempSync(join(tmpdir(), 'quillory-contend-'));
+  try {
+    const path = join(dir, DATABASE_FILE);
+    const first = await StudyDatabase.openWith(openNodeDriver(path));
+    const cardIds = await contentionCards(first);
+    await first.driver.close();
+    const names = ['node-a', 'node-b'];
+    await Promise.all(
+      names.map((name) => runChild(['--db', path, '--name', name, '--contend', String(seconds), '--cards', cardIds.join(','), '--out', join(dir, `${name}.json`)])),
+    );
+    const logs = names.map((name): ContentionLog => JSON.parse(readFileSync(join(dir, `${name}.json`), 'utf8')));
+    const db = await StudyDatabase.openWith(openNodeDriver(path));
+    try {
+      return await checkContention(db, cardIds, logs);
+    } finally {
+      await db.driver.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Runs `work` on two same-origin writer frames of one page, each its own worker and connection. */
+async function withWriterFrames<T>(work: (left: ReturnType<typeof probe>, right: ReturnType<typeof probe>) => Promise<T>): Promise<T> {
   const server = await createServer({
     configFile: join(root, 'vite.config.ts'),
     root,
@@ -118,24 +163,56 @@ async function soakChromium(): Promise<SoakCounts> {
       if (!frame) throw new Error(`No frame ${frameName}`);
       return probe(frame);
     };
-    const left = probeIn('left');
-    const right = probeIn('right');
-    const half = Math.floor(writes / 2);
-    const logs = await Promise.all([
-      left('soak', writes - half, seed * 10 + 2),
-      right('soak', half, seed * 10 + 3),
-    ]);
-    const counts = await right('checkSoak', logs);
+    const result = await work(probeIn('left'), probeIn('right'));
     if (problems.length > 0) throw new Error(`The page raised: ${problems.join('; ')}`);
-    return counts;
+    return result;
   } finally {
     await browser.close();
     await server.close();
   }
 }
 
+async function soakChromium(): Promise<SoakCounts> {
+  return withWriterFrames(async (left, right) => {
+    const half = Math.floor(writes / 2);
+    const logs = await Promise.all([
+      left('soak', writes - half, seed * 10 + 2),
+      right('soak', half, seed * 10 + 3),
+    ]);
+    return right('checkSoak', logs);
+  });
+}
+
+async function contendChromium(seconds: number): Promise<ContentionCounts> {
+  return withWriterFrames(async (left, right) => {
+    const cardIds = await left('contentionCards');
+    const logs = await Promise.all([left('contend', cardIds, seconds), right('contend', cardIds, seconds)]);
+    return right('checkContention', cardIds, logs);
+  });
+}
+
+async function contention(seconds: number): Promise<void> {
+  let failed = false;
+  const runs: [string, (seconds: number) => Promise<ContentionCounts>][] = [
+    ['node (two processes)', contendNode],
+    ['chromium (two frames)', contendChromium],
+  ];
+  for (const [where, run] of runs) {
+    if (values.only && !where.startsWith(values.only)) continue;
+    const started = performance.now();
+    const counts = await run(seconds);
+    const faults = contentionFaults(counts);
+    failed ||= faults.length > 0;
+    console.log(`contention, ${where}: the same three cards answered for ${seconds} s, done in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    for (const [key, value] of Object.entries(counts)) console.log(`  ${key.padEnd(28)} ${String(value)}`);
+    console.log(faults.length === 0 ? '  ok: every answer acknowledged and stored once, no call failed' : `  FAULTS: ${faults.join('; ')}`);
+  }
+  if (failed) process.exit(1);
+}
+
 async function main(): Promise<void> {
   if (values.child) return child();
+  if (contend !== null) return contention(contend);
   const runs: [string, () => Promise<SoakCounts>][] = [
     ['node (two processes)', soakNode],
     ['chromium (two frames)', soakChromium],

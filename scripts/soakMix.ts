@@ -3,7 +3,7 @@
 // on the shared study database, and the check over what every writer was
 // told had been stored. Free of Node and of the DOM.
 
-import { type Card, type CardDraft, newDeck } from '../src/model/records';
+import { type Card, type CardDraft, newCard, newDeck } from '../src/model/records';
 import { MissingDeckError, type StudyDatabase } from '../src/storage/StudyDatabase';
 import { mulberry32 } from '../src/testing/testCards';
 
@@ -163,6 +163,103 @@ export function soakFaults(c: SoakCounts): string[] {
   if (c.orphanCards) faults.push(`${c.orphanCards} orphaned cards`);
   if (c.cardsWithRepsUnlikeReviews) faults.push(`${c.cardsWithRepsUnlikeReviews} cards whose reps differ from their review rows`);
   if (c.reviewRows !== c.answersAcknowledged) faults.push(`${c.reviewRows} review rows for ${c.answersAcknowledged} acknowledged answers`);
+  if (c.integrity !== 'ok') faults.push(`integrity_check: ${c.integrity}`);
+  return faults;
+}
+
+/** Adds the three cards both writers of a contention run answer; returns their ids. */
+export async function contentionCards(db: StudyDatabase): Promise<number[]> {
+  const deckId = await db.insertDeck(newDeck({ name: 'contention' }));
+  const ids: number[] = [];
+  for (const front of ['first', 'second', 'third']) ids.push(await db.insertCard(newCard({ deckId, front, back: front, kind: 'qa' })));
+  return ids;
+}
+
+/** One writer's part of a contention run: its answers, acknowledged or failed. */
+export interface ContentionLog {
+  writer: string;
+  /** Acknowledged answers, by card id. */
+  answers: Record<number, number>;
+  failed: number;
+  /** The first few failures' messages. */
+  failures: string[];
+  /** The longest a single answer took to be acknowledged, in ms. */
+  slowestMs: number;
+}
+
+/**
+ * Answers the given cards right (so each card's reps count its reviews), one
+ * after another round and round, for `seconds`, each from the copy read at the
+ * start (so most answers meet a row the other writer has changed). A failed
+ * call is counted and the run goes on.
+ */
+export async function runContention(db: StudyDatabase, writer: string, cardIds: readonly number[], seconds: number): Promise<ContentionLog> {
+  const cards = (await db.listCards()).filter((c) => c.id !== null && cardIds.includes(c.id));
+  const log: ContentionLog = { writer, answers: {}, failed: 0, failures: [], slowestMs: 0 };
+  const until = performance.now() + seconds * 1000;
+  for (let i = 0; performance.now() < until; i++) {
+    const card = cards[i % cards.length];
+    if (!card || card.id === null) throw new Error('No cards to answer');
+    const started = performance.now();
+    try {
+      await db.recordAnswer(card, true, 'practice');
+      log.answers[card.id] = (log.answers[card.id] ?? 0) + 1;
+    } catch (e) {
+      log.failed++;
+      if (log.failures.length < 5) log.failures.push(e instanceof Error ? e.message : String(e));
+    }
+    log.slowestMs = Math.max(log.slowestMs, performance.now() - started);
+  }
+  return log;
+}
+
+export interface ContentionCounts {
+  answersAcknowledged: number;
+  failedCalls: number;
+  failures: string;
+  reviewRows: number;
+  /** Cards whose reviews differ from the answers acknowledged for them. */
+  cardsWithLostAnswers: number;
+  cardsWithRepsUnlikeReviews: number;
+  slowestAnswerMs: number;
+  /** Each card's reps, review rows and acknowledged answers. */
+  perCard: string;
+  integrity: string;
+}
+
+/** Holds the file to the answers every writer of a contention run was told were stored. */
+export async function checkContention(db: StudyDatabase, cardIds: readonly number[], logs: readonly ContentionLog[]): Promise<ContentionCounts> {
+  let lost = 0;
+  let unlike = 0;
+  const perCard: string[] = [];
+  for (const id of cardIds) {
+    const [row] = await db.driver.query('SELECT reps, (SELECT COUNT(*) FROM reviews WHERE card_id=?) n FROM cards WHERE id=?', [id, id]);
+    const acknowledged = logs.reduce((sum, l) => sum + (l.answers[id] ?? 0), 0);
+    if (Number(row?.n) !== acknowledged) lost++;
+    if (Number(row?.reps) !== Number(row?.n)) unlike++;
+    perCard.push(`${id}: ${String(row?.reps)}/${String(row?.n)}/${acknowledged}`);
+  }
+  const reviewRows = Number((await db.driver.query('SELECT COUNT(*) n FROM reviews'))[0]?.n ?? 0);
+  return {
+    answersAcknowledged: logs.reduce((sum, l) => sum + Object.values(l.answers).reduce((a, b) => a + b, 0), 0),
+    failedCalls: logs.reduce((sum, l) => sum + l.failed, 0),
+    failures: logs.flatMap((l) => l.failures.map((f) => `${l.writer}: ${f}`)).join('; '),
+    reviewRows,
+    cardsWithLostAnswers: lost,
+    cardsWithRepsUnlikeReviews: unlike,
+    slowestAnswerMs: Math.round(Math.max(0, ...logs.map((l) => l.slowestMs))),
+    perCard: perCard.join(', '),
+    integrity: (await db.driver.query('PRAGMA integrity_check')).map((r) => String(r.integrity_check)).join('; '),
+  };
+}
+
+/** The faults among a contention run's counts; none means it passed. */
+export function contentionFaults(c: ContentionCounts): string[] {
+  const faults: string[] = [];
+  if (c.failedCalls) faults.push(`${c.failedCalls} failed calls (${c.failures})`);
+  if (c.cardsWithLostAnswers) faults.push(`${c.cardsWithLostAnswers} cards whose review rows differ from the answers acknowledged`);
+  if (c.reviewRows !== c.answersAcknowledged) faults.push(`${c.reviewRows} review rows for ${c.answersAcknowledged} acknowledged answers`);
+  if (c.cardsWithRepsUnlikeReviews) faults.push(`${c.cardsWithRepsUnlikeReviews} cards whose reps differ from their review rows`);
   if (c.integrity !== 'ok') faults.push(`integrity_check: ${c.integrity}`);
   return faults;
 }

@@ -14,6 +14,10 @@ describe('the notes field limit', () => {
     ['replacing an emoji by one sharing its first half stays whole', 'a😀', 'a😁😁', 3, 'a😁', 3],
     ['an edit within the limit is kept whole', 'abc', 'abcd', 5, 'abcd', null],
     ['deleting from an over-long text is allowed', 'abcdefg', 'abcdef', 5, 'abcdef', null],
+    // The new emoji shares its first half with the one before it and its
+    // second with the one after: both old ones stay.
+    ['an emoji typed between two, at the limit', '😀😀', '😀😁😀', 4, '😀😀', 2],
+    ['a letter typed between two, at the limit', 'aa', 'aba', 2, 'aa', 1],
   ])('%s', (_what, previous, next, max, value, caret) => {
     expect(limitEdit(previous, next, max)).toEqual({ value, caret });
   });
@@ -29,6 +33,27 @@ describe('the notes field limit', () => {
         expect(value.length).toBeLessThanOrEqual(Math.max(max, previous.length));
         expect(hasLoneSurrogate(value)).toBe(false);
       }),
+    );
+  });
+
+  it('keeps every character that was there, and as much of the new text as fits', () => {
+    const unit = fc.constantFrom('a', 'b', '😀', '😁', '🙂', '\n', 'é');
+    const text = fc.array(unit, { maxLength: 12 }).map((u) => u.join(''));
+    fc.assert(
+      fc.property(text, text, text, fc.integer({ min: 0, max: 14 }), (before, inserted, after, max) => {
+        const previous = clip(before + after, max);
+        const at = clip(before, previous.length).length;
+        const next = previous.slice(0, at) + inserted + previous.slice(at);
+        const { value } = limitEdit(previous, next, max);
+        // What was there is all still there, around one run of new text taken
+        // from the start of what was typed, cut only for want of room.
+        const kept = Array.from({ length: previous.length + 1 }, (_, k) => k).find(
+          (k) => value.startsWith(previous.slice(0, k)) && value.endsWith(previous.slice(k)) && value.length >= previous.length,
+        );
+        expect(kept).toBeDefined();
+        expect(value.length).toBeGreaterThanOrEqual(Math.min(next.length, max - 1));
+      }),
+      { numRuns: 5000 },
     );
   });
 });

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { clipText, contentTokens, endsInAbbreviation, isTermLine, keepsLineBreak, shortenText, splitSentences, STOP_WORDS } from './sentences';
+import { clipText, contentTokens, endsInAbbreviation, isTermLine, keepsLineBreak, shortenText, splitProse, splitSentences, STOP_WORDS } from './sentences';
 
 const texts = (notes: string): string[] => splitSentences(notes).map((s) => s.text);
 
@@ -238,6 +238,56 @@ describe('the splitter on real notes', () => {
   it('still joins wrapped prose whose lines start with a capital', () => {
     const notes = 'Around 1450 the goldsmith Johannes Gutenberg of Mainz built a press with\nMovable metal type, and the technique spread to more than 250 towns';
     expect(texts(notes)).toEqual([notes.replace('\n', ' ')]);
+  });
+});
+
+describe('runs of abbreviations', () => {
+  // The splitter as it was, joining the held-back text before each test: the
+  // same sentences, at a cost that grew with the square of the run.
+  const SENTENCE_BREAK = /(?<=[.!?])["”)]?\s+(?=[A-Z0-9"“(])/;
+  function splitProseAsBefore(text: string): string[] {
+    const pieces: string[] = [];
+    let pending = '';
+    for (const piece of text.split(SENTENCE_BREAK)) {
+      pending = pending === '' ? piece : `${pending} ${piece}`;
+      if (!endsInAbbreviation(pending)) {
+        pieces.push(pending);
+        pending = '';
+      }
+    }
+    if (pending !== '') pieces.push(pending);
+    return pieces;
+  }
+
+  it('cuts abbreviation-heavy text exactly as the joining splitter did', () => {
+    const word = fc.constantFrom('Dr.', 'Mr.', 'U.S.', 'A.', 'Z.', 'e.g.', 'approx.', 'c.', 'Cells', 'divide.', 'Why?', 'No!', '“Stop.”', '(Fig.', '5.', '', '.', 'ab.cd', 'x');
+    const gap = fc.constantFrom(' ', '  ', '\u00a0', ' \u2003', '');
+    const text = fc.array(fc.tuple(word, gap), { maxLength: 30 }).map((parts) => parts.map(([w, g]) => w + g).join(''));
+    fc.assert(
+      fc.property(text, (t) => {
+        expect(splitProse(t)).toEqual(splitProseAsBefore(t));
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it.each([['. Z'], ['Dr. '], ['U.S. '], ['Mr. A. ']])('reads a 40,000-character run of %j a bounded number of times', (unit) => {
+    // The text the splitter searches back through for the last word, summed
+    // over the whole split: once per piece now, where the joined text was
+    // searched again for every piece (some 10^8 characters for this run).
+    const text = unit.repeat(40_000 / unit.length);
+    const lastIndexOf = String.prototype.lastIndexOf;
+    let searched = 0;
+    String.prototype.lastIndexOf = function (this: string, ...args: Parameters<string['lastIndexOf']>) {
+      searched += this.length;
+      return lastIndexOf.apply(this, args);
+    };
+    try {
+      splitSentences(text);
+    } finally {
+      String.prototype.lastIndexOf = lastIndexOf;
+    }
+    expect(searched).toBeLessThan(10 * text.length);
   });
 });
 

@@ -302,17 +302,20 @@ export function endsInAbbreviation(piece: string): boolean {
 }
 
 /** The sentences of a prose block: cut after ".", "!" or "?" before a capital, but not after "Dr." or "U.S.". */
-function splitProse(text: string): string[] {
+export function splitProse(text: string): string[] {
   const pieces: string[] = [];
-  let pending = '';
+  // The pieces held back after an abbreviation, joined once a sentence ends.
+  // Only the last piece is looked at: the joined text's last word lies in it,
+  // so a run of "Dr. Dr. Dr." costs a pass over the text, not one per piece.
+  let pending: string[] = [];
   for (const piece of text.split(SENTENCE_BREAK)) {
-    pending = pending === '' ? piece : `${pending} ${piece}`;
-    if (!endsInAbbreviation(pending)) {
-      pieces.push(pending);
-      pending = '';
+    pending.push(piece);
+    if (!endsInAbbreviation(piece)) {
+      pieces.push(pending.join(' '));
+      pending = [];
     }
   }
-  if (pending !== '') pieces.push(pending);
+  if (pending.length > 0) pieces.push(pending.join(' '));
   return pieces;
 }
 

@@ -2,6 +2,8 @@
 // writes must not be undone or orphaned by the other's stale view. And texts
 // must come back byte for byte.
 
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { newCard, newDeck } from '../model/records';
 import { openNodeDriver } from '../platform/sql/node';
@@ -111,5 +113,36 @@ describe('summary lines', () => {
     // What was read writes back unchanged.
     await other.updateDeck(read!);
     expect((await t.db.getDeck(deck.id!))!.summary).toEqual(expected);
+  });
+});
+
+describe('a file another process holds', () => {
+  // Another process takes the write lock, stores a review of its own and keeps
+  // the file for 6 s: longer than SQLite's wait of better-sqlite3's default
+  // (5 s), after which an answer used to fail with "database is locked".
+  const HOLD_MS = 6000;
+  const holder = `
+    const Database = require('better-sqlite3');
+    const db = new Database(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    db.prepare("INSERT INTO reviews (card_id, deck_id, ts, correct, source) VALUES (NULL, 0, 0, 1, 'holder')").run();
+    process.stdout.write('held\\n');
+    Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ${HOLD_MS});
+    db.exec('COMMIT');
+  `;
+
+  it('is waited for: an answer given meanwhile is stored once the file is free, and so is the other process\'s write', async () => {
+    const deckId = await t.db.insertDeck(newDeck({ name: 'D' }));
+    await t.db.insertGeneratedCards(deckId, [draft(1)]);
+    const [card] = await t.db.listCards();
+    const child = spawn(process.execPath, ['-e', holder, t.path], { cwd: process.cwd(), stdio: ['ignore', 'pipe', 'inherit'] });
+    const exited = once(child, 'exit');
+    await once(child.stdout, 'data');
+
+    await t.db.recordAnswer(card!, true, 'practice');
+
+    expect(await exited).toEqual([0, null]);
+    expect(await other.driver.query('SELECT source FROM reviews ORDER BY id')).toEqual([{ source: 'holder' }, { source: 'practice' }]);
+    expect((await other.listCards())[0]!.schedule.reps).toBe(1);
   });
 });

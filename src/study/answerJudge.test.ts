@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { editDistance, optionIsRight, typedIsRight } from './answerJudge';
+import { editDistance, editsWithin, optionIsRight, typedIsRight, typoAllowance } from './answerJudge';
+import { normalizeAnswer } from './normalizeAnswer';
 
 describe('a typed answer', () => {
   it.each([
@@ -31,6 +33,56 @@ describe('a typed answer', () => {
     expect(editDistance('kitten', 'sitting')).toBe(3);
     expect(editDistance('', 'abc')).toBe(3);
     expect(editDistance('a😀b', 'ab')).toBe(2);
+  });
+});
+
+describe('a long typed answer', () => {
+  // The check as it was: the whole table of edits, then the allowance.
+  function typedIsRightAsBefore(typed: string, answer: string): boolean {
+    const t = normalizeAnswer(typed);
+    if (t === '') return false;
+    const a = normalizeAnswer(answer);
+    if (t === a) return true;
+    const allowed = typoAllowance(a.length);
+    if (Math.abs(t.length - a.length) > allowed) return false;
+    return editDistance(t, a) <= allowed;
+  }
+
+  // Few letters, so that random texts come close to each other; an emoji and
+  // a combining mark for the units that are not a character each.
+  const unit = fc.constantFrom('a', 'b', 'c', ' ', 'The ', '.', 'É', 'e\u0301', '😀', '1', '%');
+  const text = (maxLength: number) => fc.array(unit, { maxLength }).map((u) => u.join(''));
+
+  it('gets the same verdict as the whole table, on random answers and slips of them', () => {
+    const slipped = text(30).chain((answer) =>
+      fc.tuple(
+        fc.constant(answer),
+        fc.oneof(text(30), fc.array(fc.tuple(fc.nat(40), fc.nat(3), text(2)), { maxLength: 8 }).map((slips) =>
+          slips.reduce((t, [at, cut, put]) => t.slice(0, at % (t.length + 1)) + put + t.slice((at % (t.length + 1)) + cut), answer),
+        )),
+      ),
+    );
+    fc.assert(
+      fc.property(slipped, ([answer, typed]) => {
+        expect(typedIsRight(typed, answer)).toBe(typedIsRightAsBefore(typed, answer));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('decides "within so many edits" as the whole table does', () => {
+    fc.assert(
+      fc.property(text(20), text(20), fc.nat(12), (a, b, limit) => {
+        expect(editsWithin(a, b, limit)).toBe(editDistance(a, b) <= limit);
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('judges an answer of 40,000 characters two slips away in a pass over it', () => {
+    // The whole table of this pair has 1.6 × 10^9 cells.
+    const back = 'mitochondria '.repeat(Math.ceil(40_000 / 13)).slice(0, 40_000);
+    expect(typedIsRight(`${back.slice(1)}x`, back)).toBe(true);
   });
 });
 

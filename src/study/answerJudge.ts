@@ -4,6 +4,13 @@
 
 import { normalizeAnswer } from './normalizeAnswer';
 
+/**
+ * The longest typed answer the answer field takes. It bounds the check's work
+ * (at most this length times the allowance of an answer a quarter longer) and
+ * still lets a student type a back of a thousand characters and more in full.
+ */
+export const MAX_TYPED_ANSWER = 1000;
+
 /** The share of the answer's length that may be mistyped, rounded down. */
 const TYPO_SHARE = 0.2;
 
@@ -29,6 +36,59 @@ export function editDistance(a: string, b: string): number {
   return previous[b.length]!;
 }
 
+const UNREACHED = -1;
+
+/**
+ * Whether `a` is at most `limit` edits from `b`, by the same edits and units
+ * as `editDistance`, without filling its whole table. Each round allows one
+ * more edit and keeps, for every diagonal of the table still in reach, how far
+ * along `a` it gets (the furthest point, then as far as the two texts agree).
+ * The work is the texts' length times the edits actually needed, at most
+ * times `limit`: two answers a slip or two apart cost a pass over them,
+ * however long they are.
+ */
+export function editsWithin(a: string, b: string, limit: number): boolean {
+  const n = a.length;
+  const m = b.length;
+  if (Math.abs(n - m) > limit) return false;
+  // Diagonal d holds the cells where b's position is a's plus d; the answer is
+  // the end of diagonal m - n.
+  const target = m - n;
+  const offset = limit + 1;
+  let previous = new Int32Array(2 * limit + 3).fill(UNREACHED);
+  let current = new Int32Array(2 * limit + 3).fill(UNREACHED);
+  let previousLow = 0;
+  let previousHigh = -1;
+  for (let edits = 0; edits <= limit; edits++) {
+    // A diagonal further from the target than the edits still left cannot reach it.
+    const left = limit - edits;
+    const low = Math.max(-edits, -n, target - left);
+    const high = Math.min(edits, m, target + left);
+    for (let d = low; d <= high; d++) {
+      let i = 0;
+      if (edits > 0) {
+        const here = d >= previousLow && d <= previousHigh ? previous[d + offset]! : UNREACHED;
+        const below = d - 1 >= previousLow && d - 1 <= previousHigh ? previous[d - 1 + offset]! : UNREACHED;
+        const above = d + 1 >= previousLow && d + 1 <= previousHigh ? previous[d + 1 + offset]! : UNREACHED;
+        // A substitution or a deletion from a moves one on; an insertion stays on a's position.
+        i = Math.max(here === UNREACHED ? UNREACHED : here + 1, below, above === UNREACHED ? UNREACHED : above + 1);
+        if (i === UNREACHED) {
+          current[d + offset] = UNREACHED;
+          continue;
+        }
+        i = Math.min(i, n, m - d);
+      }
+      while (i < n && i + d < m && a.charCodeAt(i) === b.charCodeAt(i + d)) i++;
+      current[d + offset] = i;
+      if (d === target && i === n) return true;
+    }
+    [previous, current] = [current, previous];
+    previousLow = low;
+    previousHigh = high;
+  }
+  return false;
+}
+
 /** How many edits a typed answer may be away from an answer of this normalised length. */
 export function typoAllowance(length: number): number {
   return Math.floor(TYPO_SHARE * length);
@@ -45,10 +105,9 @@ export function typedIsRight(typed: string, answer: string): boolean {
   if (t === '') return false;
   const a = normalizeAnswer(answer);
   if (t === a) return true;
-  const allowed = typoAllowance(a.length);
-  // The lengths alone already rule out most wrong answers.
-  if (Math.abs(t.length - a.length) > allowed) return false;
-  return editDistance(t, a) <= allowed;
+  // The lengths alone rule out most wrong answers, and `editsWithin` the
+  // rest without filling the whole table of a long answer.
+  return editsWithin(t, a, typoAllowance(a.length));
 }
 
 /** What the student gave: the index of a tapped option, or the text typed. */

@@ -15,6 +15,10 @@ describe('the notes around a source line', () => {
     ['not found (a line break in the line): the line alone', 'Cells divide by mitosis.', 'divide\nby mitosis.', '', ''],
     ['empty notes', '', 'anything', '', ''],
     ['empty line', 'some notes', '', '', ''],
+    // An emoji across the edge of the 220 is left out whole, never cut in half.
+    ['an emoji across the start of the context', `😀${filler(219, 'b')}X`, 'x', `…${filler(219, 'b')}`, ''],
+    ['an emoji across the end of the context', `X${filler(219, 'b')}😀c`, 'x', '', `${filler(219, 'b')}…`],
+    ['an emoji just inside both edges', `a😀${filler(218, 'b')}X${filler(218, 'b')}😀c`, 'x', `…😀${filler(218, 'b')}`, `${filler(218, 'b')}😀…`],
   ])('%s', (_name, notes, line, before, after) => {
     expect(sourceExcerpt(line, notes)).toEqual({ before, line, after });
   });

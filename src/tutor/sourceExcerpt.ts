@@ -28,13 +28,20 @@ function foldCase(text: string): string {
   return out;
 }
 
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;
+
 export function sourceExcerpt(sourceLine: string, notes: string): SourceExcerpt {
   const text = notes.replace(/\s+/g, ' ');
   const at = sourceLine === '' ? -1 : foldCase(text).indexOf(foldCase(sourceLine));
   if (at < 0) return { before: '', line: sourceLine, after: '' };
-  const start = Math.max(0, at - CONTEXT);
+  // Neither edge cuts a surrogate pair (an emoji): a half left over would be
+  // drawn as a replacement mark, so the character at the edge is left out.
+  let start = Math.max(0, at - CONTEXT);
+  if (start > 0 && isLowSurrogate(text.charCodeAt(start))) start++;
   const lineEnd = at + sourceLine.length;
-  const end = Math.min(text.length, lineEnd + CONTEXT);
+  let end = Math.min(text.length, lineEnd + CONTEXT);
+  if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
   return {
     before: (start > 0 ? MORE : '') + text.slice(start, at),
     line: sourceLine,

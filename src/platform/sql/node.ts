@@ -24,8 +24,45 @@ function result(info: Database.RunResult): RunResult {
   return { lastInsertRowId: Number(info.lastInsertRowid), changes: info.changes };
 }
 
+/**
+ * How long one call waits in all for a file another connection holds before
+ * it fails: long enough for any write of ours to finish and hand the file
+ * back, so an answer is never lost to a busy file, short of a connection that
+ * keeps it for good.
+ */
+export const BUSY_BOUND_MS = 30_000;
+/**
+ * SQLite's own wait for the lock within one try. It blocks the process, and
+ * SQLite gives up without it where waiting could deadlock (a reader that
+ * wants to write while a writer waits for readers), so tries are kept short
+ * and made again until the bound.
+ */
+const BUSY_TIMEOUT_MS = 1000;
+
+function isBusy(e: unknown): boolean {
+  return e instanceof Database.SqliteError && (e.code === 'SQLITE_BUSY' || e.code.startsWith('SQLITE_BUSY_'));
+}
+
+/**
+ * Runs one call, trying it again while the file is busy, for up to
+ * `BUSY_BOUND_MS`. A busy call did nothing: a statement on its own is undone
+ * whole, and a transaction is rolled back before its error comes out.
+ */
+async function whenFree<T>(work: () => T): Promise<T> {
+  const started = performance.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return work();
+    } catch (e) {
+      if (!isBusy(e) || performance.now() - started >= BUSY_BOUND_MS) throw e;
+      // A few milliseconds, at random, so that two waiting writers do not keep meeting.
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(5 + attempt * 5, 50)));
+    }
+  }
+}
+
 export function openNodeDriver(path: string): SqlDriver {
-  const db = new Database(path);
+  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
   let utf8: boolean | undefined;
   const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
   /** Each attached image's temporary folder, by its schema name. */
@@ -43,40 +80,35 @@ export function openNodeDriver(path: string): SqlDriver {
 
   return {
     async queryOneText(sql, args = []): Promise<OneText | null> {
-      const row = db.prepare(sql).raw(true).get(...bind(args)) as SqlValue[] | undefined;
-      const [rowCount, bytes] = row ?? [];
-      if (typeof rowCount !== 'number') return null;
-      if (bytes === null) return { rowCount, text: '' };
-      // CAST(... AS BLOB) gives the text's bytes in the file's own encoding.
-      utf8 ??= db.pragma('encoding', { simple: true }) === 'UTF-8';
-      if (!Buffer.isBuffer(bytes) || !utf8) return null;
-      // The binding's own text reading decodes UTF-8 as this does; an ASCII
-      // text (the usual one) decodes several times faster byte for byte.
-      return { rowCount, text: bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8') };
+      return whenFree(() => queryOneText(sql, args));
     },
     async run(sql, args = []) {
-      return run(sql, args);
+      return whenFree(() => run(sql, args));
     },
     async query(sql, args = []) {
-      return db.prepare(sql).all(...bind(args)) as Row[];
+      return whenFree(() => db.prepare(sql).all(...bind(args)) as Row[]);
     },
     async queryRows(sql, args = []) {
       // Arrays, not keyed objects: about half the cost on ten thousand rows.
-      const statement = db.prepare(sql).raw(true);
-      const columns = statement.columns().map((c) => c.name);
-      return { columns, rows: statement.all(...bind(args)) as SqlValue[][] };
+      return whenFree(() => {
+        const statement = db.prepare(sql).raw(true);
+        const columns = statement.columns().map((c) => c.name);
+        return { columns, rows: statement.all(...bind(args)) as SqlValue[][] };
+      });
     },
     async queryCells(sql, args = []) {
-      const statement = db.prepare(sql).raw(true);
-      return cellsOfRows(statement.columns().map((c) => c.name), statement.all(...bind(args)) as SqlValue[][]);
+      return whenFree(() => {
+        const statement = db.prepare(sql).raw(true);
+        return cellsOfRows(statement.columns().map((c) => c.name), statement.all(...bind(args)) as SqlValue[][]);
+      });
     },
     async batch(statements: readonly SqlStatement[]) {
       const tx = db.transaction(() => statements.map((s) => run(s.sql, s.args)));
-      return tx.immediate();
+      return whenFree(() => tx.immediate());
     },
     async ensureSchema(version, create, upgrades = []) {
       // A file already at this version needs no write lock.
-      if (Number(db.pragma('user_version', { simple: true })) === version) return false;
+      if (Number(await whenFree(() => db.pragma('user_version', { simple: true }))) === version) return false;
       const tx = db.transaction((): boolean => {
         const found = Number(db.pragma('user_version', { simple: true }));
         if (found === version) return false;
@@ -85,7 +117,7 @@ export function openNodeDriver(path: string): SqlDriver {
         db.exec(`PRAGMA user_version = ${Math.trunc(version)}`);
         return found === 0;
       });
-      return tx.immediate();
+      return whenFree(() => tx.immediate());
     },
     async snapshot() {
       // One statement, so one read transaction: a consistent copy.
@@ -113,4 +145,17 @@ export function openNodeDriver(path: string): SqlDriver {
       db.close();
     },
   };
+
+  function queryOneText(sql: string, args: readonly SqlValue[]): OneText | null {
+    const row = db.prepare(sql).raw(true).get(...bind(args)) as SqlValue[] | undefined;
+    const [rowCount, bytes] = row ?? [];
+    if (typeof rowCount !== 'number') return null;
+    if (bytes === null) return { rowCount, text: '' };
+    // CAST(... AS BLOB) gives the text's bytes in the file's own encoding.
+    utf8 ??= db.pragma('encoding', { simple: true }) === 'UTF-8';
+    if (!Buffer.isBuffer(bytes) || !utf8) return null;
+    // The binding's own text reading decodes UTF-8 as this does; an ASCII
+    // text (the usual one) decodes several times faster byte for byte.
+    return { rowCount, text: bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8') };
+  }
 }

@@ -18,8 +18,9 @@ declare const self: DedicatedWorkerGlobalScope;
 const SQLITE_BUSY = 5;
 const SQLITE_ROW = 100;
 // A lock held by the other engine is handed over within a few event-loop
-// turns; this only bounds a pathological wait.
-const BUSY_RETRY_LIMIT = 200;
+// turns (the wait for it is the VFS's, in the file's lock queue); this bounds
+// the tries after it, as the Node driver bounds its own: 30 s in all.
+const BUSY_BOUND_MS = 30_000;
 
 /** The few raw exports of the SQLite module this worker calls directly. */
 interface SqliteModule {
@@ -300,11 +301,12 @@ function isBusy(e: unknown): boolean {
 
 /** Retries work that failed only because the other engine held the file. */
 async function whenFree<T>(work: () => Promise<T>): Promise<T> {
+  const started = performance.now();
   for (let attempt = 0; ; attempt++) {
     try {
       return await work();
     } catch (e) {
-      if (!isBusy(e) || attempt >= BUSY_RETRY_LIMIT) throw e;
+      if (!isBusy(e) || performance.now() - started >= BUSY_BOUND_MS) throw e;
       await new Promise((r) => setTimeout(r, Math.min(2 + attempt, 20)));
     }
   }

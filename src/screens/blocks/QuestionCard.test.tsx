@@ -139,6 +139,23 @@ describe('a typed answer', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Check' }));
     expect(calls.answer.mock.calls).toEqual([[{ typed: 'The mitochondria.' }]]);
   });
+
+  it('is cut at 1,000 characters with a word under the field, keeping what was typed before', async () => {
+    const { calls } = renderCard(typedQuestion());
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Type your answer' });
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe('');
+    fireEvent.change(field, { target: { value: 'mito' } });
+    // A paste after it that would pass the limit: its end is left out, an emoji straddling the limit whole.
+    fireEvent.change(field, { target: { value: `mito${'x'.repeat(995)}😀 and more` } });
+    expect(field.value).toBe(`mito${'x'.repeat(995)}`);
+    expect(status.textContent).toBe('Answers are cut at 1,000 characters.');
+    expect(field.getAttribute('aria-describedby')).toBe(status.id);
+    fireEvent.change(field, { target: { value: 'mitochondria' } });
+    expect(status.textContent).toBe('');
+    fireEvent.click(screen.getByRole('button', { name: 'Check' }));
+    expect(calls.answer.mock.calls).toEqual([[{ typed: 'mitochondria' }]]);
+  });
 });
 
 describe('moving on', () => {

@@ -7,17 +7,21 @@
 // host's to decide.
 
 import { checkmarkCircle, closeCircle, sparkles } from 'ionicons/icons';
-import { useEffect, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
+import { limitFieldEdit } from '../../notes/fieldLimit';
 import { shortenText } from '../../notes/sentences';
 import { haptic } from '../../platform/haptics';
 import type { MissedQuestion } from '../../state/explainCard';
-import type { AnswerInput } from '../../study/answerJudge';
+import { type AnswerInput, MAX_TYPED_ANSWER } from '../../study/answerJudge';
 import type { Question } from '../../study/QuestionBuilder';
 import { ShapeIcon } from '../shell/ShapeIcon';
 import './QuestionCard.css';
 
 /** The source line shown in place of a missing explanation is cut to this length. */
 const SOURCE_PREVIEW = 160;
+
+/** Shown under the answer field once an edit was cut to its limit. */
+export const ANSWER_CUT_NOTICE = `Answers are cut at ${MAX_TYPED_ANSWER.toLocaleString('en-US')} characters.`;
 
 type OptionState = 'idle' | 'right' | 'wrong' | 'dim';
 
@@ -75,6 +79,11 @@ export function QuestionCard(props: QuestionCardProps) {
 
 function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer, onDone, onShowSourceLine, onExplain }: QuestionCardProps) {
   const [typed, setTyped] = useState('');
+  // Whether the answer was cut to the field's limit: said under the field until it is shorter again.
+  const [cut, setCut] = useState(false);
+  const cutId = useId();
+  const field = useRef<HTMLInputElement>(null);
+  const pendingCaret = useRef<number | null>(null);
   const view = useRef<HTMLElement>(null);
   const prompt = useRef<HTMLHeadingElement>(null);
   const feedback = useRef<HTMLDivElement>(null);
@@ -99,6 +108,21 @@ function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer,
     bringIntoView(view.current?.lastElementChild);
     bringIntoView(feedback.current?.firstElementChild);
   }, [result]);
+
+  // After a cut edit the caret stays at the end of what was kept of it.
+  useLayoutEffect(() => {
+    if (pendingCaret.current === null) return;
+    field.current?.setSelectionRange(pendingCaret.current, pendingCaret.current);
+    pendingCaret.current = null;
+  });
+
+  function type(next: string): void {
+    const edit = limitFieldEdit(typed, next, MAX_TYPED_ANSWER);
+    pendingCaret.current = edit.caret;
+    setTyped(edit.value);
+    if (edit.caret !== null) setCut(true);
+    else if (edit.value.length < MAX_TYPED_ANSWER) setCut(false);
+  }
 
   function tapOption(index: number): void {
     if (!answered) onAnswer({ option: index });
@@ -142,6 +166,7 @@ function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer,
       ) : (
         <form className="qc-typed qc-enter" style={{ animationDelay: '120ms' }} onSubmit={check}>
           <input
+            ref={field}
             className="qc-field"
             type="text"
             value={typed}
@@ -153,13 +178,17 @@ function AskedQuestion({ question, notes, result, chosen, autoAdvance, onAnswer,
             spellCheck={false}
             readOnly={answered}
             aria-disabled={answered ? true : undefined}
-            onChange={(event) => setTyped(event.target.value)}
+            aria-describedby={cut ? cutId : undefined}
+            onChange={(event) => type(event.target.value)}
           />
           {!answered && (
             <button type="submit" className="q-button qc-check">
               Check
             </button>
           )}
+          <p id={cutId} className="qc-cut" role="status">
+            {cut ? ANSWER_CUT_NOTICE : ''}
+          </p>
         </form>
       )}
 
