@@ -4,7 +4,7 @@
 
 import { isAscii } from 'node:buffer';
 import Database from 'better-sqlite3';
-import { type OneText, SchemaVersionError, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
+import { type OneText, SchemaVersionError, type Row, type RunResult, type ScratchSqlDriver, type SqlDriver, type SqlStatement, type SqlValue } from './driver';
 import { cellsOfRows } from './packedRows';
 import { wellFormed } from './wellFormed';
 
@@ -22,7 +22,16 @@ function result(info: Database.RunResult): RunResult {
 }
 
 export function openNodeDriver(path: string): SqlDriver {
-  const db = new Database(path);
+  return driverOver(new Database(path));
+}
+
+/** A scratch database in memory, empty or read from the bytes of an SQLite file. */
+export async function openNodeScratchDriver(image?: Uint8Array): Promise<ScratchSqlDriver> {
+  const db = new Database(image ? Buffer.from(image) : ':memory:');
+  return { ...driverOver(db), image: async () => new Uint8Array(db.serialize()) };
+}
+
+function driverOver(db: Database.Database): SqlDriver {
   let utf8: boolean | undefined;
   const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
 

@@ -5,18 +5,19 @@ import type { RunResult, SqlStatement, SqlValue } from './driver';
 import type { PackedRows } from './packedRows';
 
 export type SqlRequest =
-  | { id: number; op: 'open'; file: string }
+  | { id: number; op: 'open'; file: string; memory?: { image: Uint8Array | null } }
   | { id: number; op: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'query'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
   | { id: number; op: 'ensureSchema'; version: number; statements: readonly string[] }
+  | { id: number; op: 'image' }
   | { id: number; op: 'close' };
 
 /** A query's rows come back packed (see packedRows.ts), in one message. */
-export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows;
+export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows | Uint8Array;
 
 export function isPacked(value: SqlReplyValue): value is PackedRows {
-  return typeof value === 'object' && value !== null && 'cells' in value;
+  return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && 'cells' in value;
 }
 
 export type SqlReply =
