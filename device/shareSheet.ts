@@ -1,6 +1,7 @@
 // The phone's share sheet, as the simulator plays it: an engine hands it one
 // file and a text, and the sheet shows the picture and the text it was
-// handed (with the file's name and the picture's size), so a person or a
+// handed (with the file's name and the picture's size; for a file that is no
+// picture, its size in bytes and a link that saves it), so a person or a
 // test can read both. Choosing a target app is out of scope: the sheet shows
 // what would be shared and closes.
 
@@ -31,12 +32,20 @@ export class DeviceShareSheet {
     this.url = URL.createObjectURL(new Blob([message.bytes.slice()], { type: message.mimeType }));
     const name = message.path.slice(message.path.lastIndexOf('/') + 1);
     const size = el('span', { dataset: { testid: 'share-size' } });
-    const image = el('img', { src: this.url, alt: 'The shared picture', dataset: { testid: 'share-image' } });
-    image.addEventListener('load', () => {
-      size.textContent = `${image.naturalWidth} × ${image.naturalHeight} px`;
-      this.sheetEl.dataset.width = String(image.naturalWidth);
-      this.sheetEl.dataset.height = String(image.naturalHeight);
-    });
+    const picture = message.mimeType.startsWith('image/');
+    let shown: HTMLElement;
+    if (picture) {
+      const image = el('img', { src: this.url, alt: 'The shared picture', dataset: { testid: 'share-image' } });
+      image.addEventListener('load', () => {
+        size.textContent = `${image.naturalWidth} × ${image.naturalHeight} px`;
+        this.sheetEl.dataset.width = String(image.naturalWidth);
+        this.sheetEl.dataset.height = String(image.naturalHeight);
+      });
+      shown = image;
+    } else {
+      size.textContent = `${message.bytes.length.toLocaleString('en-US')} bytes`;
+      shown = el('a', { href: this.url, download: name, className: 'share-save', textContent: `Save ${name}`, dataset: { testid: 'share-save' } });
+    }
     const close = el('button', { type: 'button', className: 'share-close', textContent: 'Close' });
     close.addEventListener('click', () => this.close());
     this.sheetEl.dataset.shares = String(this.shares);
@@ -49,7 +58,7 @@ export class DeviceShareSheet {
         'div',
         { className: 'share-card' },
         el('h2', {}, 'Share'),
-        image,
+        shown,
         el('p', { className: 'share-text', dataset: { testid: 'share-text' } }, message.text),
         el('p', { className: 'share-file' }, `${name} · ${message.mimeType} · `, size),
         close,
