@@ -98,6 +98,8 @@ export interface ImportSnapshot {
   message: string;
   /** The new deck, once done. */
   deckId: number | null;
+  /** Counts the imports begun, so each is shown afresh. */
+  attempt: number;
 }
 
 /**
@@ -110,7 +112,7 @@ export class CardImport extends ScreenFlow<ImportSnapshot> {
     private readonly state: AppState,
     private readonly openScratch: OpenScratchSqlDriver,
   ) {
-    super({ phase: 'idle', progress: 0, message: '', deckId: null });
+    super({ phase: 'idle', progress: 0, message: '', deckId: null, attempt: 0 });
   }
 
   get busy(): boolean {
@@ -120,7 +122,7 @@ export class CardImport extends ScreenFlow<ImportSnapshot> {
 
   async importFile(file: PickedFile): Promise<void> {
     if (this.busy || this.closed) return;
-    this.update({ phase: 'reading', progress: 0, message: '', deckId: null });
+    this.update({ phase: 'reading', progress: 0, message: '', deckId: null, attempt: this.getSnapshot().attempt + 1 });
     let read: ImportedCards;
     try {
       read = await readCardFile(file, this.openScratch, (progress) => this.update({ progress }));
@@ -144,10 +146,5 @@ export class CardImport extends ScreenFlow<ImportSnapshot> {
     }
     // The new deck shows in the list; a failed reload keeps what was shown.
     await this.state.load().catch(() => undefined);
-  }
-
-  /** Back to no import shown (the dialog closed). */
-  dismiss(): void {
-    if (!this.busy) this.update({ phase: 'idle', progress: 0, message: '', deckId: null });
   }
 }

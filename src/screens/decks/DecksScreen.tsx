@@ -76,18 +76,15 @@ export function DecksScreen() {
           if (file) void importer.importFile({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
         }}
       />
-      <ImportSheet
-        snapshot={snapshot}
-        onClose={() => importer.dismiss()}
-        onChooseFile={() => {
-          importer.dismiss();
-          chooseFile();
-        }}
-        onOpenDeck={(deckId) => {
-          importer.dismiss();
-          navigation.push('deck', { deckId });
-        }}
-      />
+      {/* Each import its own sheet; a closed one stays, closed, until the next. */}
+      {snapshot.attempt > 0 && (
+        <ImportSheet
+          key={snapshot.attempt}
+          snapshot={snapshot}
+          onChooseFile={chooseFile}
+          onOpenDeck={(deckId) => navigation.push('deck', { deckId })}
+        />
+      )}
     </TabPage>
   );
 }

@@ -1,10 +1,11 @@
 // The Decks screen's import: the sheet that shows a file being read (a
 // progress bar with its percent), then what came of it: the summary with the
 // way into the new deck, or what was wrong with the file. It cannot be
-// dismissed while the cards are being read or saved.
+// dismissed while the cards are being read or saved. Made afresh for each
+// import (its parent keys it by the attempt).
 
 import { IonModal } from '@ionic/react';
-import { useId } from 'react';
+import { useId, useState } from 'react';
 import type { ImportSnapshot } from '../../state/cardFiles';
 import { useSystemBack } from '../shell/navigation';
 import './CardEditor.css';
@@ -13,30 +14,32 @@ import './ImportSheet.css';
 export interface ImportSheetProps {
   snapshot: ImportSnapshot;
   onOpenDeck: (deckId: number) => void;
+  /** Opens the file picker; called inside the tap, as the picker needs. */
   onChooseFile: () => void;
-  onClose: () => void;
 }
 
-export function ImportSheet({ snapshot, onOpenDeck, onChooseFile, onClose }: ImportSheetProps) {
+export function ImportSheet({ snapshot, onOpenDeck, onChooseFile }: ImportSheetProps) {
   const { phase, progress, message, deckId } = snapshot;
+  const [open, setOpen] = useState(true);
   const busy = phase === 'reading' || phase === 'saving';
   const titleId = useId();
+  const close = () => setOpen(false);
   useSystemBack(() => {
-    if (!busy) onClose();
-  }, phase !== 'idle');
+    if (!busy) close();
+  }, open);
   const percent = Math.round(progress * 100);
   const title = phase === 'done' ? 'Cards imported' : phase === 'failed' ? 'Could not import the cards' : 'Importing cards';
 
   return (
     <IonModal
-      isOpen={phase !== 'idle'}
+      isOpen={open}
       className="q-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={!busy}
       canDismiss={!busy}
-      aria-labelledby={titleId}
-      onDidDismiss={onClose}
+      aria-label={title}
+      onDidDismiss={() => setOpen(false)}
     >
       <div className="q-sheet-body">
         <div className="q-import">
@@ -55,11 +58,18 @@ export function ImportSheet({ snapshot, onOpenDeck, onChooseFile, onClose }: Imp
             <>
               <p role="status">{message}</p>
               {deckId !== null && (
-                <button type="button" className="q-button" onClick={() => onOpenDeck(deckId)}>
+                <button
+                  type="button"
+                  className="q-button"
+                  onClick={() => {
+                    close();
+                    onOpenDeck(deckId);
+                  }}
+                >
                   Open deck
                 </button>
               )}
-              <button type="button" className="q-button q-outlined" onClick={onClose}>
+              <button type="button" className="q-button q-outlined" onClick={close}>
                 Done
               </button>
             </>
@@ -70,10 +80,17 @@ export function ImportSheet({ snapshot, onOpenDeck, onChooseFile, onClose }: Imp
                 {message}
               </p>
               <p className="q-muted">Nothing was changed. Import reads CSV files (front, back) and Anki packages (.apkg).</p>
-              <button type="button" className="q-button" onClick={onChooseFile}>
+              <button
+                type="button"
+                className="q-button"
+                onClick={() => {
+                  close();
+                  onChooseFile();
+                }}
+              >
                 Choose another file
               </button>
-              <button type="button" className="q-button q-outlined" onClick={onClose}>
+              <button type="button" className="q-button q-outlined" onClick={close}>
                 Close
               </button>
             </>
