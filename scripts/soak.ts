@@ -1,4 +1,4 @@
-// npm run soak [-- --writes 2000] [-- --only node|chromium]
+// npm run soak [-- --writes 2000] [-- --only node|chromium|kill]
 //
 // Two writers on one study database, in Node (two processes on one file) and
 // in Chromium (two same-origin frames, each its own worker and connection, as
@@ -7,7 +7,9 @@
 // pair, split between its two writers. At the end the file is held to what the
 // writers were told: nothing acknowledged missing, no torn batch, no orphaned
 // card, each card's reps equal to its review rows, integrity_check ok. Not part
-// of npm test: it is long, and it reports counts.
+// of npm test: it is long, and it reports counts. Then the kill harness
+// (soakKill.ts): imports killed while they store their cards, each file held
+// to the old data or the old and the whole new deck.
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,6 +23,7 @@ import { openNodeDriver } from '../src/platform/sql/node';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 import { checkSoak, runSoakWrites, type SoakCounts, type SoakLog, soakFaults } from './soakMix';
+import { killDuringImports } from './soakKill';
 
 const root = resolve(import.meta.dirname, '..');
 const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
@@ -148,6 +151,13 @@ async function main(): Promise<void> {
     console.log(`soak, ${where}: ${writes} writes in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     for (const [key, value] of Object.entries(counts)) console.log(`  ${key.padEnd(28)} ${value}`);
     console.log(faults.length === 0 ? '  ok: nothing acknowledged is missing, no torn batch, no orphan' : `  FAULTS: ${faults.join('; ')}`);
+  }
+  if (!values.only || values.only === 'kill') {
+    const kills = await killDuringImports(20, 20_000, 1000);
+    const faults = kills.mixed + kills.integrityFailures;
+    failed ||= faults > 0;
+    console.log(`soak, kill (imports of 20,000 rows): ${kills.rounds} rounds, ${kills.cutShort} cut a commit short; ${kills.old} left the old data, ${kills.new} the whole new deck`);
+    console.log(faults === 0 ? '  ok: no round left part of an import' : `  FAULTS: ${kills.mixed} mixed, ${kills.integrityFailures} failed the integrity check`);
   }
   if (failed) process.exit(1);
 }
