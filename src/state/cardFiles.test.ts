@@ -67,6 +67,7 @@ describe('importing cards', () => {
     ['a CSV of one column', file('a.csv', 'one\ntwo\n'), 'This file has one column. Each row needs a front and a back, separated by a comma, a semicolon or a tab.'],
     ['a package that is no zip', file('a.apkg', 'PK but not really'), 'This file is not a zip archive. An Anki package is a zip file ending in .apkg.'],
     ['a file that is not UTF-8', file('a.csv', new Uint8Array([0x66, 0x2c, 0xff, 0xfe, 0x0a])), 'This file is not UTF-8 text. Save it as CSV in UTF-8 and try again.'],
+    ['a file beyond the size limit, unread', { name: 'big.csv', size: 300 * 1024 * 1024, bytes: () => Promise.reject(new Error('read')) }, 'This file is larger than 256 MB, more than a deck can hold.'],
     ['a file whose rows all lack a back', file('a.csv', 'a,\nb,\n'), 'This file holds no cards to import. 2 rows skipped: empty back.'],
   ])('refuses %s, says why, and changes nothing', async (_name, picked, message) => {
     await t.db.insertDeckWithCards(newDeck({ name: 'Kept' }), [{ front: 'f', back: 'b', kind: 'qa', explanation: '', source: '' }]);

@@ -12,7 +12,7 @@ import type { OpenScratchSqlDriver } from '../platform/sql';
 import { deckToPackage, packageToCards } from '../storage/exchange/ankiPackage';
 import { cardsToCsv, csvToCards } from '../storage/exchange/cardsCsv';
 import { deckNameOf, ImportError, type ImportedCards, importSummary } from '../storage/exchange/importedCards';
-import { looksLikeZip } from '../storage/exchange/zip';
+import { looksLikeZip, UNPACKED_LIMIT } from '../storage/exchange/zip';
 import type { AppState } from './AppState';
 import { ScreenFlow } from './screenFlow';
 
@@ -68,14 +68,20 @@ export class DeckExport extends ScreenFlow<{ exporting: boolean }> {
   }
 }
 
-/** A file the student picked: its name and its bytes. */
+/** A file the student picked: its name, its size when known, and its bytes. */
 export interface PickedFile {
   name: string;
+  size?: number;
   bytes(): Promise<Uint8Array>;
 }
 
+/** The largest file an import reads: as much as a package may unpack to. */
+export const IMPORT_FILE_LIMIT = UNPACKED_LIMIT;
+
 /** Reads a picked file into cards: an Anki package by its ending or its zip bytes, else CSV text in UTF-8. */
 export async function readCardFile(file: PickedFile, openScratch: OpenScratchSqlDriver, progress: (fraction: number) => void): Promise<ImportedCards> {
+  // Refused before it is read, so a huge file never fills the memory.
+  if ((file.size ?? 0) > IMPORT_FILE_LIMIT) throw new ImportError(`This file is larger than ${IMPORT_FILE_LIMIT / (1024 * 1024)} MB, more than a deck can hold.`);
   const bytes = await file.bytes();
   const name = deckNameOf(file.name);
   if (/\.(apkg|colpkg|zip)$/i.test(file.name) || looksLikeZip(bytes)) return packageToCards(bytes, name, openScratch, progress);

@@ -73,7 +73,7 @@ export function DecksScreen() {
         data-testid="import-file"
         onChange={(event) => {
           const file = event.target.files?.[0];
-          if (file) void importer.importFile({ name: file.name, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
+          if (file) void importer.importFile({ name: file.name, size: file.size, bytes: async () => new Uint8Array(await file.arrayBuffer()) });
         }}
       />
       {/* Each import its own sheet; a closed one stays, closed, until the next. */}
