@@ -1,6 +1,7 @@
 // The phone's share sheet, as the simulator plays it: an engine hands it one
 // file and a text, and the sheet shows the picture and the text it was
-// handed (with the file's name and the picture's size), so a person or a
+// handed (with the file's name and the picture's size; for a file that is no
+// picture, its size in bytes and a link that saves it), so a person or a
 // test can read both. Choosing a target app is out of scope: the sheet shows
 // what would be shared and closes.
 

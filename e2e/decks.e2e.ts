@@ -135,7 +135,7 @@ describe('decks', () => {
     // Rename to spaces: nothing changes.
     const menu = frame.getByRole('button', { name: 'More options' });
     await menu.click();
-    expect(await frame.getByRole('menuitem').allTextContents()).toEqual(['Rename', 'Delete deck']);
+    expect(await frame.getByRole('menuitem').allTextContents()).toEqual(['Rename', 'Export deck', 'Delete deck']);
     await shoot(page, 'deck-menu');
     await frame.getByRole('menuitem', { name: 'Rename' }).click();
     const renameDialog = frame.getByRole('alertdialog', { name: 'Rename deck' });
@@ -159,7 +159,7 @@ describe('decks', () => {
     const weekday = new Intl.DateTimeFormat('en-US', { weekday: 'short', month: 'short', day: 'numeric' }).format(inAWeek);
     await frame.getByRole('button', { name: `Exam ${weekday} · 7 d` }).waitFor();
     await menu.click();
-    expect(await frame.getByRole('menuitem').allTextContents()).toEqual(['Rename', 'Remove exam date', 'Delete deck']);
+    expect(await frame.getByRole('menuitem').allTextContents()).toEqual(['Rename', 'Remove exam date', 'Export deck', 'Delete deck']);
     await frame.getByRole('menuitem', { name: 'Remove exam date' }).click();
     await frame.getByRole('button', { name: 'Set exam date' }).waitFor();
 

@@ -1,4 +1,4 @@
-// npm run soak [-- --writes 2000] [-- --only node|chromium]
+// npm run soak [-- --writes 2000] [-- --only node|chromium|kill]
 // npm run soak -- --contend 20 [-- --only node|chromium]
 //
 // Two writers on one study database, in Node (two processes on one file) and
@@ -7,9 +7,11 @@
 // cards, correct answers and deck deletions; `--writes` is the total for each
 // pair, split between its two writers. At the end the file is held to what the
 // writers were told: nothing acknowledged missing, no torn batch, no orphaned
-// card, each card's reps equal to its review rows, integrity_check ok. Then a
-// restore killed at random moments (soakKill.ts). Not part of npm test: it is
-// long, and it reports counts.
+// card, each card's reps equal to its review rows, integrity_check ok. Then the
+// kill harnesses: a restore killed at random moments (soakKill.ts), each kill
+// leaving one backup's rows or the other's, and imports killed while they store
+// their cards (soakKillImport.ts), each file held to the old data or the old and
+// the whole new deck. Not part of npm test: it is long, and it reports counts.
 //
 // With `--contend SECONDS` the two writers of each pair instead answer the
 // same three cards as fast as they can for that long, and every answer must be
@@ -27,6 +29,7 @@ import { openNodeDriver } from '../src/platform/sql/node';
 import { DATABASE_FILE } from '../src/storage/schema';
 import { StudyDatabase } from '../src/storage/StudyDatabase';
 import { restoresUnderKill } from './soakKill';
+import { killDuringImports } from './soakKillImport';
 import {
   checkContention,
   checkSoak,
@@ -229,7 +232,7 @@ async function main(): Promise<void> {
     console.log(faults.length === 0 ? '  ok: nothing acknowledged is missing, no torn batch, no orphan' : `  FAULTS: ${faults.join('; ')}`);
   }
   // A restore killed again and again: old rows or new after each kill, never a mix.
-  if (!values.only || 'node'.startsWith(values.only)) {
+  if (!values.only || values.only === 'kill' || 'node'.startsWith(values.only)) {
     const started = performance.now();
     const rounds = Math.max(5, Math.min(50, Math.floor(writes / 100)));
     const counts = await restoresUnderKill(rounds, seed);
@@ -237,6 +240,13 @@ async function main(): Promise<void> {
     console.log(`soak, node (restores killed): ${rounds} kills in ${((performance.now() - started) / 1000).toFixed(1)} s`);
     for (const [key, value] of Object.entries(counts)) console.log(`  ${key.padEnd(28)} ${value}`);
     console.log(counts.mixed === 0 ? '  ok: each kill left one backup or the other' : `  FAULTS: ${counts.mixed} kills left neither backup's rows`);
+  }
+  if (!values.only || values.only === 'kill') {
+    const kills = await killDuringImports(20, 20_000, 1000);
+    const faults = kills.mixed + kills.integrityFailures;
+    failed ||= faults > 0;
+    console.log(`soak, kill (imports of 20,000 rows): ${kills.rounds} rounds, ${kills.cutShort} cut a commit short; ${kills.old} left the old data, ${kills.new} the whole new deck`);
+    console.log(faults === 0 ? '  ok: no round left part of an import' : `  FAULTS: ${kills.mixed} mixed, ${kills.integrityFailures} failed the integrity check`);
   }
   if (failed) process.exit(1);
 }

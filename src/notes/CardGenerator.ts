@@ -38,7 +38,8 @@ const MAX_CARDS_PER_ANSWER = 2;
 const EXPLANATION_LENGTH = 220;
 const QUOTED_DEFINITION_LENGTH = 160;
 const SUMMARY_LINE_LENGTH = 240;
-const BLANK = '_____';
+/** What stands in a cloze card's front for the words its back holds. */
+export const BLANK = '_____';
 const MIN_BLANK_SCORE = 3.0;
 /** What a past-tense verb loses against the other blanks of its sentence. */
 const PAST_TENSE_PENALTY = 1.5;

@@ -111,6 +111,18 @@ export interface SqlDriver {
   close(): Promise<void>;
 }
 
+/**
+ * A database in memory rather than a file the app keeps: the collection of a
+ * flashcard package being read or written. It goes when it is closed.
+ */
+export interface ScratchSqlDriver extends SqlDriver {
+  /** The database as the bytes of an SQLite file. */
+  image(): Promise<Uint8Array>;
+}
+
+/** Opens a scratch database, empty or holding the bytes of an SQLite file. */
+export type OpenScratchSqlDriver = (image?: Uint8Array) => Promise<ScratchSqlDriver>;
+
 export class SchemaVersionError extends Error {
   constructor(found: number, expected: number) {
     super(`The study database is at schema version ${found}; this app reads version ${expected}.`);

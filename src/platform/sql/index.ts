@@ -1,10 +1,10 @@
 // SQL connection: what the study database needs from the platform.
 
 import { implementationFor, type Implementations } from '../platforms';
-import type { SqlDriver } from './driver';
-import { openWebDriver } from './web';
+import type { OpenScratchSqlDriver, SqlDriver } from './driver';
+import { openWebDriver, openWebScratchDriver } from './web';
 
-export type { SqlDriver };
+export type { OpenScratchSqlDriver, ScratchSqlDriver, SqlDriver } from './driver';
 
 type OpenDriver = (file: string) => Promise<SqlDriver>;
 
@@ -17,3 +17,11 @@ const DRIVERS = {
 export function openSqlDriver(file: string): Promise<SqlDriver> {
   return implementationFor(DRIVERS)(file);
 }
+
+const SCRATCH_DRIVERS = {
+  simulator: () => openWebScratchDriver,
+  browser: () => openWebScratchDriver,
+} satisfies Implementations<OpenScratchSqlDriver>;
+
+/** Opens a database in memory (a flashcard package's collection), empty or from a file's bytes. */
+export const openScratchSqlDriver: OpenScratchSqlDriver = (image) => implementationFor(SCRATCH_DRIVERS)(image);

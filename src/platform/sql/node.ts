@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { checkedSchemaName, type OneText, type Row, type RunResult, type SqlDriver, type SqlStatement, type SqlValue, schemaStatements } from './driver';
+import { checkedSchemaName, type OneText, type Row, type RunResult, type ScratchSqlDriver, type SqlDriver, type SqlStatement, type SqlValue, schemaStatements } from './driver';
 import { cellsOfRows } from './packedRows';
 import { wellFormed } from './wellFormed';
 
@@ -62,7 +62,16 @@ async function whenFree<T>(work: () => T): Promise<T> {
 }
 
 export function openNodeDriver(path: string): SqlDriver {
-  const db = new Database(path, { timeout: BUSY_TIMEOUT_MS });
+  return driverOver(new Database(path, { timeout: BUSY_TIMEOUT_MS }));
+}
+
+/** A scratch database in memory, empty or read from the bytes of an SQLite file. */
+export async function openNodeScratchDriver(image?: Uint8Array): Promise<ScratchSqlDriver> {
+  const db = new Database(image ? Buffer.from(image) : ':memory:');
+  return { ...driverOver(db), image: async () => new Uint8Array(db.serialize()) };
+}
+
+function driverOver(db: Database.Database): SqlDriver {
   let utf8: boolean | undefined;
   const run = (sql: string, args: readonly SqlValue[]): RunResult => result(db.prepare(sql).run(...bind(args)));
   /** Each attached image's temporary folder, by its schema name. */

@@ -5,7 +5,7 @@ import type { RunResult, SqlStatement, SqlValue } from './driver';
 import type { PackedRows } from './packedRows';
 
 export type SqlRequest =
-  | { id: number; op: 'open'; file: string }
+  | { id: number; op: 'open'; file: string; memory?: { image: Uint8Array | null } }
   | { id: number; op: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'query'; sql: string; args: readonly SqlValue[] }
   | { id: number; op: 'batch'; statements: readonly SqlStatement[] }
@@ -13,6 +13,7 @@ export type SqlRequest =
   | { id: number; op: 'snapshot' }
   | { id: number; op: 'attachImage'; name: string; bytes: Uint8Array }
   | { id: number; op: 'detachImage'; name: string }
+  | { id: number; op: 'image' }
   | { id: number; op: 'close' };
 
 /** A query's rows come back packed (see packedRows.ts), in one message. */

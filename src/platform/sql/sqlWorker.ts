@@ -8,6 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
+import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { checkedSchemaName, type RunResult, schemaStatements, type SqlStatement, type SqlValue } from './driver';
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
@@ -51,6 +52,42 @@ let db: number | null = null;
 function api(): { sqlite3: SQLiteAPI; wasm: SqliteModule; db: number } {
   if (!sqlite3 || !wasm || db === null) throw new Error('The database is not open');
   return { sqlite3, wasm, db };
+}
+
+/** A file of the in-memory VFS, as its map holds it. */
+interface MemoryFile {
+  pathname: string;
+  flags: number;
+  size: number;
+  data: ArrayBuffer;
+}
+
+/** The example VFS's maker, which its published types leave out. */
+const createMemoryVfs = (MemoryVFS as unknown as { create(name: string, module: unknown): Promise<MemoryVFS> }).create.bind(MemoryVFS);
+
+/** The file of a scratch database, held in this worker's memory. */
+let memoryFile: MemoryFile | null = null;
+
+const SQLITE_OPEN_READWRITE = 0x2;
+const SQLITE_OPEN_CREATE = 0x4;
+
+/**
+ * A worker of its own for a scratch database: the file lives in memory
+ * (empty, or the bytes handed over) and goes with the worker.
+ */
+async function openInMemory(file: string, image: Uint8Array | null): Promise<void> {
+  if (db !== null) return;
+  const module: SqliteModule = await SQLiteESMFactory();
+  const s = SQLite.Factory(module);
+  const vfs = await createMemoryVfs('quillory-memory', module);
+  s.vfs_register(vfs as unknown as SQLiteVFS, false);
+  const pathname = new URL(file, 'file://').pathname;
+  const data = image ? image.slice().buffer : new ArrayBuffer(0);
+  memoryFile = { pathname, flags: SQLITE_OPEN_READWRITE | SQLITE_OPEN_CREATE, size: data.byteLength, data };
+  vfs.mapNameToFile.set(pathname, memoryFile);
+  db = await s.open_v2(file, SQLITE_OPEN_READWRITE | SQLITE_OPEN_CREATE, vfs.name);
+  sqlite3 = s;
+  wasm = module;
 }
 
 async function open(file: string): Promise<void> {
@@ -438,8 +475,14 @@ async function detachImage(name: string): Promise<void> {
 async function handle(req: SqlRequest): Promise<SqlReplyValue> {
   switch (req.op) {
     case 'open':
-      await open(req.file);
+      if (req.memory) await openInMemory(req.file, req.memory.image);
+      else await open(req.file);
       return null;
+    case 'image': {
+      const file = memoryFile;
+      if (!file) throw new Error('Only a database in memory is handed over as bytes');
+      return new Uint8Array(file.data, 0, file.size).slice();
+    }
     case 'run':
       return (await whenFree(() => exec(req.sql, req.args, false))).result;
     case 'query': {

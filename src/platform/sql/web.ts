@@ -1,6 +1,6 @@
 // The browser SQL driver: a client for this engine's own SQL worker.
 
-import type { Row, RunResult, SqlDriver, SqlRows, SqlStatement, SqlValue } from './driver';
+import type { Row, RunResult, ScratchSqlDriver, SqlDriver, SqlRows, SqlStatement, SqlValue } from './driver';
 import { type PackedRows, cellsOf, emptyRows, unpackRows } from './packedRows';
 import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 
@@ -21,6 +21,26 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser cannot keep files for the app (no private file storage).');
   }
+  return (await workerDriver(file, undefined)).driver;
+}
+
+/** A scratch database in a worker of its own, its file in that worker's memory; closing it ends the worker. */
+export async function openWebScratchDriver(image?: Uint8Array): Promise<ScratchSqlDriver> {
+  const { driver, call } = await workerDriver('scratch.db', { image: image ?? null });
+  return {
+    ...driver,
+    async image() {
+      const bytes = await call({ op: 'image' });
+      if (!(bytes instanceof Uint8Array)) throw new Error('The database worker handed back no file');
+      return bytes;
+    },
+  };
+}
+
+async function workerDriver(
+  file: string,
+  memory: { image: Uint8Array | null } | undefined,
+): Promise<{ driver: SqlDriver; call: (body: RequestBody) => Promise<SqlReplyValue> }> {
   const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'quillory-sql' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -50,14 +70,19 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
     });
   };
 
-  await call({ op: 'open', file });
+  try {
+    await call(memory ? { op: 'open', file, memory } : { op: 'open', file });
+  } catch (error) {
+    if (memory) worker.terminate();
+    throw error;
+  }
 
   const queryRows = async (sql: string, args: readonly SqlValue[]): Promise<SqlRows> => {
     const packed: PackedRows | null = asPacked(await call({ op: 'query', sql, args }));
     return packed ? { columns: packed.columns, rows: unpackRows(packed) } : { columns: [], rows: [] };
   };
 
-  return {
+  const driver: SqlDriver = {
     async run(sql: string, args: readonly SqlValue[] = []) {
       return (await call({ op: 'run', sql, args })) as RunResult;
     },
@@ -98,6 +123,7 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
       worker.terminate();
     },
   };
+  return { driver, call };
 }
 
 function asPacked(value: SqlReplyValue): PackedRows | null {

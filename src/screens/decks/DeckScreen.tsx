@@ -9,11 +9,15 @@ import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent, type R
 import { newCard, type Card } from '../../model/records';
 import { deckActions, examPickRange, type DeckActions, type DeckView } from '../../state/deckActions';
 import { useAppStateReader } from '../../state/StateScope';
+import { shareSheet } from '../../platform/share';
+import { openScratchSqlDriver } from '../../platform/sql';
+import { DeckExport, type ExportFormat } from '../../state/cardFiles';
 import { deckReadiness } from '../../study/examPlan';
 import { useDatePicker } from '../shell/datePicker';
 import { useIsOnTop, useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
 import { ScreenPage } from '../shell/pages';
+import { useFlow } from '../shell/useFlow';
 import { CardEditor, type CardEditorResult } from './CardEditor';
 import { CardList } from './CardList';
 import { DeckMenu } from './DeckMenu';
@@ -48,7 +52,8 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
   const [view, setView] = useState<DeckView | null>(null);
   const [bannerDismissed, setBannerDismissed] = useState(false);
   const [tab, setTab] = useState<DeckTab>('summary');
-  const [dialog, setDialog] = useState<'rename' | 'delete' | null>(null);
+  const [dialog, setDialog] = useState<'rename' | 'delete' | 'export' | null>(null);
+  const [exporter] = useFlow(() => new DeckExport(notify));
   const [editing, setEditing] = useState<Editing | null>(null);
   const actions = useRef<DeckActions | null>(null);
   // The navigation changes with the stack's depth; the flow made on opening pops the one in use.
@@ -109,6 +114,7 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
   function onMenu(key: DeckMenuKey) {
     if (key === 'rename') setDialog('rename');
     else if (key === 'delete') setDialog('delete');
+    else if (key === 'export') setDialog('export');
     else void change((a) => a.clearExamDate());
   }
 
@@ -216,6 +222,21 @@ export function DeckScreen({ deckId, createdCards }: DeckScreenProps) {
           const values: unknown = event.detail.data?.values;
           const name = typeof values === 'object' && values !== null && 'name' in values ? values.name : null;
           void change((a) => a.rename(typeof name === 'string' ? name : null));
+        }}
+      />
+      <IonAlert
+        isOpen={dialog === 'export'}
+        header="Export deck"
+        message="A CSV file opens in any spreadsheet; an Anki package opens in Anki on a computer or a phone."
+        buttons={[
+          { text: 'CSV file', role: 'csv' },
+          { text: 'Anki package', role: 'apkg' },
+          { text: 'Cancel', role: 'cancel' },
+        ]}
+        onDidDismiss={(event) => {
+          setDialog(null);
+          const format: ExportFormat | null = event.detail.role === 'csv' || event.detail.role === 'apkg' ? event.detail.role : null;
+          if (format) void exporter.run({ state, deckId, format, sheet: shareSheet(), openScratch: openScratchSqlDriver });
         }}
       />
       <IonAlert

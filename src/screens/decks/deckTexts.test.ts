@@ -15,14 +15,14 @@ describe('the practice test title', () => {
 
 describe('the deck menu', () => {
   it.each([
-    ['without an exam date', null, ['rename', 'delete']],
-    ['with an exam date', new Date(2026, 2, 7), ['rename', 'clear_exam', 'delete']],
+    ['without an exam date', null, ['rename', 'export', 'delete']],
+    ['with an exam date', new Date(2026, 2, 7), ['rename', 'clear_exam', 'export', 'delete']],
   ])('%s', (_, examDate, keys) => {
     expect(deckMenu({ examDate }).map((e) => e.key)).toEqual(keys);
   });
 
   it('names its entries', () => {
-    expect(deckMenu({ examDate: new Date() }).map((e) => e.label)).toEqual(['Rename', 'Remove exam date', 'Delete deck']);
+    expect(deckMenu({ examDate: new Date() }).map((e) => e.label)).toEqual(['Rename', 'Remove exam date', 'Export deck', 'Delete deck']);
   });
 });
 

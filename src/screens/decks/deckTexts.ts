@@ -27,7 +27,7 @@ export function practiceTestTitle(cardCount: number): string {
   return `${Math.min(cardCount, TEST_QUESTION_CAP)}-question practice test`;
 }
 
-export type DeckMenuKey = 'rename' | 'clear_exam' | 'delete';
+export type DeckMenuKey = 'rename' | 'clear_exam' | 'export' | 'delete';
 
 export interface DeckMenuEntry {
   key: DeckMenuKey;
@@ -39,6 +39,7 @@ export function deckMenu(deck: Pick<Deck, 'examDate'>): DeckMenuEntry[] {
   return [
     { key: 'rename', label: 'Rename' },
     ...(deck.examDate ? [{ key: 'clear_exam', label: 'Remove exam date' } satisfies DeckMenuEntry] : []),
+    { key: 'export', label: 'Export deck' },
     { key: 'delete', label: 'Delete deck' },
   ];
 }

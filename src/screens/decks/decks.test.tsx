@@ -55,8 +55,8 @@ describe('the deck screen', () => {
   });
 
   it.each([
-    ['without an exam date', ['Rename', 'Delete deck'], null],
-    ['with an exam date', ['Rename', 'Remove exam date', 'Delete deck'], addLocalDays(new Date(), 5)],
+    ['without an exam date', ['Rename', 'Export deck', 'Delete deck'], null],
+    ['with an exam date', ['Rename', 'Remove exam date', 'Export deck', 'Delete deck'], addLocalDays(new Date(), 5)],
   ])('%s has a menu of %j', async (_, entries, examDate) => {
     await openDeck(1, { examDate });
     await userEvent.click(screen.getByRole('button', { name: 'More options' }));
