@@ -24,11 +24,14 @@ function hash(path: string): string {
 }
 
 describe('opening', () => {
-  it('creates the four tables and two indexes on a new file, and a second open changes nothing', async () => {
+  it('creates the four tables and five indexes on a new file, and a second open changes nothing', async () => {
     const raw = new Database(t.path, { readonly: true });
     const objects = raw.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all();
     expect(objects).toEqual([
       { type: 'index', name: 'cards_deck' },
+      { type: 'index', name: 'cards_due' },
+      { type: 'index', name: 'cards_introduced' },
+      { type: 'index', name: 'cards_seen' },
       { type: 'index', name: 'reviews_ts' },
       { type: 'table', name: 'cards' },
       { type: 'table', name: 'decks' },
