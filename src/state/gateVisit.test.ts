@@ -166,6 +166,37 @@ describe('asking until enough answers are right', () => {
     expect(view().question).not.toBe(second);
   });
 
+  it('asks the first question before every card is read, and holds the answered one until they are', async () => {
+    await seedDeck(CITIES);
+    const readAll = t.db.listCards.bind(t.db);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let wholeReads = 0;
+    // Every card waits for the test; a deck's cards (the first question's pool) do not.
+    t.db.listCards = async (deckId) => {
+      if (deckId === undefined) {
+        wholeReads++;
+        await held;
+      }
+      return readAll(deckId);
+    };
+    const { visit, view } = await openGate({ rules: rulesOf({ questions: 2 }) });
+    const first = view().question;
+    expect(view()).toMatchObject({ form: 'asking', noCards: false });
+    expect(wholeReads).toBe(1);
+
+    await give(visit, true);
+    const moving = visit.next();
+    await Promise.resolve();
+    expect(view()).toMatchObject({ result: 'correct', header: { task: 'Answer 2 questions · 0/2' } });
+    expect(view().question).toBe(first);
+    release();
+    await moving;
+    expect(view()).toMatchObject({ result: null, header: { task: 'Answer 2 questions · 1/2' } });
+    expect(view().question?.card.id).not.toBe(first?.card.id);
+    expect(wholeReads).toBe(1);
+  });
+
   it('drops a pending advance when a new target comes or the screen goes', async () => {
     await seedDeck(CITIES);
     const { visit, native, clock, view } = await openGate({ rules: rulesOf({ questions: 2 }) });
