@@ -4,11 +4,16 @@
 // page, and pages read by a reader already running.
 
 import { createTextReader } from '../src/platform/textReader';
+import { recogniserCount, thisDevice } from '../src/platform/textReader/recognisers';
 import notes from './notes/biology.txt?raw';
 import { type Figure, measure, timed } from './measure';
 
 export interface TextReaderBench {
   run(plan: { startRuns: number; readRuns: number }): Promise<Figure[]>;
+  /** Draws the dense page, so that the photo is part of the page's own memory before a reader starts. */
+  prepareDense(): Promise<void>;
+  /** A reader's start, its reading of the dense page and its end; how long the reading took and how many recognisers read. */
+  readDenseOnce(): Promise<{ readMs: number; recognisers: number }>;
 }
 
 declare global {
@@ -74,7 +79,28 @@ function checkReading(text: string, words: readonly string[]): void {
   if (hits < words.length * 0.8) throw new Error(`The reader found only ${hits} of ${words.length} words on the page`);
 }
 
+let dense: { photo: Blob; words: string[] } | null = null;
+
 const bench: TextReaderBench = {
+  async prepareDense() {
+    dense = await pagePhoto();
+  },
+
+  async readDenseOnce() {
+    const page = dense ?? (await pagePhoto());
+    const reader = await createTextReader();
+    try {
+      let text = '';
+      const readMs = await timed(async () => {
+        text = await reader.readImage(page.photo);
+      });
+      checkReading(text, page.words);
+      return { readMs, recognisers: recogniserCount(thisDevice()) };
+    } finally {
+      await reader.terminate();
+    }
+  },
+
   async run(plan) {
     const { photo, words } = await pagePhoto();
     const sample = await samplePhoto();
