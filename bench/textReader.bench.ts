@@ -16,7 +16,7 @@
 
 import { benchCommand } from './command';
 import { type PageRun, runBenchPage, startDevServer, withBudget, withProfile } from './chromiumPage';
-import type { Figure } from './measure';
+import { type Figure, summarise } from './measure';
 import { type Memory, browserMemory, watchBrowserMemory } from './processMemory';
 
 const PAGE = '/bench/textReader.html';
@@ -24,6 +24,8 @@ const PLAN = { startRuns: 3, readRuns: 5 };
 /** DESIGN.md's budget for reading one 2600-px page. */
 const BUDGET_MS = 1500;
 const RUN: PageRun = { key: 'quilloryTextReaderBench', name: 'benchmark page', startTimeoutMs: 60_000, failOnLaterErrors: true };
+/** Readings of the dense page timed per phone, after one to warm up. */
+const PHONE_READS = 3;
 /** Phones the reader is measured as: the memory (GB) and cores they report. */
 const PHONES = [
   { memoryGb: 2, cores: 8 },
@@ -35,8 +37,9 @@ const MB = 1024 * 1024;
 
 /**
  * Reads the dense page as a phone of this shape, in a browser of its own (so
- * nothing of another page is freed or kept meanwhile); the read's time, with
- * the memory peak in the figure.
+ * nothing of another page is freed or kept meanwhile): the readings' times
+ * (the first, which warms the recognisers up, as the cold one), with the
+ * memory peak over them all in the figure.
  */
 async function asPhone(href: string, phone: (typeof PHONES)[number]): Promise<Figure> {
   return withProfile('quillory-ocr-phone-', {}, async (browser, profile) => {
@@ -48,7 +51,7 @@ async function asPhone(href: string, phone: (typeof PHONES)[number]): Promise<Fi
     );
     let before: Memory = { pss: 0, rss: 0 };
     let peak: Memory = { pss: 0, rss: 0 };
-    let read = { readMs: Number.NaN, recognisers: 0 };
+    let read = { firstMs: Number.NaN, samplesMs: [] as number[], recognisers: 0 };
     await runBenchPage(page, href, RUN, async () => {
       await page.evaluate(() => window.quilloryTextReaderBench!.prepareDense());
       // Settled first, so the page's own use is not still rising.
@@ -56,7 +59,7 @@ async function asPhone(href: string, phone: (typeof PHONES)[number]): Promise<Fi
       before = browserMemory(profile);
       const watch = watchBrowserMemory(profile);
       try {
-        read = await page.evaluate(() => window.quilloryTextReaderBench!.readDenseOnce());
+        read = await page.evaluate((reads) => window.quilloryTextReaderBench!.readDense(reads), PHONE_READS);
       } finally {
         peak = watch.stop();
       }
@@ -66,11 +69,12 @@ async function asPhone(href: string, phone: (typeof PHONES)[number]): Promise<Fi
     const what =
       `text recognition, the dense page as a ${phone.memoryGb} GB ${phone.cores}-core phone: ` +
       `${read.recognisers} recogniser${read.recognisers === 1 ? '' : 's'}, peak ${aboveMb} MB above the page's own ${Math.round(before.pss / MB)} MB`;
+    const figure = { ...summarise(what, 'chromium', read.samplesMs, [read.firstMs]), peakMb: aboveMb };
     console.log(
-      `textReader: ${what} (resident sizes summed: ${Math.round(before.rss / MB)} MB, peak ${Math.round(peak.rss / MB)} MB), read in ${Math.round(read.readMs)} ms`,
+      `textReader: ${what} (resident sizes summed: ${Math.round(before.rss / MB)} MB, peak ${Math.round(peak.rss / MB)} MB), ` +
+        `read in ${Math.round(figure.medianMs)} ms (median of ${read.samplesMs.length})`,
     );
-    const ms = read.readMs;
-    return { what, where: 'chromium', runs: 1, medianMs: ms, p90Ms: ms, minMs: ms, maxMs: ms, firstMs: ms, samplesMs: [ms], peakMb: aboveMb };
+    return figure;
   });
 }
 

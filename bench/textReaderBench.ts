@@ -12,8 +12,11 @@ export interface TextReaderBench {
   run(plan: { startRuns: number; readRuns: number }): Promise<Figure[]>;
   /** Draws the dense page, so that the photo is part of the page's own memory before a reader starts. */
   prepareDense(): Promise<void>;
-  /** A reader's start, its reading of the dense page and its end; how long the reading took and how many recognisers read. */
-  readDenseOnce(): Promise<{ readMs: number; recognisers: number }>;
+  /**
+   * A reader's start, a first reading of the dense page, `reads` more and the
+   * reader's end; how long the first and each later reading took, and how many recognisers read.
+   */
+  readDense(reads: number): Promise<{ firstMs: number; samplesMs: number[]; recognisers: number }>;
 }
 
 declare global {
@@ -86,16 +89,23 @@ const bench: TextReaderBench = {
     dense = await pagePhoto();
   },
 
-  async readDenseOnce() {
+  async readDense(reads) {
     const page = dense ?? (await pagePhoto());
     const reader = await createTextReader();
     try {
-      let text = '';
-      const readMs = await timed(async () => {
-        text = await reader.readImage(page.photo);
-      });
-      checkReading(text, page.words);
-      return { readMs, recognisers: recogniserCount(thisDevice()) };
+      const samplesMs: number[] = [];
+      let firstMs = Number.NaN;
+      // The first reading warms the recognisers up and is left out, as in the figures above.
+      for (let i = 0; i <= reads; i++) {
+        let text = '';
+        const ms = await timed(async () => {
+          text = await reader.readImage(page.photo);
+        });
+        checkReading(text, page.words);
+        if (i > 0) samplesMs.push(ms);
+        else firstMs = ms;
+      }
+      return { firstMs, samplesMs, recognisers: recogniserCount(thisDevice()) };
     } finally {
       await reader.terminate();
     }

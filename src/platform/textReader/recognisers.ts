@@ -9,8 +9,12 @@
 // memory (browsers other than Chromium's) is taken to have
 // ASSUMED_MEMORY_GB; one that reports no cores, to have one.
 
-/** Four bring a dense page within its reading budget; more would only add memory. */
-export const MAX_RECOGNISERS = 4;
+/**
+ * On a dense page each recogniser past the first adds some 60 MB at the peak
+ * (bench/textReader.bench.ts: about 140, 200, 210 to 245 and 325 MB above the
+ * page's own use for one to four), so three keep the peak within 300 MB.
+ */
+export const MAX_RECOGNISERS = 3;
 /** Device memory, in GB, per recogniser. */
 export const GB_PER_RECOGNISER = 2;
 /** The memory taken for a device that does not say: a low-end phone's. */
