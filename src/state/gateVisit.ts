@@ -195,6 +195,8 @@ export class GateVisit {
     if (question === null || target === null || this.loading || this.doneMessage !== null || this.verdict !== null) return;
     const verdict = judgeAnswer(question, input);
     this.verdict = verdict;
+    // Another question will follow: its cards are read while the student looks at this one.
+    if (!verdict.correct && this.cards === null) this.readEveryCard().catch(() => undefined);
     if (verdict.correct) {
       this.cancelAdvance = this.timers(AUTO_ADVANCE_MS, () => {
         this.cancelAdvance = null;
@@ -320,9 +322,11 @@ export class GateVisit {
       this.nextQuestion();
     }
     this.notify();
-    // With the first question on screen, every card is read for the ones after it; a failure
-    // is met by the step that needs them.
-    if (first !== null && cards === null) this.readEveryCard().catch(() => undefined);
+    // With the first question on screen, every card is read for the ones after it, when there
+    // will be some: a visit of one question reads them only after a wrong answer, so one right
+    // answer closes the gate with no read left running on the file. A failure is met by the
+    // step that needs them.
+    if (first !== null && cards === null && this.rules.questions > 1) this.readEveryCard().catch(() => undefined);
   }
 
   private readFirst(): Promise<GateStudyData> {
