@@ -78,7 +78,7 @@ export async function startDevServer(plan: DevServerPlan): Promise<{ server: Vit
 export async function withProfile<T>(
   prefix: string,
   options: { viewport?: { width: number; height: number } },
-  body: (context: BrowserContext) => Promise<T>,
+  body: (context: BrowserContext, profile: string) => Promise<T>,
 ): Promise<T> {
   const profile = mkdtempSync(join(tmpdir(), prefix));
   try {
@@ -89,7 +89,7 @@ export async function withProfile<T>(
       args: CHROMIUM_ARGS,
     });
     try {
-      return await body(context);
+      return await body(context, profile);
     } finally {
       await context.close();
     }

@@ -22,6 +22,8 @@ export interface Figure {
   coldMs?: number;
   coldP90Ms?: number;
   coldSamplesMs?: number[];
+  /** For a reading measured for its memory: the browser's peak above the page's own use, in MB. */
+  peakMb?: number;
   /** The `what` of the figure this one is compared with (same `where`): the same work without our code. */
   floor?: string;
 }

@@ -4,11 +4,19 @@
 // page, and pages read by a reader already running.
 
 import { createTextReader } from '../src/platform/textReader';
+import { recogniserCount, thisDevice } from '../src/platform/textReader/recognisers';
 import notes from './notes/biology.txt?raw';
 import { type Figure, measure, timed } from './measure';
 
 export interface TextReaderBench {
   run(plan: { startRuns: number; readRuns: number }): Promise<Figure[]>;
+  /** Draws the dense page, so that the photo is part of the page's own memory before a reader starts. */
+  prepareDense(): Promise<void>;
+  /**
+   * A reader's start, a first reading of the dense page, `reads` more and the
+   * reader's end; how long the first and each later reading took, and how many recognisers read.
+   */
+  readDense(reads: number): Promise<{ firstMs: number; samplesMs: number[]; recognisers: number }>;
 }
 
 declare global {
@@ -74,7 +82,35 @@ function checkReading(text: string, words: readonly string[]): void {
   if (hits < words.length * 0.8) throw new Error(`The reader found only ${hits} of ${words.length} words on the page`);
 }
 
+let dense: { photo: Blob; words: string[] } | null = null;
+
 const bench: TextReaderBench = {
+  async prepareDense() {
+    dense = await pagePhoto();
+  },
+
+  async readDense(reads) {
+    const page = dense ?? (await pagePhoto());
+    const reader = await createTextReader();
+    try {
+      const samplesMs: number[] = [];
+      let firstMs = Number.NaN;
+      // The first reading warms the recognisers up and is left out, as in the figures above.
+      for (let i = 0; i <= reads; i++) {
+        let text = '';
+        const ms = await timed(async () => {
+          text = await reader.readImage(page.photo);
+        });
+        checkReading(text, page.words);
+        if (i > 0) samplesMs.push(ms);
+        else firstMs = ms;
+      }
+      return { firstMs, samplesMs, recognisers: recogniserCount(thisDevice()) };
+    } finally {
+      await reader.terminate();
+    }
+  },
+
   async run(plan) {
     const { photo, words } = await pagePhoto();
     const sample = await samplePhoto();

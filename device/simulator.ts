@@ -12,6 +12,7 @@ import { AdsNetwork } from './adsNetwork';
 import { el } from './dom';
 import { drawIcon } from './icons';
 import { DeviceShareSheet } from './shareSheet';
+import { deviceShapeFrom, playDeviceShape } from './deviceShape';
 
 const STATE_KEY = 'quillory-device/state';
 const SCREEN_KEY = 'quillory-device/screen';
@@ -222,6 +223,7 @@ export class Simulator {
     });
     const frame: EngineFrame = { kind, iframe, target };
     this.host.add(frame);
+    playDeviceShape(iframe, deviceShapeFrom(location.search));
     iframe.src = new URL(page, document.baseURI).href;
     this.screenEl.append(iframe);
     return frame;

@@ -116,7 +116,7 @@ export async function openDeviceApp(
   session: Session,
   appUrl: string,
   seed?: (page: Page) => Promise<void>,
-  options: { newStudent?: boolean } = {},
+  options: { newStudent?: boolean; /** The simulator's query, e.g. "?memory=2&cores=4" (device/deviceShape.ts). */ query?: string } = {},
 ): Promise<DeviceApp> {
   const { page } = session;
   await page.setViewportSize({ width: 900, height: 900 });
@@ -127,7 +127,7 @@ export async function openDeviceApp(
       if (localStorage.getItem(key) === null) localStorage.setItem(key, 'true');
     }, `${PREFERENCE_PREFIX}onboarded`);
   }
-  await page.goto(`${appUrl}/device.html`);
+  await page.goto(`${appUrl}/device.html${options.query ?? ''}`);
   let frame = await frameOf(page, 'iframe[data-engine="main"]');
   const first = await settledStartup(frame);
   if (first.startup !== 'running') throw new Error(`The app did not start: ${first.alert ?? first.startup}`);

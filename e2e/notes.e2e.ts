@@ -129,6 +129,26 @@ describe('photos read on the device', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it.each<[string, string, number]>([
+    ['a 2 GB phone reads with one recogniser', '?memory=2&cores=8', 1],
+    ['a 4 GB phone with eight cores, with two', '?memory=4&cores=8', 2],
+    ['an 8 GB phone with three cores, with two: one core is left to the page', '?memory=8&cores=3', 2],
+  ])('%s', async (_, query, recognisers) => {
+    const session = await newSession();
+    const started: string[] = [];
+    session.page.on('worker', (worker) => {
+      if (worker.url().endsWith('/ocr/worker.min.js')) started.push(worker.url());
+    });
+    const { page, frame } = await openDeviceApp(session, appUrl, undefined, { query });
+    await openSnapNotes(frame);
+    await cameraSees(page, await notesPage(page, ['Photosynthesis needs chlorophyll', 'and sunlight to make glucose']));
+    await takePhoto(page, frame);
+    await frame.getByText('1 page scanned on your phone. Add more or edit the text below.').waitFor();
+    expect(await notesField(frame).inputValue()).toContain('Photosynthesis needs chlorophyll');
+    expect(started).toHaveLength(recognisers);
+    expect(session.errors).toEqual([]);
+  });
+
   it('makes whole cards of the sample page, whose term lines the page breaks in two', async () => {
     const session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl);

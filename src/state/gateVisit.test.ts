@@ -64,6 +64,23 @@ async function openGate(options: FakeGuardOptions = {}, db = t.db) {
   return { visit, native, clock, view: () => visit.getSnapshot() };
 }
 
+/**
+ * Counts the database's reads of every card (not a deck's, which the first
+ * question's pool is); with `held`, each waits for it before it reads.
+ */
+function wholeReads(held: Promise<void> = Promise.resolve()): { count: number } {
+  const reads = { count: 0 };
+  const readAll = t.db.listCards.bind(t.db);
+  t.db.listCards = async (deckId) => {
+    if (deckId === undefined) {
+      reads.count++;
+      await held;
+    }
+    return readAll(deckId);
+  };
+  return reads;
+}
+
 /** Resolves once the snapshot satisfies the test (now or at a later notification). */
 function until(visit: GateVisit, test: (s: GateVisitSnapshot) => boolean): Promise<GateVisitSnapshot> {
   return new Promise((resolve) => {
@@ -164,6 +181,46 @@ describe('asking until enough answers are right', () => {
     clock.fire();
     expect(view()).toMatchObject({ result: null, header: { task: 'Answer 3 questions · 1/3' } });
     expect(view().question).not.toBe(second);
+  });
+
+  it('asks the first question before every card is read, and holds the answered one until they are', async () => {
+    await seedDeck(CITIES);
+    let release = (): void => undefined;
+    const reads = wholeReads(new Promise<void>((resolve) => (release = resolve)));
+    const { visit, view } = await openGate({ rules: rulesOf({ questions: 2 }) });
+    const first = view().question;
+    expect(view()).toMatchObject({ form: 'asking', noCards: false });
+    expect(reads.count).toBe(1);
+
+    await give(visit, true);
+    const moving = visit.next();
+    await Promise.resolve();
+    expect(view()).toMatchObject({ result: 'correct', header: { task: 'Answer 2 questions · 0/2' } });
+    expect(view().question).toBe(first);
+    release();
+    await moving;
+    expect(view()).toMatchObject({ result: null, header: { task: 'Answer 2 questions · 1/2' } });
+    expect(view().question?.card.id).not.toBe(first?.card.id);
+    expect(reads.count).toBe(1);
+  });
+
+  it('with one question reads every card only after a wrong answer, so a right one leaves no read running', async () => {
+    await seedDeck(CITIES);
+    const reads = wholeReads();
+    const { visit, view } = await openGate({ rules: rulesOf({ questions: 1 }) });
+    const first = view().question;
+    await give(visit, false);
+    expect(reads.count).toBe(1);
+    await visit.next();
+    expect(view().question?.card.id).not.toBe(first?.card.id);
+
+    const again = await openGate({ rules: rulesOf({ questions: 1 }) });
+    const unlocking = answerAndMoveOn(again.visit, true);
+    await until(again.visit, (v) => v.form === 'done');
+    again.clock.fire();
+    await unlocking;
+    expect(again.native.methods()).toContain('grantUnlock');
+    expect(reads.count).toBe(1);
   });
 
   it('drops a pending advance when a new target comes or the screen goes', async () => {

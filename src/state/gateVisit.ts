@@ -74,9 +74,9 @@ export interface GateVisitOptions {
   /** For the picker's and the builder's random choices. */
   random?: RandomSource;
   /**
-   * The decks and cards, already being read (the gate's page sends these reads
-   * as soon as the database opens); the first target uses them in place of
-   * reading again. Later targets read afresh.
+   * The decks and the first question's reads, already under way (the gate's
+   * page sends these reads as soon as the database opens); the first target
+   * uses them in place of reading again. Later targets read afresh.
    */
   studyData?: Promise<GateStudyData>;
 }
@@ -99,6 +99,7 @@ export class GateVisit {
   private readonly timers: Scheduler;
   private readonly picker: QuestionPicker;
   private readonly builder: QuestionBuilder;
+  private readonly random: RandomSource | undefined;
 
   private target: GateTarget | null = null;
   private rules: GuardRules = defaultRules();
@@ -112,7 +113,10 @@ export class GateVisit {
   private answered = 0;
   private doneMessage: string | null = null;
   private decksById = new Map<number, Deck>();
-  private cards: Card[] = [];
+  /** Every card, for the questions after the first; null until they have been read. */
+  private cards: Card[] | null = null;
+  /** The read of every card under way for this target, if any. */
+  private everyCard: Promise<Card[]> | null = null;
   private emergencyAvailable = false;
   private recent = new Set<number>();
   private question: Question | null = null;
@@ -135,6 +139,7 @@ export class GateVisit {
     this.guard = options.guard;
     this.now = options.now ?? (() => new Date());
     this.timers = options.timers ?? realTimers;
+    this.random = options.random;
     this.picker = new QuestionPicker(options.random);
     this.builder = new QuestionBuilder(options.random);
     this.firstRead = options.studyData ?? null;
@@ -162,7 +167,7 @@ export class GateVisit {
   readonly start = async (): Promise<void> => {
     if (this.started) return;
     this.started = true;
-    const read = this.firstRead ?? readGateStudyData(this.db);
+    const read = this.firstRead ?? this.readFirst();
     // Handled here so that a failure before the first target arrives is not unhandled; it still
     // rejects for the target that awaits it.
     read.catch(() => undefined);
@@ -190,6 +195,8 @@ export class GateVisit {
     if (question === null || target === null || this.loading || this.doneMessage !== null || this.verdict !== null) return;
     const verdict = judgeAnswer(question, input);
     this.verdict = verdict;
+    // Another question will follow: its cards are read while the student looks at this one.
+    if (!verdict.correct && this.cards === null) this.readEveryCard().catch(() => undefined);
     if (verdict.correct) {
       this.cancelAdvance = this.timers(AUTO_ADVANCE_MS, () => {
         this.cancelAdvance = null;
@@ -220,6 +227,13 @@ export class GateVisit {
   readonly next = async (): Promise<void> => {
     if (this.question === null || this.verdict === null || this.loading || this.doneMessage !== null) return;
     this.stopAdvance();
+    if (this.cards === null && this.answered + (this.verdict.correct ? 1 : 0) < this.rules.questions) {
+      // The first question came from reads of its own; the next one is picked from every card,
+      // and until they are here the answered question stays as it is.
+      const { visit, verdict } = this;
+      await this.readEveryCard();
+      if (this.disposed || visit !== this.visit || verdict !== this.verdict) return;
+    }
     if (this.verdict.correct) this.answered++;
     this.verdict = null;
     if (this.answered < this.rules.questions) {
@@ -282,15 +296,17 @@ export class GateVisit {
     this.answered = 0;
     this.doneMessage = null;
     this.recent = new Set();
+    this.cards = null;
+    this.everyCard = null;
     this.question = null;
     this.verdict = null;
     this.notice = null;
     this.emergencyAvailable = false;
     this.notify();
 
-    const read = this.firstRead ?? readGateStudyData(this.db);
+    const read = this.firstRead ?? this.readFirst();
     this.firstRead = null;
-    const [state, emergency, { decks, cards }] = await Promise.all([this.guard.getRules(), this.guard.emergencyAvailable(), read]);
+    const [state, emergency, { decks, first, cards }] = await Promise.all([this.guard.getRules(), this.guard.emergencyAvailable(), read]);
     if (this.disposed || visit !== this.visit) return;
 
     // A looser set whose time has come already sets this visit's questions and minutes.
@@ -299,18 +315,51 @@ export class GateVisit {
     this.cards = cards;
     this.emergencyAvailable = emergency;
     this.loading = false;
-    this.nextQuestion();
+    if (first !== null) {
+      if (first.card.id !== null) this.recent.add(first.card.id);
+      this.question = this.builder.build(first.card, first.pool);
+    } else if (cards !== null) {
+      this.nextQuestion();
+    }
     this.notify();
+    // With the first question on screen, every card is read for the ones after it, when there
+    // will be some: a visit of one question reads them only after a wrong answer, so one right
+    // answer closes the gate with no read left running on the file. A failure is met by the
+    // step that needs them.
+    if (first !== null && cards === null && this.rules.questions > 1) this.readEveryCard().catch(() => undefined);
+  }
+
+  private readFirst(): Promise<GateStudyData> {
+    return readGateStudyData(this.db, { now: this.now(), ...(this.random ? { random: this.random } : {}) });
+  }
+
+  /** Every card, read once per target; a failed read is tried again by the next step that needs it. */
+  private readEveryCard(): Promise<Card[]> {
+    if (this.everyCard === null) {
+      const { visit, question } = this;
+      const reading = this.db.listCards().then((read) => {
+        // The question asked keeps its own card, which its recorded answer reschedules.
+        const cards = question === null ? read : read.map((c) => (c.id !== null && c.id === question.card.id ? question.card : c));
+        if (visit === this.visit) this.cards = cards;
+        return cards;
+      });
+      reading.catch(() => {
+        if (this.everyCard === reading) this.everyCard = null;
+      });
+      this.everyCard = reading;
+    }
+    return this.everyCard;
   }
 
   private nextQuestion(): void {
-    const card = this.picker.pick(this.cards, this.decksById, this.recent, this.now());
+    const cards = this.cards ?? [];
+    const card = this.picker.pick(cards, this.decksById, this.recent, this.now());
     if (card === null) {
       this.question = null;
       return;
     }
     if (card.id !== null) this.recent.add(card.id);
-    this.question = this.builder.build(card, poolFor(card, this.cards));
+    this.question = this.builder.build(card, poolFor(card, cards));
   }
 
   private async backOut(): Promise<void> {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openNodeDriver } from '../platform/sql/node';
 import { type CardDraft, newCard, newDeck } from '../model/records';
 import { StudyDatabase } from './StudyDatabase';
+import { SCHEMA_VERSION } from './schema';
 import { openTestDatabase, type TestDatabase } from '../testing/testDatabase';
 
 let t: TestDatabase;
@@ -24,11 +25,14 @@ function hash(path: string): string {
 }
 
 describe('opening', () => {
-  it('creates the four tables and three indexes on a new file, and a second open changes nothing', async () => {
+  it('creates the four tables and six indexes on a new file, and a second open changes nothing', async () => {
     const raw = new Database(t.path, { readonly: true });
     const objects = raw.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name").all();
     expect(objects).toEqual([
       { type: 'index', name: 'cards_deck' },
+      { type: 'index', name: 'cards_due' },
+      { type: 'index', name: 'cards_introduced' },
+      { type: 'index', name: 'cards_seen' },
       { type: 'index', name: 'gate_events_ts' },
       { type: 'index', name: 'reviews_ts' },
       { type: 'table', name: 'cards' },
@@ -36,7 +40,7 @@ describe('opening', () => {
       { type: 'table', name: 'gate_events' },
       { type: 'table', name: 'reviews' },
     ]);
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     raw.close();
 
     await t.db.driver.close();
@@ -49,8 +53,8 @@ describe('opening', () => {
   });
 
   it('refuses a file of a newer schema version instead of writing to it', async () => {
-    await t.db.driver.run('PRAGMA user_version = 3');
-    await expect(StudyDatabase.openWith(openNodeDriver(t.path))).rejects.toThrow(/schema version 3/);
+    await t.db.driver.run(`PRAGMA user_version = ${SCHEMA_VERSION + 1}`);
+    await expect(StudyDatabase.openWith(openNodeDriver(t.path))).rejects.toThrow(new RegExp(`schema version ${SCHEMA_VERSION + 1}`));
   });
 });
 

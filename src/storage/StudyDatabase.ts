@@ -18,6 +18,7 @@ import {
 import { weekStatsFromRows, weekWindowStart, type WeekStats } from '../guard/weekStats';
 import { addLocalDays, startOfLocalDay } from '../model/calendar';
 import { applyAnswer } from '../study/scheduling';
+import type { DeckNewCards, DuePlace, Introduction, SeenPlace } from '../study/firstPick';
 import { openSchema, upgradeSteps } from './migrations';
 import { COLUMNS, SCHEMA_VERSION, TABLES } from './schema';
 import { schemaStatements } from '../platform/sql/driver';
@@ -42,6 +43,13 @@ const MINUTES_SINCE = '(SELECT COALESCE(SUM(minutes),0) FROM gate_events WHERE t
 const DUE_CARDS = '(SELECT COUNT(*) FROM cards WHERE last_reviewed IS NOT NULL AND due<=?)';
 /** Rounds of read, reschedule and compare-and-write before recordAnswer gives up. */
 const ANSWER_ATTEMPTS = 16;
+
+/** An integer column's value; null for NULL and anything not a number. */
+function intOf(value: SqlValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'bigint') return Number(value);
+  return null;
+}
 
 function countOf(rows: Row[], column: string): number {
   const value = rows[0]?.[column];
@@ -110,6 +118,66 @@ export class StudyDatabase {
     }
     const q = queryStatement('cards', { ...(byDeck ? { where: 'deck_id=?' } : {}), args, orderBy: 'id' });
     return cardsFromCells(await this.driver.queryCells(q.sql, q.args), now);
+  }
+
+  // ---- the first question's narrow reads (study/firstPick.ts makes the pick from them) ----
+
+  /**
+   * Each deck's first due card in (due, id) order, and its first answered card
+   * without a due time (read as due at `now`), each found at the front of the
+   * deck's range of the due index.
+   */
+  async firstDueCards(now: Date): Promise<DuePlace[]> {
+    const nowMs = toMillis(now);
+    const top = (where: string) =>
+      `SELECT c.id, c.deck_id, c.due FROM decks d JOIN cards c ON c.id=(SELECT id FROM cards ` +
+      `WHERE deck_id=d.id AND last_reviewed IS NOT NULL AND ${where} ORDER BY due, id LIMIT 1)`;
+    const rows = await this.driver.query(`${top('due<=?')} UNION ALL ${top('due IS NULL')}`, [nowMs]);
+    return rows.flatMap((r) => {
+      const id = intOf(r.id);
+      const deckId = intOf(r.deck_id);
+      return id === null || deckId === null ? [] : [{ id, deckId, dueMs: intOf(r.due) ?? nowMs }];
+    });
+  }
+
+  /** Each deck's count of never-answered cards, its first of them, and its first card of all. */
+  async newCardsByDeck(): Promise<DeckNewCards[]> {
+    const rows = await this.driver.query(
+      'SELECT deck_id, count(*) n, min(id) first_new, (SELECT min(id) FROM cards o WHERE o.deck_id=cards.deck_id) first_card ' +
+        'FROM cards WHERE last_reviewed IS NULL GROUP BY deck_id',
+    );
+    return rows.flatMap((r) => {
+      const deckId = intOf(r.deck_id);
+      const firstNewId = intOf(r.first_new);
+      const firstCardId = intOf(r.first_card);
+      if (deckId === null || firstNewId === null || firstCardId === null) return [];
+      return [{ deckId, newCount: intOf(r.n) ?? 0, firstNewId, firstCardId }];
+    });
+  }
+
+  /** The first answers given from a time on, with their cards' decks. */
+  async introducedSince(since: Date): Promise<Introduction[]> {
+    const rows = await this.driver.query('SELECT deck_id, introduced_at FROM cards WHERE introduced_at>=?', [toMillis(since)]);
+    return rows.flatMap((r) => {
+      const deckId = intOf(r.deck_id);
+      const at = intOf(r.introduced_at);
+      return deckId === null || at === null ? [] : [{ deckId, introducedAt: new Date(at) }];
+    });
+  }
+
+  /** The first `count` never-answered cards by id and the first `count` answered ones by (last answer, id). */
+  async leastRecentlySeen(count: number): Promise<SeenPlace[]> {
+    const rows = await this.driver.query(
+      'SELECT * FROM (SELECT id, deck_id, NULL last_reviewed FROM cards WHERE last_reviewed IS NULL ORDER BY id LIMIT ?) ' +
+        'UNION ALL SELECT * FROM (SELECT id, deck_id, last_reviewed FROM cards WHERE last_reviewed IS NOT NULL ORDER BY last_reviewed, id LIMIT ?)',
+      [count, count],
+    );
+    return rows.flatMap((r) => {
+      const id = intOf(r.id);
+      const deckId = intOf(r.deck_id);
+      const at = intOf(r.last_reviewed);
+      return id === null || deckId === null ? [] : [{ id, deckId, lastReviewed: at === null ? null : new Date(at) }];
+    });
   }
 
   /**

@@ -22,6 +22,16 @@ const UPGRADES: readonly UpgradeStep[] = [
     from: 1,
     statements: (schema) => [`CREATE INDEX ${schema}.gate_events_ts ON gate_events(ts)`],
   },
+  {
+    // The gate's first question reads the top of the due order, each deck's new
+    // and introduced cards and the least recently seen, each over an index.
+    from: 2,
+    statements: (schema) => [
+      `CREATE INDEX ${schema}.cards_due ON cards(deck_id, due) WHERE last_reviewed IS NOT NULL`,
+      `CREATE INDEX ${schema}.cards_seen ON cards(last_reviewed, deck_id)`,
+      `CREATE INDEX ${schema}.cards_introduced ON cards(introduced_at, deck_id)`,
+    ],
+  },
 ];
 
 if (UPGRADES.length !== SCHEMA_VERSION - 1 || UPGRADES.some((step, i) => step.from !== i + 1)) {

@@ -5,7 +5,7 @@
 
 export const DATABASE_FILE = 'quillory.db';
 /** The version this app writes and reads; migrations.ts holds one upgrade step per version after 1. */
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const CREATE_STATEMENTS: readonly string[] = [
   'CREATE TABLE decks(\n          id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL,\n          subject TEXT, exam_date INTEGER, summary TEXT, source_text TEXT,\n          created_at INTEGER NOT NULL)',

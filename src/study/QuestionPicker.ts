@@ -12,7 +12,7 @@ import { apartFromRecent } from './sameFact';
 /** New cards a deck without an exam may introduce per day. */
 export const NEW_CARDS_PER_DAY = 10;
 /** The least recently seen cards the last step chooses among. */
-const LEAST_RECENT_CHOICE = 5;
+export const LEAST_RECENT_CHOICE = 5;
 
 interface DeckTally {
   examDate: Date | null;
@@ -28,23 +28,43 @@ const isNew = (card: Card): boolean => card.schedule.lastReviewed === null;
  * New cards a deck may introduce today: with an exam ahead, the exam plan's
  * share of them (the same rule the plan shows); without one, a fixed number.
  */
-function dailyAllowance(total: number, examDate: Date | null, now: Date): number {
+export function dailyAllowance(total: number, examDate: Date | null, now: Date): number {
   if (examDate === null) return Math.min(total, NEW_CARDS_PER_DAY);
   return newCardsForToday(total, daysBetween(now, examDate));
 }
 
 // No change of a zone's offset moves a local date by this much, so anything
 // earlier than this before the start of today lies on an earlier date.
-const SURELY_EARLIER_MS = 48 * 3_600_000;
+export const SURELY_EARLIER_MS = 48 * 3_600_000;
 
 /**
  * Whether a time lies on today's local date or later. Most first answers are
  * days old, so those are ruled out on the instant alone; the rest are counted
  * in calendar days.
  */
-function introducedTodayTest(now: Date): (introducedAt: Date) => boolean {
+export function introducedTodayTest(now: Date): (introducedAt: Date) => boolean {
   const cutoff = startOfLocalDay(now).getTime() - SURELY_EARLIER_MS;
   return (introducedAt) => introducedAt.getTime() >= cutoff && daysBetween(now, introducedAt) >= 0;
+}
+
+/**
+ * The order in which decks introduce new cards: nearest exam first (a past one
+ * too), decks without one after all others; a stable sort keeps equals in the
+ * order their first cards come.
+ */
+export function byNearestExam(a: { examDate: Date | null }, b: { examDate: Date | null }): number {
+  if (a.examDate === null || b.examDate === null) return (a.examDate === null ? 1 : 0) - (b.examDate === null ? 1 : 0);
+  return a.examDate.getTime() - b.examDate.getTime();
+}
+
+/** Whether a deck's exam is today or later, which puts its due cards before all others. */
+export function examAhead(examDate: Date | null, now: Date): boolean {
+  return examDate !== null && daysBetween(now, examDate) >= 0;
+}
+
+/** What a card never answered counts as, for the least recently seen: answered long ago. */
+export function neverSeenMs(): number {
+  return new Date(2000, 0, 1).getTime();
 }
 
 export class QuestionPicker {
@@ -77,13 +97,12 @@ export class QuestionPicker {
     now: Date,
   ): Card | null {
     const nowMs = now.getTime();
-    const examAhead = new Map<number, boolean>();
+    const aheadByDeck = new Map<number, boolean>();
     const hasExamAhead = (deckId: number): boolean => {
-      let known = examAhead.get(deckId);
+      let known = aheadByDeck.get(deckId);
       if (known === undefined) {
-        const examDate = decksById.get(deckId)?.examDate ?? null;
-        known = examDate !== null && daysBetween(now, examDate) >= 0;
-        examAhead.set(deckId, known);
+        known = examAhead(decksById.get(deckId)?.examDate ?? null, now);
+        aheadByDeck.set(deckId, known);
       }
       return known;
     };
@@ -132,11 +151,7 @@ export class QuestionPicker {
       }
     }
 
-    // Nearest exam first (a past one too); decks without one after all others.
-    const order = [...tallies.values()].sort((a, b) => {
-      if (a.examDate === null || b.examDate === null) return (a.examDate === null ? 1 : 0) - (b.examDate === null ? 1 : 0);
-      return a.examDate.getTime() - b.examDate.getTime();
-    });
+    const order = [...tallies.values()].sort(byNearestExam);
     for (const tally of order) {
       const allowance = dailyAllowance(tally.newCount + tally.introducedToday, tally.examDate, now);
       if (tally.introducedToday < allowance && tally.firstNewCandidate !== null) return tally.firstNewCandidate;
@@ -146,7 +161,7 @@ export class QuestionPicker {
 
   private leastRecentlySeen(cards: readonly Card[], isCandidate: (card: Card) => boolean): Card {
     // A card never answered ranks as answered long ago, so it comes first.
-    const neverMs = new Date(2000, 0, 1).getTime();
+    const neverMs = neverSeenMs();
     const oldest = smallestByKey(cards, (c) => c.schedule.lastReviewed?.getTime() ?? neverMs, LEAST_RECENT_CHOICE, isCandidate);
     return oldest[randomIndex(this.random, oldest.length)]!;
   }

@@ -4,7 +4,7 @@ import type { Card } from '../model/records';
 
 
 /** A deck smaller than this cannot offer three wrong options from itself. */
-const MIN_DECK_POOL = 4;
+export const MIN_DECK_POOL = 4;
 const MAX_RECENT = 8;
 
 /** Where a picked card's wrong options come from: its own deck, or every card when the deck is too small. */

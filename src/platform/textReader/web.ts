@@ -12,13 +12,12 @@
 
 import { createWorker, OEM, type Block } from 'tesseract.js';
 import { joinBlocks } from './blocks';
+import { recogniserCount, thisDevice } from './recognisers';
 import { TextReaderError, TextReaderOfflineError, type TextReader } from './types';
 import { eraseUprightRules, grayOf, inkOf, joinBands, marksOf, pgmOf, planBands, rowInkOf, xHeightOf, type Band, type BandParagraph, type GrayImage } from './pageLayout';
 
 type Worker = Awaited<ReturnType<typeof createWorker>>;
 
-/** The recognisers kept, one band each: four bring a dense page within its budget, and each more holds another model in memory. */
-const MAX_WORKERS = 4;
 /** Letter height the page is read at. The recogniser scales each line itself; larger pages only cost layout time. */
 const WORKING_X_HEIGHT = 20;
 /** Width the letters are measured at: enough for marks of a few pixels, quick to go over. */
@@ -28,12 +27,6 @@ const LINE_IN_X_HEIGHTS = 2.5;
 
 function ocrBase(): string {
   return new URL(`${import.meta.env.BASE_URL}ocr/`, location.href).href;
-}
-
-function workerCount(): number {
-  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
-  // One core is left to the page itself.
-  return Math.max(1, Math.min(MAX_WORKERS, cores - 1));
 }
 
 /** The recogniser reports failures as strings, events or errors; one message for all. */
@@ -109,7 +102,8 @@ function bandParagraphs(blocks: readonly Block[] | null, top: number): BandParag
 
 export async function createWebTextReader(): Promise<TextReader> {
   const base = ocrBase();
-  const count = workerCount();
+  // One band each; how many follows the device's memory and cores (recognisers.ts).
+  const count = recogniserCount(thisDevice());
   // What each recogniser has read of its band, and the page's listener.
   const done = new Array<number>(count).fill(0);
   const shares = new Array<number>(count).fill(0);
