@@ -170,9 +170,17 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
 }
 
 function Header({ view }: { view: GateVisitSnapshot }) {
+  // The gate comes up over another app: the focus moves onto its heading, for each app it covers.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const target = view.target?.package;
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, [target]);
   return (
     <header className="gate-header">
-      <h1 className="gate-title">{view.header.title}</h1>
+      <h1 ref={heading} className="gate-title" tabIndex={-1}>
+        {view.header.title}
+      </h1>
       <p className="gate-task" data-testid="gate-task">
         {view.header.task}
       </p>

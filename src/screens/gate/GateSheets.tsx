@@ -8,6 +8,7 @@ import { type Explanation, type MissedQuestion, MissedExplainer } from '../../st
 import { gateTutorAllowance } from '../../state/gateTutor';
 import { sourceExcerpt } from '../../tutor/sourceExcerpt';
 import { MathMarkdownView } from '../blocks/MathMarkdownView';
+import { keepTabInside } from '../shell/focusTrap';
 import { useFlow } from '../shell/useFlow';
 
 export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: string } | { kind: 'explain'; missed: MissedQuestion };
@@ -29,6 +30,7 @@ export default function GateSheets({ request, onClose }: { request: GateSheetReq
         aria-labelledby="gate-sheet-title"
         onKeyDown={(e) => {
           if (e.key === 'Escape') onClose();
+          else keepTabInside(e.currentTarget, e.nativeEvent);
         }}
       >
         <div className="gate-sheet-head">

@@ -15,7 +15,7 @@ import {
   sparkles,
   sparklesOutline,
 } from 'ionicons/icons';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { haptic } from '../../platform/haptics';
 import { leaveApp } from '../../platform/lifecycle';
 import { useSystemBack } from './navigation';
@@ -62,6 +62,22 @@ export function TabShell({ screens }: TabShellProps) {
   const selectTab = useCallback((tab: TabId) => {
     haptic('selection');
     void shell.current?.querySelector('ion-tabs')?.select(tab);
+  }, []);
+  // Ionic draws each tab button as a link without an address inside its
+  // shadow root, which Tab passes over; each one is made a stop of its own,
+  // after the screen's content, in the bar's order. (Ionic sets the link's
+  // tabindex only for a disabled button, so it keeps this one.)
+  useEffect(() => {
+    let live = true;
+    for (const button of shell.current?.querySelectorAll('ion-tab-button') ?? []) {
+      void button.componentOnReady().then(() => {
+        const link = button.shadowRoot?.querySelector('a');
+        if (live && link && !link.hasAttribute('tabindex')) link.tabIndex = 0;
+      });
+    }
+    return () => {
+      live = false;
+    };
   }, []);
   // The stack, a sheet or a dialog takes Back first while one is open.
   useSystemBack(() => {

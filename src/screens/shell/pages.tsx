@@ -1,10 +1,12 @@
 // The two frames every screen of the main app sits in: a tab's page (title
-// only) and a pushed screen (a back button before the title).
+// only) and a pushed screen (a back button before the title, which is the
+// screen's heading and takes the focus when the screen comes up, so a screen
+// reader starts there and the next Tab goes on from the top).
 
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { useNavigation } from './navigation';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useIsOnTop, useNavigation } from './navigation';
 
 export interface PageProps {
   title: ReactNode;
@@ -21,8 +23,26 @@ export interface PageProps {
   titleRow?: boolean;
 }
 
-/** The frame both share; `start` goes before the title. */
-function PageFrame({ title, actions, below, footer, children, className, padded = true, titleRow = false, start }: PageProps & { start?: ReactNode }) {
+/** The frame both share; `start` goes before the title, and `heading` makes the title the screen's focusable heading. */
+function PageFrame({
+  title,
+  actions,
+  below,
+  footer,
+  children,
+  className,
+  padded = true,
+  titleRow = false,
+  start,
+  heading,
+}: PageProps & { start?: ReactNode; heading?: Ref<HTMLHeadingElement> }) {
+  if (heading) {
+    title = (
+      <h1 ref={heading} className="q-screen-heading" tabIndex={-1}>
+        {title}
+      </h1>
+    );
+  }
   return (
     <IonPage className={className}>
       <IonHeader className="ion-no-border">
@@ -50,10 +70,19 @@ export function TabPage(props: PageProps) {
 
 export function ScreenPage(props: PageProps) {
   const navigation = useNavigation();
+  const onTop = useIsOnTop();
+  const heading = useRef<HTMLHeadingElement>(null);
+  // Once, as the screen comes up on top.
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!onTop || focused.current) return;
+    focused.current = true;
+    heading.current?.focus({ preventScroll: true });
+  }, [onTop]);
   const back = (
     <button type="button" className="q-icon-button" aria-label="Back" onClick={() => navigation.pop()}>
       <IonIcon icon={arrowBack} aria-hidden="true" />
     </button>
   );
-  return <PageFrame {...props} start={back} />;
+  return <PageFrame {...props} start={back} heading={heading} />;
 }
