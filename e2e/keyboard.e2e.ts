@@ -76,7 +76,9 @@ function markStops(frame: Frame): Promise<string[]> {
     });
     return stops.map((el, i) => {
       el.setAttribute('data-stop', String(i));
-      return (el.getAttribute('aria-label') ?? el.textContent ?? el.tagName).trim().slice(0, 40);
+      // A control drawn in a shadow root (a tab button's link) is named by its host's text.
+      const named = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+      return (el.getAttribute('aria-label') ?? named.textContent ?? el.tagName).trim().slice(0, 40);
     });
   });
 }
@@ -88,17 +90,23 @@ function focused(frame: Frame): Promise<{ stop: string | null; name: string } | 
     let at = document.activeElement;
     while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
     if (!at || at === document.body) return { stop: null, name: 'body' };
-    return { stop: at.getAttribute('data-stop'), name: (at.getAttribute('aria-label') ?? at.textContent ?? at.tagName).trim().slice(0, 40) };
+    const named = at.getRootNode() instanceof ShadowRoot ? (at.getRootNode() as ShadowRoot).host : at;
+    return { stop: at.getAttribute('data-stop'), name: (at.getAttribute('aria-label') ?? named.textContent ?? at.tagName).trim().slice(0, 40) };
   });
 }
 
 /** Presses Tab from the top of the frame until the focus leaves it; the names of the stops, in order. */
 async function tabThrough(page: Page, frame: Frame, limit = 80): Promise<{ stops: string[]; reached: string[] }> {
   const stops = await markStops(frame);
-  // From the start of the frame's document, as after a tap on nothing in particular.
+  // From the start of the frame's document: a mark focused there and taken
+  // away again leaves the point Tab goes on from at the top.
   await frame.evaluate(() => {
-    (document.activeElement as HTMLElement | null)?.blur();
+    const mark = document.createElement('div');
+    mark.tabIndex = -1;
+    document.body.prepend(mark);
     window.focus();
+    mark.focus();
+    mark.remove();
   });
   const reached: string[] = [];
   const seen = new Set<string>();
@@ -164,9 +172,15 @@ describe('by keyboard', () => {
     await page.keyboard.press('Enter');
     const heading = frame.locator('.q-stack-layer').getByRole('heading', { level: 1, name: 'Cells' });
     await expect.poll(() => heading.evaluate((h) => h === document.activeElement)).toBe(true);
-    // The next Tab goes on from the top of the screen: its Back button.
+    // The next Tab goes on from there, into the content under the title's row; the bar's buttons are just before it.
     await page.keyboard.press('Tab');
-    expect((await focused(frame))?.name).toBe('Back');
+    expect((await focused(frame))?.name).toBe('Summary');
+    const before: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Shift+Tab');
+      before.push((await focused(frame))?.name);
+    }
+    expect(before).toEqual(['More options', 'Add notes', 'Back']);
     await page.keyboard.press('Enter');
     await frame.locator('.q-stack-layer').waitFor({ state: 'detached' });
     await expect.poll(() => deck.evaluate((b) => b === document.activeElement)).toBe(true);
@@ -202,7 +216,7 @@ describe('by keyboard', () => {
         await tabTo(page, frame, 'Close');
         await page.keyboard.press('Enter');
       }
-      await sheet.waitFor({ state: 'detached' });
+      await sheet.waitFor({ state: 'hidden' });
       await expect.poll(() => opener.evaluate((el) => el === document.activeElement), { message: `the focus back after ${name}` }).toBe(true);
     }
 

@@ -87,7 +87,7 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
 
   return (
     <form className="q-card-editor" onSubmit={save} aria-labelledby={`${id}-title`}>
-      <h2 id={`${id}-title`} className="q-card-editor-title" tabIndex={-1} data-sheet-heading>
+      <h2 id={`${id}-title`} className="q-card-editor-title" tabIndex={-1} data-sheet-start={autoFocus ? undefined : true}>
         {isNew ? 'New card' : 'Edit card'}
       </h2>
       <label className="q-field">
@@ -99,6 +99,7 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
           rows={2}
           autoCapitalize="sentences"
           autoFocus={autoFocus}
+          data-sheet-start={autoFocus ? true : undefined}
           onChange={(e) => {
             setQuestion(e.target.value);
             edited('question', e.target.value);

@@ -69,12 +69,15 @@ export function TabShell({ screens }: TabShellProps) {
   // tabindex only for a disabled button, so it keeps this one.)
   useEffect(() => {
     let live = true;
-    for (const button of shell.current?.querySelectorAll('ion-tab-button') ?? []) {
-      void button.componentOnReady().then(() => {
-        const link = button.shadowRoot?.querySelector('a');
-        if (live && link && !link.hasAttribute('tabindex')) link.tabIndex = 0;
-      });
-    }
+    const buttons = [...(shell.current?.querySelectorAll('ion-tab-button') ?? [])];
+    // A button draws its link once it is upgraded, a frame or so after it is added.
+    const reachable = () => {
+      if (!live) return;
+      const links = buttons.map((button) => button.shadowRoot?.querySelector('a'));
+      for (const link of links) if (link && !link.hasAttribute('tabindex')) link.tabIndex = 0;
+      if (links.some((link) => !link)) requestAnimationFrame(reachable);
+    };
+    reachable();
     return () => {
       live = false;
     };

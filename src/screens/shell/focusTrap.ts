@@ -33,3 +33,21 @@ export function keepTabInside(container: Element, event: KeyboardEvent): void {
   const next = at < 0 ? (event.shiftKey ? stops.length - 1 : 0) : (at + step + stops.length) % stops.length;
   stops[next]!.focus();
 }
+
+/**
+ * Moves the focus onto `target` as soon as it is drawn: an element in the
+ * light DOM of a component whose shadow root is still to come cannot take the
+ * focus yet, so it is tried again each frame, until it has it, or it has
+ * gone, or the student has put the focus somewhere else meanwhile.
+ */
+export function focusWhenDrawn(target: HTMLElement): () => void {
+  const before = document.activeElement;
+  let frame = 0;
+  const attempt = () => {
+    if (!target.isConnected || (document.activeElement !== before && document.activeElement !== document.body)) return;
+    target.focus({ preventScroll: true });
+    if (document.activeElement !== target) frame = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => cancelAnimationFrame(frame);
+}

@@ -6,6 +6,7 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { focusWhenDrawn } from './focusTrap';
 import { useIsOnTop, useNavigation } from './navigation';
 
 export interface PageProps {
@@ -72,13 +73,22 @@ export function ScreenPage(props: PageProps) {
   const navigation = useNavigation();
   const onTop = useIsOnTop();
   const heading = useRef<HTMLHeadingElement>(null);
-  // Once, as the screen comes up on top.
-  const focused = useRef(false);
+  // As the screen comes up on top; and again when its heading is drawn anew
+  // (a loading frame's heading gives way to the loaded one's) with the focus
+  // left on nothing.
+  const drawn = useRef<HTMLHeadingElement | null>(null);
+  const stopFocusing = useRef<(() => void) | null>(null);
   useEffect(() => {
-    if (!onTop || focused.current) return;
-    focused.current = true;
-    heading.current?.focus({ preventScroll: true });
-  }, [onTop]);
+    const now = heading.current;
+    if (!onTop || !now || now === drawn.current) return;
+    const first = drawn.current === null;
+    drawn.current = now;
+    if (first || document.activeElement === document.body || document.activeElement === null) {
+      stopFocusing.current?.();
+      stopFocusing.current = focusWhenDrawn(now);
+    }
+  });
+  useEffect(() => () => stopFocusing.current?.(), []);
   const back = (
     <button type="button" className="q-icon-button" aria-label="Back" onClick={() => navigation.pop()}>
       <IonIcon icon={arrowBack} aria-hidden="true" />

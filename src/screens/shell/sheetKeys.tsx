@@ -1,6 +1,7 @@
 // What every bottom sheet of the app does for a keyboard and a screen reader:
-// a close button, Escape to close it, the focus moved onto its heading once it
-// is up (unless a field inside already took it), kept inside while it is
+// a close button, Escape to close it, the focus moved onto its start once it
+// is up (the element marked data-sheet-start: its heading, or the field to
+// fill in; unless something inside already took it), kept inside while it is
 // open, and given back to the control that opened it once it has gone.
 
 import { IonIcon } from '@ionic/react';
@@ -53,7 +54,7 @@ export function useSheetKeys(open: boolean, onClose: () => void): SheetKeys {
       const sheet = body.current?.closest('ion-modal');
       const active = document.activeElement;
       if (!sheet || (active instanceof HTMLElement && active !== sheet && sheet.contains(active))) return;
-      sheet.querySelector<HTMLElement>('[data-sheet-heading]')?.focus();
+      sheet.querySelector<HTMLElement>('[data-sheet-start]')?.focus();
     },
     dismissed() {
       const back = opener.current;

@@ -35,7 +35,7 @@ export function ExplainSheet({ explanation, onClose }: { explanation: Explanatio
       {explanation && (
         <IonContent className="ion-padding">
           <div ref={keys.body} className="qs-heading">
-            <h2 className="qs-title q-gradient-text" tabIndex={-1} data-sheet-heading>
+            <h2 className="qs-title q-gradient-text" tabIndex={-1} data-sheet-start>
               Tutor explains
             </h2>
             {!explanation.done && <IonSpinner name="crescent" className="qs-spinner" role="status" aria-label="The tutor is writing" />}

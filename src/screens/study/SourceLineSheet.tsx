@@ -32,7 +32,7 @@ export function SourceLineSheet({ request, onClose }: { request: SourceLineReque
       {excerpt && (
         <div ref={keys.body} className="qs-body">
           <div className="qs-heading">
-            <h2 className="qs-title" tabIndex={-1} data-sheet-heading>
+            <h2 className="qs-title" tabIndex={-1} data-sheet-start>
               From your notes
             </h2>
             <SheetClose onClose={onClose} />

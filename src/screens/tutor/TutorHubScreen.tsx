@@ -71,7 +71,7 @@ function DeckSheet({ decks, onChoose, onClose }: { decks: readonly Deck[] | null
       {decks && (
         <IonContent className="ion-padding">
           <div ref={keys.body} className="th-sheet-head">
-            <h2 className="th-sheet-title" tabIndex={-1} data-sheet-heading>
+            <h2 className="th-sheet-title" tabIndex={-1} data-sheet-start>
               Choose a deck
             </h2>
             <SheetClose onClose={onClose} />
