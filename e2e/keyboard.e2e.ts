@@ -13,6 +13,7 @@ import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
 import { gateFrame, guardOnFor, openFromLauncher, TIKTOK } from './guardHelpers';
+import { replyEnded } from './tutorChat';
 import { browserSessions, openDeviceApp, seriousAxeFindings, type Session, shoot } from './harness';
 
 const appUrl = inject('appUrl');
@@ -24,6 +25,7 @@ const newSession = browserSessions();
 const LONG_QUESTION =
   'Which process moves water molecules across a partially permeable membrane from a dilute solution into a more concentrated one, and why does the cell need no energy for it?';
 const NOTES = 'Osmosis moves water across a partially permeable membrane. Diffusion spreads particles out. Cells are the smallest unit of life.';
+const FORCES = "Forces and motion: Newton's three laws and free-body diagrams";
 const CARDS: readonly [front: string, back: string, sourceLine: string][] = [
   [LONG_QUESTION, 'Osmosis', 'Osmosis moves water across a partially permeable membrane'],
   ['What spreads particles out?', 'Diffusion', 'Diffusion spreads particles out'],
@@ -36,7 +38,7 @@ async function seed(page: Page): Promise<void> {
   await withAppWorker(page, appSqlWorker, [
     batchOf([
       insertStatement('decks', deckToRow(newDeck({ name: 'Cells', sourceText: NOTES, createdAt: new Date(Date.now() - 60_000) }))),
-      insertStatement('decks', deckToRow(newDeck({ name: 'Forces', sourceText: 'A force is a push or a pull.' }))),
+      insertStatement('decks', deckToRow(newDeck({ name: FORCES, sourceText: 'A force is a push or a pull.' }))),
       ...CARDS.map(([front, back, sourceLine]) =>
         insertStatement('cards', cardToRow(newCard({ deckId: 1, front, back, kind: 'qa', explanation: `${back} is the answer.`, sourceLine }))),
       ),
@@ -276,6 +278,183 @@ describe('by keyboard', () => {
     // And the next Tab goes on into the question.
     await page.keyboard.press('Tab');
     expect(await gate.evaluate(() => document.activeElement?.closest('[aria-label="Question"], .gate-body') !== null)).toBe(true);
+    expect(session.errors).toEqual([]);
+  });
+});
+
+/** The simulator's phone with a screen of this size. */
+async function phoneOf(page: Page, width: number, height: number): Promise<void> {
+  await page.setViewportSize({ width: 1400, height: height + 220 });
+  await page.addStyleTag({ content: `.phone { width: auto; height: auto; } .screen { flex: none; width: ${width}px; height: ${height}px; }` });
+}
+
+/**
+ * The font size of every element with text of its own on what the frame
+ * shows (the top screen, or the tab on show and the bar, and an open sheet),
+ * keyed by a mark set on it the first time.
+ */
+function textSizes(target: Frame): Promise<Record<string, number>> {
+  return target.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    const hidden = (el: Element) => el.closest('[inert], [aria-hidden="true"], .tab-hidden, .overlay-hidden') !== null;
+    let next = document.querySelectorAll('[data-text]').length;
+    for (const el of document.body.querySelectorAll('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+      if (!own || hidden(el) || el.getClientRects().length === 0 || el.closest('.tc-sr, svg, .katex')) continue;
+      if (!el.hasAttribute('data-text')) el.setAttribute('data-text', String(next++));
+      sizes[el.getAttribute('data-text')!] = parseFloat(getComputedStyle(el).fontSize);
+    }
+    return sizes;
+  });
+}
+
+/**
+ * What the student would lose at this size on what the frame shows: a box
+ * that scrolls sideways (but a displayed formula's), and text cut short (an ellipsis or a line clamp with
+ * more text behind it), searched through shadow roots.
+ */
+function lostText(target: Frame): Promise<string[]> {
+  return target.evaluate(() => {
+    const lost: string[] = [];
+    const label = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const hostOf = (el: Element): Element | null => (el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null);
+    const hidden = (el: Element): boolean => {
+      for (let at: Element | null = el; at; at = at.parentElement ?? hostOf(at)) {
+        if (at.matches('[inert], [aria-hidden="true"], .tab-hidden, .overlay-hidden')) return true;
+      }
+      return false;
+    };
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        if (el.getClientRects().length === 0 || hidden(el)) continue;
+        const style = getComputedStyle(el);
+        const sideways = el.scrollWidth > el.clientWidth + 1 && ['auto', 'scroll'].includes(style.overflowX);
+        const ellipsis = style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1;
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '' && el.scrollHeight > el.clientHeight + 1;
+        // A displayed formula keeps its one line and scrolls in its own box: math is laid out in two dimensions.
+        if (sideways && !el.matches('.mmv-display')) lost.push(`scrolls sideways: ${label(el)}`);
+        if (ellipsis || clamped) lost.push(`cut: ${label(el)}`);
+      }
+    };
+    walk(document);
+    if (document.documentElement.scrollWidth > innerWidth) lost.push('the page scrolls sideways');
+    return lost;
+  });
+}
+
+describe('at twice the text size on the narrowest phone', () => {
+  it('grows every text, and every main screen reflows with nothing cut or scrolling sideways, axe clean', async () => {
+    session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl, seed);
+    await phoneOf(page, 320, 568);
+    // Chromium's own default font size, the browser setting a phone's text
+    // size sets: everything sized in rem follows it, nothing sized in px does.
+    const cdp = await session.context.newCDPSession(page);
+    const textSize = (standard: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round(standard * 0.8125) } });
+    const rootSize = (target: Frame) => target.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+
+    /** The screen on show: each text twice its usual size, nothing lost, axe clean, and a picture. */
+    async function checkScreen(target: Frame, name: string): Promise<void> {
+      await textSize(16);
+      await expect.poll(() => rootSize(target)).toBe(16);
+      const usual = await textSizes(target);
+      await textSize(32);
+      await expect.poll(() => rootSize(target)).toBe(32);
+      await shoot(page, `large-text-320-${name}`, 400);
+      const large = await textSizes(target);
+      // The tab labels grow as far as five of them fit across the bar, and the
+      // share card's big figure is as wide as the card already; every other
+      // text grows to twice its size.
+      const kept = await target.evaluate(
+        ([usual, large]) =>
+          Object.keys(usual).flatMap((mark) => {
+            const el = document.querySelector(`[data-text="${mark}"]`);
+            if (!el || large[mark] === undefined || el.closest('.wc-big')) return [];
+            const enough = el.closest('ion-tab-button') ? large[mark] > usual[mark]! : large[mark] >= usual[mark]! * 1.9;
+            return enough ? [] : [`${el.textContent?.trim().slice(0, 30)}: ${usual[mark]} → ${large[mark]} px`];
+          }),
+        [usual, large] as const,
+      );
+      expect(kept, `texts that kept their size on ${name}`).toEqual([]);
+      await expect.poll(() => lostText(target), { message: `nothing lost on ${name}` }).toEqual([]);
+      expect(await seriousAxeFindings(target), `axe on ${name}`).toEqual([]);
+      // Back to the usual size for the taps to the next screen: the simulator's own bench grows too.
+      await textSize(16);
+    }
+
+    const layer = () => frame.locator('.q-stack-layer');
+    const back = async () => {
+      await layer().last().getByRole('button', { name: 'Back' }).click();
+    };
+
+    await frame.getByRole('button', { name: 'Settings' }).waitFor();
+    await checkScreen(frame, 'home');
+    await frame.getByRole('button', { name: 'Settings' }).click();
+    await frame.getByRole('button', { name: /^Version/ }).waitFor();
+    await checkScreen(frame, 'settings');
+    await back();
+
+    await frame.getByRole('tab', { name: 'Tutor' }).click();
+    await frame.getByRole('button', { name: /^Snap a problem/ }).waitFor();
+    await checkScreen(frame, 'tutor');
+    await frame.getByRole('button', { name: /^Ask about my notes/ }).click();
+    await frame.locator('ion-modal[aria-label="Choose a deck"] .q-sheet-close').waitFor();
+    await checkScreen(frame, 'tutor-choose-deck');
+    await frame.getByRole('button', { name: FORCES }).click();
+    await layer().locator('.tutor-chat-screen').waitFor();
+    await checkScreen(frame, 'tutor-chat-long-title');
+    await back();
+    await frame.getByRole('button', { name: /^Snap a problem/ }).click();
+    await frame.getByRole('textbox', { name: 'Problem' }).fill('Solve 2x + 3 = 11');
+    await checkScreen(frame, 'tutor-problem');
+    await frame.getByRole('button', { name: 'Solve step by step' }).click();
+    await replyEnded(frame, 1);
+    await checkScreen(frame, 'tutor-chat');
+    await back();
+
+    await frame.getByRole('tab', { name: 'Decks' }).click();
+    await frame.getByRole('button', { name: /^Cells/ }).waitFor();
+    await checkScreen(frame, 'decks');
+    await frame.getByRole('button', { name: /^Cells/ }).click();
+    await frame.getByRole('tab', { name: 'Summary', selected: true }).waitFor();
+    await checkScreen(frame, 'deck-summary');
+    await frame.getByRole('tab', { name: 'Flashcards' }).click();
+    await frame.getByRole('button', { name: /^Which process moves water/ }).waitFor();
+    await checkScreen(frame, 'deck-flashcards');
+    await frame.getByRole('button', { name: /^Which process moves water/ }).click();
+    await frame.locator('ion-modal[aria-label="Edit card"] .q-sheet-close').waitFor();
+    await checkScreen(frame, 'card-editor');
+    await page.keyboard.press('Escape');
+    await frame.locator('ion-modal[aria-label="Edit card"]').waitFor({ state: 'detached' });
+    await frame.getByRole('tab', { name: 'Practice test' }).click();
+    await frame.getByRole('button', { name: 'Practice with spaced repetition' }).click();
+    await frame.getByRole('group', { name: 'Answers' }).getByRole('button').first().waitFor();
+    await checkScreen(frame, 'practice');
+    await frame.getByRole('group', { name: 'Answers' }).getByRole('button').first().click();
+    await frame.getByRole('button', { name: /^(Continue|Next question)$/ }).waitFor();
+    await checkScreen(frame, 'practice-answered');
+    await back();
+    await back();
+    await frame.getByRole('button', { name: 'Snap notes' }).click();
+    await frame.getByRole('textbox', { name: 'Notes' }).waitFor();
+    await checkScreen(frame, 'add-notes');
+    await back();
+
+    await frame.getByRole('tab', { name: 'Blocked' }).click();
+    await frame.getByRole('button', { name: 'More questions' }).waitFor();
+    await checkScreen(frame, 'blocked');
+    await frame.getByRole('tab', { name: 'Stats' }).click();
+    await frame.getByRole('heading', { name: 'This week' }).waitFor();
+    await checkScreen(frame, 'stats');
+
+    // The gate, over a guarded app.
+    await textSize(16);
+    await guardOnFor(page, frame, [TIKTOK], 3, 15);
+    await openFromLauncher(page, 'TikTok');
+    const gate = await gateFrame(page);
+    await gate.getByRole('group', { name: 'Answers' }).getByRole('button').first().waitFor();
+    await checkScreen(gate, 'gate');
     expect(session.errors).toEqual([]);
   });
 });

@@ -37,13 +37,13 @@ function PageFrame({
   start,
   heading,
 }: PageProps & { start?: ReactNode; heading?: Ref<HTMLHeadingElement> }) {
-  if (heading) {
-    title = (
-      <h1 ref={heading} className="q-screen-heading" tabIndex={-1}>
-        {title}
-      </h1>
-    );
-  }
+  title = heading ? (
+    <h1 ref={heading} className="q-page-title" tabIndex={-1}>
+      {title}
+    </h1>
+  ) : (
+    <span className="q-page-title">{title}</span>
+  );
   return (
     <IonPage className={className}>
       <IonHeader className="ion-no-border">
