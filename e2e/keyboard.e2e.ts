@@ -310,7 +310,8 @@ function textSizes(target: Frame): Promise<Record<string, number>> {
 
 /**
  * What the student would lose at this size on what the frame shows: a box
- * that scrolls sideways (but a displayed formula's), and text cut short (an ellipsis or a line clamp with
+ * that scrolls sideways (but a displayed formula's), text running off the
+ * side of the screen, and text cut short (an ellipsis or a line clamp with
  * more text behind it), searched through shadow roots.
  */
 function lostText(target: Frame): Promise<string[]> {
@@ -335,6 +336,10 @@ function lostText(target: Frame): Promise<string[]> {
         // A displayed formula keeps its one line and scrolls in its own box: math is laid out in two dimensions.
         if (sideways && !el.matches('.mmv-display')) lost.push(`scrolls sideways: ${label(el)}`);
         if (ellipsis || clamped) lost.push(`cut: ${label(el)}`);
+        // Text of its own that runs off the side of the screen (clipped by a box that does not scroll).
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        const rect = el.getBoundingClientRect();
+        if (own && (rect.right > innerWidth + 1 || rect.left < -1) && !el.closest('.mmv-display, .katex')) lost.push(`off the screen: ${label(el)}`);
       }
     };
     walk(document);
