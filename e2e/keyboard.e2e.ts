@@ -266,7 +266,7 @@ describe('by keyboard', () => {
     expect(session.errors).toEqual([]);
   });
 
-  it('puts the focus on the gate heading when the gate comes up', async () => {
+  it('puts the focus on the gate heading when the gate comes up, and holds it in the gate\'s sheet', async () => {
     session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await guardOnFor(page, frame, [TIKTOK], 3, 15);
@@ -278,6 +278,31 @@ describe('by keyboard', () => {
     // And the next Tab goes on into the question.
     await page.keyboard.press('Tab');
     expect(await gate.evaluate(() => document.activeElement?.closest('[aria-label="Question"], .gate-body') !== null)).toBe(true);
+
+    // A missed question's source-line sheet: it holds the focus, and Escape gives it back to its opener.
+    const answers = gate.getByRole('group', { name: 'Answers' }).getByRole('button');
+    for (;;) {
+      const asked = (await gate.getByRole('region', { name: 'Question' }).getByRole('heading', { level: 2 }).textContent()) ?? '';
+      const card = CARDS.find(([front]) => front === asked)!;
+      const names = await answers.allTextContents();
+      if (card[2] !== '') {
+        await answers.nth(names.findIndex((n) => n !== card[1])).click();
+        break;
+      }
+      await answers.nth(names.indexOf(card[1])).click();
+      await expect.poll(() => gate.getByRole('region', { name: 'Question' }).getByRole('heading', { level: 2 }).textContent()).not.toBe(asked);
+    }
+    const source = gate.getByRole('button', { name: 'Show the source line' });
+    await source.focus();
+    await page.keyboard.press('Enter');
+    const sheet = gate.getByRole('dialog', { name: 'From your notes' });
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+      expect(await sheet.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => source.evaluate((b) => b === document.activeElement)).toBe(true);
     expect(session.errors).toEqual([]);
   });
 });

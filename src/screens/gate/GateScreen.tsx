@@ -86,8 +86,21 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
     setSheet(null);
   }, [targetKey, form, view?.question]);
 
-  const onShowSourceLine = useCallback((sourceLine: string, notes: string) => setSheet({ kind: 'source', sourceLine, notes }), []);
-  const onExplain = useCallback((missed: MissedQuestion) => setSheet({ kind: 'explain', missed }), []);
+  // The control that opened a sheet has the focus again once the sheet has gone.
+  const sheetOpener = useRef<HTMLElement | null>(null);
+  const openSheet = useCallback((request: GateSheetRequest) => {
+    const active = document.activeElement;
+    sheetOpener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    setSheet(request);
+  }, []);
+  useEffect(() => {
+    const opener = sheetOpener.current;
+    if (sheet !== null || !opener) return;
+    sheetOpener.current = null;
+    if (opener.isConnected) opener.focus();
+  }, [sheet]);
+  const onShowSourceLine = useCallback((sourceLine: string, notes: string) => openSheet({ kind: 'source', sourceLine, notes }), [openSheet]);
+  const onExplain = useCallback((missed: MissedQuestion) => openSheet({ kind: 'explain', missed }), [openSheet]);
 
   if (view === null || view.form === 'waiting') {
     return (

@@ -15,10 +15,9 @@ export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: stri
 
 export default function GateSheets({ request, onClose }: { request: GateSheetRequest; onClose: () => void }) {
   const close = useRef<HTMLButtonElement>(null);
+  // The gate gives the focus back to the opener when the sheet closes.
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     close.current?.focus();
-    return () => before?.focus();
   }, []);
   const title = request.kind === 'source' ? 'From your notes' : 'Tutor explains';
   return (
