@@ -2,7 +2,7 @@
 // typeset by the platform's math typesetter. Everything from the reply is
 // placed as text; the only markup set from a string is the typesetter's own.
 
-import { createContext, memo, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { mathTypesetter, type MathTypesetter, type TypesetResult } from '../../platform/math';
 import { parseBlocks, type Block, type Span } from '../../tutor/mathMarkdown';
 import './MathMarkdownView.css';
@@ -64,9 +64,9 @@ function BlockView({ block }: { block: Block }): ReactNode {
       return <div className="mmv-gap" />;
     case 'displayMath':
       return (
-        <div className="mmv-display">
+        <DisplayFormula>
           <Formula source={block.source} fallback={block.fallback} display />
-        </div>
+        </DisplayFormula>
       );
     case 'heading':
       return (
@@ -100,6 +100,36 @@ export function MathMarkdownView({ text }: { text: string }): ReactNode {
       {blocks.map((block, i) => (
         <BlockView key={i} block={block} />
       ))}
+    </div>
+  );
+}
+
+/**
+ * A displayed formula on its own line. One wider than the screen (a long one,
+ * or a large text size) scrolls sideways in its box, and then the box is a Tab
+ * stop, so the keyboard can scroll it too.
+ */
+function DisplayFormula({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  const [wide, setWide] = useState(false);
+  useEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const measure = () => setWide(el.scrollWidth > el.clientWidth + 1);
+    // Measured again when the box changes size, and when the typeset formula replaces its stand-in.
+    const resized = new ResizeObserver(measure);
+    resized.observe(el);
+    const typeset = new MutationObserver(measure);
+    typeset.observe(el, { childList: true, subtree: true });
+    measure();
+    return () => {
+      resized.disconnect();
+      typeset.disconnect();
+    };
+  }, []);
+  return (
+    <div ref={box} className="mmv-display" tabIndex={wide ? 0 : undefined}>
+      {children}
     </div>
   );
 }

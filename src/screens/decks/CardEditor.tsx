@@ -11,6 +11,7 @@ import type { Card } from '../../model/records';
 import { onKeyboardHeight } from '../../platform/keyboard';
 import { useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
+import { SheetClose, useSheetKeys } from '../shell/sheetKeys';
 import './CardEditor.css';
 
 export type CardEditorResult = 'saved' | 'deleted';
@@ -86,7 +87,7 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
 
   return (
     <form className="q-card-editor" onSubmit={save} aria-labelledby={`${id}-title`}>
-      <h2 id={`${id}-title`} className="q-card-editor-title">
+      <h2 id={`${id}-title`} className="q-card-editor-title" tabIndex={-1} data-sheet-start={autoFocus ? undefined : true}>
         {isNew ? 'New card' : 'Edit card'}
       </h2>
       <label className="q-field">
@@ -98,6 +99,7 @@ export function CardEditorForm({ card, store, remove, onDone, autoFocus = false 
           rows={2}
           autoCapitalize="sentences"
           autoFocus={autoFocus}
+          data-sheet-start={autoFocus ? true : undefined}
           onChange={(e) => {
             setQuestion(e.target.value);
             edited('question', e.target.value);
@@ -166,7 +168,7 @@ export interface CardEditorProps extends Omit<CardEditorFormProps, 'onDone' | 'a
   onClose: (result: CardEditorResult | null) => void;
 }
 
-/** The editor as a bottom sheet; dragging it away or the back action closes it without a result. */
+/** The editor as a bottom sheet; dragging it away, its close button, Escape or the back action close it without a result. */
 export function CardEditor({ card, store, remove, onClose }: CardEditorProps) {
   const [open, setOpen] = useState(true);
   const [keyboard, setKeyboard] = useState(0);
@@ -174,6 +176,7 @@ export function CardEditor({ card, store, remove, onClose }: CardEditorProps) {
 
   useEffect(() => onKeyboardHeight(setKeyboard), []);
   useSystemBack(() => setOpen(false), open);
+  const keys = useSheetKeys(open, () => setOpen(false));
 
   return (
     <IonModal
@@ -183,12 +186,15 @@ export function CardEditor({ card, store, remove, onClose }: CardEditorProps) {
       initialBreakpoint={1}
       handle
       aria-label={card.id === null ? 'New card' : 'Edit card'}
+      onDidPresent={keys.presented}
       onDidDismiss={() => {
         setOpen(false);
         onClose(result.current);
+        keys.dismissed();
       }}
     >
-      <div className="q-sheet-body" style={{ paddingBottom: keyboard + 20 }}>
+      <div ref={keys.body} className="q-sheet-body" style={{ paddingBottom: keyboard + 20 }}>
+        <SheetClose onClose={() => setOpen(false)} />
         <CardEditorForm
           card={card}
           store={store}

@@ -1,7 +1,7 @@
 // The deck's flashcards as a scrolling list that draws only the tiles in and
 // near view, so a deck of hundreds of cards opens and scrolls as fast as a
-// deck of ten. Tiles differ in height (up to three lines of question), so
-// each drawn tile is measured.
+// deck of ten. Tiles differ in height (a question is shown whole, however
+// many lines it wraps to), so each drawn tile is measured.
 
 import { IonIcon } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';

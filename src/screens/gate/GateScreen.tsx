@@ -86,8 +86,21 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
     setSheet(null);
   }, [targetKey, form, view?.question]);
 
-  const onShowSourceLine = useCallback((sourceLine: string, notes: string) => setSheet({ kind: 'source', sourceLine, notes }), []);
-  const onExplain = useCallback((missed: MissedQuestion) => setSheet({ kind: 'explain', missed }), []);
+  // The control that opened a sheet has the focus again once the sheet has gone.
+  const sheetOpener = useRef<HTMLElement | null>(null);
+  const openSheet = useCallback((request: GateSheetRequest) => {
+    const active = document.activeElement;
+    sheetOpener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    setSheet(request);
+  }, []);
+  useEffect(() => {
+    const opener = sheetOpener.current;
+    if (sheet !== null || !opener) return;
+    sheetOpener.current = null;
+    if (opener.isConnected) opener.focus();
+  }, [sheet]);
+  const onShowSourceLine = useCallback((sourceLine: string, notes: string) => openSheet({ kind: 'source', sourceLine, notes }), [openSheet]);
+  const onExplain = useCallback((missed: MissedQuestion) => openSheet({ kind: 'explain', missed }), [openSheet]);
 
   if (view === null || view.form === 'waiting') {
     return (
@@ -170,9 +183,17 @@ export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSour
 }
 
 function Header({ view }: { view: GateVisitSnapshot }) {
+  // The gate comes up over another app: the focus moves onto its heading, for each app it covers.
+  const heading = useRef<HTMLHeadingElement>(null);
+  const target = view.target?.package;
+  useEffect(() => {
+    heading.current?.focus({ preventScroll: true });
+  }, [target]);
   return (
     <header className="gate-header">
-      <h1 className="gate-title">{view.header.title}</h1>
+      <h1 ref={heading} className="gate-title" tabIndex={-1}>
+        {view.header.title}
+      </h1>
       <p className="gate-task" data-testid="gate-task">
         {view.header.task}
       </p>

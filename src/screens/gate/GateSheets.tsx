@@ -8,16 +8,16 @@ import { type Explanation, type MissedQuestion, MissedExplainer } from '../../st
 import { gateTutorAllowance } from '../../state/gateTutor';
 import { sourceExcerpt } from '../../tutor/sourceExcerpt';
 import { MathMarkdownView } from '../blocks/MathMarkdownView';
+import { keepTabInside } from '../shell/focusTrap';
 import { useFlow } from '../shell/useFlow';
 
 export type GateSheetRequest = { kind: 'source'; sourceLine: string; notes: string } | { kind: 'explain'; missed: MissedQuestion };
 
 export default function GateSheets({ request, onClose }: { request: GateSheetRequest; onClose: () => void }) {
   const close = useRef<HTMLButtonElement>(null);
+  // The gate gives the focus back to the opener when the sheet closes.
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     close.current?.focus();
-    return () => before?.focus();
   }, []);
   const title = request.kind === 'source' ? 'From your notes' : 'Tutor explains';
   return (
@@ -29,6 +29,7 @@ export default function GateSheets({ request, onClose }: { request: GateSheetReq
         aria-labelledby="gate-sheet-title"
         onKeyDown={(e) => {
           if (e.key === 'Escape') onClose();
+          else keepTabInside(e.currentTarget, e.nativeEvent);
         }}
       >
         <div className="gate-sheet-head">

@@ -15,7 +15,7 @@ import {
   sparkles,
   sparklesOutline,
 } from 'ionicons/icons';
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { haptic } from '../../platform/haptics';
 import { leaveApp } from '../../platform/lifecycle';
 import { useSystemBack } from './navigation';
@@ -62,6 +62,25 @@ export function TabShell({ screens }: TabShellProps) {
   const selectTab = useCallback((tab: TabId) => {
     haptic('selection');
     void shell.current?.querySelector('ion-tabs')?.select(tab);
+  }, []);
+  // Ionic draws each tab button as a link without an address inside its
+  // shadow root, which Tab passes over; each one is made a stop of its own,
+  // after the screen's content, in the bar's order. (Ionic sets the link's
+  // tabindex only for a disabled button, so it keeps this one.)
+  useEffect(() => {
+    let live = true;
+    const buttons = [...(shell.current?.querySelectorAll('ion-tab-button') ?? [])];
+    // A button draws its link once it is upgraded, a frame or so after it is added.
+    const reachable = () => {
+      if (!live) return;
+      const links = buttons.map((button) => button.shadowRoot?.querySelector('a'));
+      for (const link of links) if (link && !link.hasAttribute('tabindex')) link.tabIndex = 0;
+      if (links.some((link) => !link)) requestAnimationFrame(reachable);
+    };
+    reachable();
+    return () => {
+      live = false;
+    };
   }, []);
   // The stack, a sheet or a dialog takes Back first while one is open.
   useSystemBack(() => {

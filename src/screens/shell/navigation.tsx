@@ -3,7 +3,9 @@
 // pointer, keyboard and screen reader until it is on top again. The system
 // back action closes the newest open sheet or dialog first, then pops.
 // Screens are pushed by name (screenNames.ts); the stack draws each one with
-// the component its table gives for that name. A screen never sits right
+// the component its table gives for that name. A pushed screen puts the focus
+// on its heading (pages.tsx); when it closes, the focus goes back to the
+// control that opened it on the screen beneath. A screen never sits right
 // above itself: opened over its own twin (a deck's screen after notes were
 // added to that deck), it takes the twin's place, so Back does not show it twice.
 
@@ -76,9 +78,15 @@ export interface NavigationRootProps {
 export function NavigationRoot({ base, screens, first = null, opened }: NavigationRootProps) {
   const [layers, setLayers] = useState<Layer[]>(() => (first ? [{ key: 0, name: first.name, params: first.params }] : []));
   const nextKey = useRef(1);
+  // The control that had the focus on each screen (by layer key; the base is -1) when another was pushed over it.
+  const shown = useRef(layers);
+  shown.current = layers;
+  const openers = useRef(new Map<number, HTMLElement>());
 
   const push = useCallback((name: ScreenName, params: ScreenParams[ScreenName] = {}) => {
     const key = nextKey.current++;
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) openers.current.set(shown.current.at(-1)?.key ?? -1, active);
     setLayers((current) => stacked(current, { key, name, params }));
   }, []);
   const pop = useCallback(() => setLayers((current) => current.slice(0, -1)), []);
@@ -91,6 +99,14 @@ export function NavigationRoot({ base, screens, first = null, opened }: Navigati
   const navigation = useMemo(() => ({ push, pop, replace, depth: layers.length }) as Navigation, [push, pop, replace, layers.length]);
 
   useSystemBack(pop, layers.length > 0);
+
+  // Back on a screen (or the tabs) once the ones above it have closed: its opener takes the focus again.
+  const topKey = layers.at(-1)?.key ?? -1;
+  useEffect(() => {
+    const opener = openers.current.get(topKey);
+    for (const key of openers.current.keys()) if (key >= topKey) openers.current.delete(key);
+    if (opener?.isConnected) opener.focus({ preventScroll: true });
+  }, [topKey]);
   useEffect(() => opened?.((screen) => push(screen.name, screen.params)), [opened, push]);
 
   return (

@@ -8,6 +8,7 @@ import { type Explanation, type MissedQuestion, MissedExplainer } from '../../st
 import { useAppStateReader } from '../../state/StateScope';
 import { TutorAllowance } from '../../state/TutorAllowance';
 import { useIsOnTop, useSystemBack } from '../shell/navigation';
+import { SheetClose, useSheetKeys } from '../shell/sheetKeys';
 import { useNotice } from '../shell/notices';
 import { useFlow } from '../shell/useFlow';
 import { MathMarkdownView } from '../blocks/MathMarkdownView';
@@ -16,10 +17,15 @@ import './sheets.css';
 
 export function ExplainSheet({ explanation, onClose }: { explanation: Explanation | null; onClose: () => void }) {
   useSystemBack(onClose, explanation !== null);
+  const keys = useSheetKeys(explanation !== null, onClose);
   return (
     <IonModal
       isOpen={explanation !== null}
-      onDidDismiss={onClose}
+      onDidPresent={keys.presented}
+      onDidDismiss={() => {
+        onClose();
+        keys.dismissed();
+      }}
       breakpoints={[0, 0.7]}
       initialBreakpoint={0.7}
       expandToScroll={false}
@@ -28,9 +34,12 @@ export function ExplainSheet({ explanation, onClose }: { explanation: Explanatio
     >
       {explanation && (
         <IonContent className="ion-padding">
-          <div className="qs-heading">
-            <h2 className="qs-title q-gradient-text">Tutor explains</h2>
+          <div ref={keys.body} className="qs-heading">
+            <h2 className="qs-title q-gradient-text" tabIndex={-1} data-sheet-start>
+              Tutor explains
+            </h2>
             {!explanation.done && <IonSpinner name="crescent" className="qs-spinner" role="status" aria-label="The tutor is writing" />}
+            <SheetClose onClose={onClose} />
           </div>
           <TutorStatusChip />
           <div className="explain-text" data-testid="explain-text" aria-live="polite" aria-busy={!explanation.done}>

@@ -4,6 +4,7 @@ import { IonModal } from '@ionic/react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { sourceExcerpt } from '../../tutor/sourceExcerpt';
 import { useSystemBack } from '../shell/navigation';
+import { SheetClose, useSheetKeys } from '../shell/sheetKeys';
 import './sheets.css';
 
 export interface SourceLineRequest {
@@ -14,18 +15,28 @@ export interface SourceLineRequest {
 export function SourceLineSheet({ request, onClose }: { request: SourceLineRequest | null; onClose: () => void }) {
   useSystemBack(onClose, request !== null);
   const excerpt = useMemo(() => (request ? sourceExcerpt(request.sourceLine, request.notes) : null), [request]);
+  const keys = useSheetKeys(request !== null, onClose);
   return (
     <IonModal
       isOpen={request !== null}
-      onDidDismiss={onClose}
+      onDidPresent={keys.presented}
+      onDidDismiss={() => {
+        onClose();
+        keys.dismissed();
+      }}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       className="qs-sheet qs-auto"
       aria-label="From your notes"
     >
       {excerpt && (
-        <div className="qs-body">
-          <h2 className="qs-title">From your notes</h2>
+        <div ref={keys.body} className="qs-body">
+          <div className="qs-heading">
+            <h2 className="qs-title" tabIndex={-1} data-sheet-start>
+              From your notes
+            </h2>
+            <SheetClose onClose={onClose} />
+          </div>
           <p className="source-excerpt" data-testid="source-excerpt">
             {excerpt.before}
             <mark className="source-line">{excerpt.line}</mark>

@@ -197,7 +197,7 @@ export function TutorChatScreen({ title, problem = null, initialMode = null, not
   );
 
   return (
-    <ScreenPage title={title} actions={<TutorStatusChip />} footer={footer} className="tutor-chat-screen">
+    <ScreenPage title={<span className="tc-title">{title}</span>} titleRow actions={<TutorStatusChip />} footer={footer} className="tutor-chat-screen">
       <div ref={list} className="tc-body">
         {view.bubbles.length === 0 ? (
           <div className="tc-empty">

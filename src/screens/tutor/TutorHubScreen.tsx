@@ -9,6 +9,7 @@ import { haptic } from '../../platform/haptics';
 import { useAppStateReader } from '../../state/StateScope';
 import { useNavigation, useSystemBack } from '../shell/navigation';
 import { useNotice } from '../shell/notices';
+import { SheetClose, useSheetKeys } from '../shell/sheetKeys';
 import { TabPage } from '../shell/pages';
 import { TutorStatusChip } from '../blocks/TutorStatusChip';
 import './TutorHubScreen.css';
@@ -53,10 +54,15 @@ function EntryCard({ icon, title, subtitle, onOpen }: EntryCardProps) {
 
 function DeckSheet({ decks, onChoose, onClose }: { decks: readonly Deck[] | null; onChoose(deck: Deck): void; onClose(): void }) {
   useSystemBack(onClose, decks !== null);
+  const keys = useSheetKeys(decks !== null, onClose);
   return (
     <IonModal
       isOpen={decks !== null}
-      onDidDismiss={onClose}
+      onDidPresent={keys.presented}
+      onDidDismiss={() => {
+        onClose();
+        keys.dismissed();
+      }}
       breakpoints={[0, 0.6, 1]}
       initialBreakpoint={0.6}
       className="th-deck-sheet"
@@ -64,7 +70,12 @@ function DeckSheet({ decks, onChoose, onClose }: { decks: readonly Deck[] | null
     >
       {decks && (
         <IonContent className="ion-padding">
-          <h2 className="th-sheet-title">Choose a deck</h2>
+          <div ref={keys.body} className="th-sheet-head">
+            <h2 className="th-sheet-title" tabIndex={-1} data-sheet-start>
+              Choose a deck
+            </h2>
+            <SheetClose onClose={onClose} />
+          </div>
           <ul className="th-deck-list">
             {decks.map((deck) => (
               <li key={deck.id ?? deck.name}>
