@@ -508,6 +508,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a clause after "which means"', 'Congress is bicameral, which means it has two chambers, the House and the Senate.'],
     ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],
     ['a description that points back', 'A diagram used to predict the outcome of such a cross is called a Punnett square.'],
+    ['a quality before its example', '- fibrous: immovable, e.g. skull sutures'],
+    ['a quality with its adverb', '- synovial: freely movable, e.g. knee and elbow'],
     ['a contrast of two things', "superpowers = USA (capitalism, democracy) vs USSR (communism, one-party gov't)"],
     ['a description that leans on "it"', 'The software that manages it is called a database management system.'],
     ['a noun for what the whole clause did', 'The army crossed the frozen river at night, a move that surprised the enemy.'],

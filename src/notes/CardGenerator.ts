@@ -190,6 +190,20 @@ function withoutConsequence(definition: string): string {
   return before;
 }
 
+// Endings of words that say what a thing is like, not what it is.
+const QUALITY_WORD = /^(?:\w+ly\s+)?\w+(?:able|ible|ous|ive|less|ful)$/i;
+
+/**
+ * "fibrous: immovable, e.g. skull sutures", "synovial: freely movable": a
+ * quality before any example or aside, true of the thing but no description
+ * of what it is; a term that takes one is mostly a kind of what the heading
+ * above names ("fibrous" joints).
+ */
+function onlyAQuality(definition: string): boolean {
+  const head = (definition.split(/\s*[,(;]|\s+e\.g\./, 1)[0] ?? '').trim();
+  return QUALITY_WORD.test(head);
+}
+
 /** "Upper case = major chord, lower case = minor": pairs of a list, not a term and its definition. */
 const PAIRS = /^[^=:]{1,40}\s=\s[^=]{1,60},\s+[^,=]{1,40}\s=\s/;
 
@@ -260,7 +274,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const definition = PAIRS.test(text) ? '' : withoutConsequence(firstStatement(rest, english));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     // "superpowers: USA (capitalism) vs USSR (communism)": a contrast of two things, not what the term is.
-    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition)) {
+    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
