@@ -508,6 +508,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a clause after "which means"', 'Congress is bicameral, which means it has two chambers, the House and the Senate.'],
     ['a list cut at its first comma', 'The Triple Entente, or the alliance of France, Russia and Britain, opposed the Central Powers.'],
     ['a description that points back', 'A diagram used to predict the outcome of such a cross is called a Punnett square.'],
+    ['a description that picks one out', 'The simplest method is the simple random sample, in which every member has an equal chance.'],
     ['a quality before its example', '- fibrous: immovable, e.g. skull sutures'],
     ['a quality with its adverb', '- synovial: freely movable, e.g. knee and elbow'],
     ['a contrast of two things', "superpowers = USA (capitalism, democracy) vs USSR (communism, one-party gov't)"],

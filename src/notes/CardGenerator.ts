@@ -241,6 +241,11 @@ function taggedAsTerm(term: string, sentence: string, english: English | null, n
   const words = english.tag(sentence).filter((w) => w.start >= start && w.start < start + term.length);
   const last = words[words.length - 1];
   if (last === undefined) return true;
+  // "simplest method", "most common type": a description that picks one out, not its name.
+  const first = words[0];
+  if (first !== undefined && words.length > 1 && ((first.tag === 'ADJ' && /^[a-z]+est$/.test(first.text)) || /^(?:most|least)$/.test(first.text))) return false;
+  // "gland releases melatonin": a noun, its verb and what it does.
+  if (words.some((w, i) => i > 0 && i < words.length - 1 && words[i - 1]?.tag === 'NOUN' && VERB_IN_S.test(w.text) && english.couldBeVerb(w.text))) return false;
   // After "is called" the tagger reads the name as a complement: "electric current", "dominant".
   const head = last.tag === 'NOUN' || last.tag === 'PROPN' || /^[A-Z]/.test(last.text) || (named && last.tag === 'ADJ');
   return words.every((w) => TERM_WORD_CLASSES.has(w.tag) || /^[A-Z]/.test(w.text)) && head;
