@@ -387,6 +387,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a name, not the verb in -s after it', '1949 USSR tests atomic bomb -> arms race begins', 'USSR'],
     ['the name, not the verb after it', 'Tiny hairs called cilia sweep the mucus up towards the throat.', 'cilia'],
     ['the object, not a verb after the subject', 'Farmers spread powdered lime on their fields every spring.', 'powdered lime'],
+    ['the name the sentence gives', 'Plants take in carbon dioxide through tiny pores called stomata on the underside of the leaf.', 'stomata'],
   ])('blanks %s', (_, text, back) => {
     const card = clozeOf(text);
     expect(card?.back).toBe(back);
@@ -411,6 +412,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a verb in -s and its object', 'Terminal velocity is reached when air resistance balances weight.', 'balances'],
     ['the end of a range of examples', 'Almost every app you use, from online stores to school grade portals, keeps its data in a database.', 'portals'],
     ['the subject after opening phrases', 'In air at room temperature sound travels at about 340 metres per second.', 'sound'],
+    ['half of a name that goes on after it', 'The small gaps in the myelin sheath are called nodes of Ranvier.', 'nodes'],
   ])('never takes %s into a blank', (_, text, word) => {
     expect(clozeOf(text)?.back ?? '').not.toContain(word);
   });
@@ -437,6 +439,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['an example given with "like"', 'Scavengers like vultures feed on the bodies of animals that have already died.'],
     ['a thing named before, with "these"', 'The human brain contains roughly 86 billion of these cells.'],
     ['a description that leans on "it"', 'A database stores data. The software that manages it is called a database management system.'],
+    ['a thing named before, in a phrase of its own', 'The small gaps in this sheath are called nodes of Ranvier.'],
     ['a thing named before, with "this"', 'The Constitution does not list this power directly.'],
     ['a general noun after a number', 'Psychologists often describe memory as three linked processes.'],
     ['a general noun after a quantifier', 'In a fair test the scientist keeps all other variables constant.'],

@@ -860,7 +860,8 @@ function phraseChoice(
   // "proposed by _____ Hull": the first name, with the surname left showing.
   if (phrase.words < MAX_BLANK_WORDS && /^[A-Z]/.test(phraseText.split(' ').pop() ?? '') && /^\s[A-Z][a-z]/.test(after)) return null;
   // "a process called _____ spreading": half of the name the sentence gives.
-  if (NAMING_BEFORE.test(before) && goesOnWithName(phrase.next)) return null;
+  // "called _____ of Ranvier": the name goes on after the blank.
+  if (NAMING_BEFORE.test(before) && (goesOnWithName(phrase.next) || /^\s+of\s+[A-Z]/.test(after))) return null;
   // "Church and _____", "dust and _____": the other half of a pair, which the pair does not tell.
   if ((PAIR_BEFORE.test(before) || PAIR_AFTER.test(after)) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|like|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
@@ -881,7 +882,8 @@ function phraseChoice(
     if (best === null || choice.rank > best.rank) best = choice;
   }
   if (best === null) return null;
-  const known = stats.knownTerms.has(phraseText.toLowerCase()) ? 5 : 0;
+  // "tiny pores called _____": the name the sentence gives is what it teaches.
+  const known = stats.knownTerms.has(phraseText.toLowerCase()) || NAMING_BEFORE.test(before) ? 5 : 0;
   const telling = phraseText.split(' ').filter((w) => !isEmptyBlank(w) && !LEADING_QUANTIFIERS.has(w.toLowerCase())).length;
   const extra = Math.max(0, Math.min(phrase.words, telling) - 1) * PHRASE_WORD_BONUS + known;
   const everyday = phrase.words === 1 ? isEverydayWord(phraseText, english, stats) : isPlainPhrase(phraseText, english, stats);
@@ -956,8 +958,9 @@ function standsAlone(text: string, blank: BlankChoice, stats: NoteStats): boolea
   return stats.knownTerms.has(blank.text.toLowerCase()) || /\d/.test(blank.text) || (CAPITALISED.test(blank.text) && blank.start > 0);
 }
 
-// "of these cells", "this power": a thing the sentences before named; "this belt, known as…" names it again.
-const POINTING_PHRASE = /\b(?:this|these|those)\s+(?!(?:is|are|was|were|means|can|will|has|have|of|in|on|at|who|that|which|with|from|for|by)\b)[a-z][\w-]*(?![\w-]*,?\s+(?:\S+\s+)?(?:called|known as|named|termed)\b)/i;
+// "of these cells", "this power": a thing the sentences before named; "this belt, known as…" and
+// "these payments are called…" name it again ("the gaps in this sheath are called…" names the gaps).
+const POINTING_PHRASE = /(?<!\b(?:in|on|of|at|from|to|by|with|for|into|through)\s)\b(?:this|these|those)\s+(?!(?:is|are|was|were|means|can|will|has|have|of|in|on|at|who|that|which|with|from|for|by)\b)[a-z][\w-]*(?![\w-]*,?\s+(?:\S+\s+)?(?:called|known as|named|termed)\b)|\b(?:in|on|of|at|from|to|by|with|for|into|through)\s+(?:this|these|those)\s+[a-z][\w-]*/i;
 
 // "The software that manages it is called…": what "it" is, the sentence before said.
 const POINTING_SUBJECT_CLAUSE = /\b(?:that|which|who)\s+\w+\s+(?:it|them)\s+(?:is|are|was|were)\b/i;
