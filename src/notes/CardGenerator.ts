@@ -216,9 +216,11 @@ const OTHER_NAME = /^([A-Z][\w'’\-]*(?:\s[\w'’\-]+){0,3}),\s+or\s+([^,;]{3,1
 const APPOSITION = /^((?:The\s+[a-z]|[A-Z])[\w'’\-]*(?:\s[\w'’\-]+)?),\s+((?:the|a|an)\s+[^,;()]{3,80}|[a-z]+ing\s+[^,;()]{3,80}),\s+(.+)$/;
 const NAMED_LAST = /^(?:is|are)\s+(?:called|known as|termed|referred to as)\s+(?:the\s+|a\s+|an\s+)?([A-Za-z][\w'’\- ]{1,50}?)\s*(?:[,;.]|$)/i;
 /** What follows the other name goes on with the term's verb ("…, begins in the House"), not with more of a list. */
-function goesOnWithVerb(rest: string, english: English | null): boolean {
+function goesOnWithVerb(rest: string, english: English | null, sentence: string): boolean {
   if (english === null) return /^[a-z]/.test(rest);
-  const first = english.tag(rest)[0];
+  // The rest ends the sentence: its first word is read with the sentence's own tags.
+  const at = sentence.length - rest.length;
+  const first = sentence.endsWith(rest) ? english.tag(sentence).find((w) => w.start >= at) : english.tag(rest)[0];
   return first !== undefined && (first.tag === 'VERB' || first.tag === 'AUX');
 }
 
@@ -288,7 +290,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   let body = text;
   for (let lead = LEAD_IN.exec(body), n = 0; lead !== null && n < 2; lead = LEAD_IN.exec(body), n++) body = body.slice(lead[0].length);
   const other = OTHER_NAME.exec(body);
-  if (other !== null && goesOnWithVerb(other[3] ?? '', english)) {
+  if (other !== null && goesOnWithVerb(other[3] ?? '', english, text)) {
     const [, named = '', name = '', rest = ''] = other;
     const term = named.replace(LEADING_ARTICLE, '');
     // "Impeachment, or the formal charging of an official with wrongdoing, begins…": the other name says what it is.
@@ -299,7 +301,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     if (!DESCRIBED.test(name)) body = `${term} ${rest}`;
   }
   const apposed = APPOSITION.exec(body);
-  if (apposed !== null && goesOnWithVerb(apposed[3] ?? '', english)) {
+  if (apposed !== null && goesOnWithVerb(apposed[3] ?? '', english, text)) {
     // "The opposite situation, a general fall in prices, is known as deflation": the name comes last.
     const namedLast = NAMED_LAST.exec(apposed[3] ?? '');
     const term = namedLast === null ? (apposed[1] ?? '').replace(LEADING_ARTICLE, '') : cleanTerm(namedLast[1] ?? '');
@@ -365,7 +367,7 @@ function definedAfterComma(text: string, sentence: Sentence, english: English | 
 }
 
 /** "…formed trade unions, organisations of workers that bargain with employers.": what the last noun is, at the end of the sentence. */
-const TRAILING_APPOSITION = /,\s+((?:(?:a|an|the)\s+)?[a-z][\w'’\-]*(?:\s+[^\s,;:()]+){0,3}?\s+(?:that|which|who|whose|used\s+to|in\s+which)\s+[^,;:()]{6,})$/;
+const TRAILING_APPOSITION = /,\s+((?:(?:a|an|the)\s+)?[a-z][\w'’\-]*(?:\s+[^\s,;:()]+){0,3}?\s+(?:that|which|who|whose|used\s+to|in\s+which)\s+[^,;:()]{6,}?)[.;:\s]*$/;
 // "…crossed the river, a move that surprised the enemy": a noun for what the whole clause did.
 const CLAUSE_NOUNS: ReadonlySet<string> = new Set(
   'move step decision change event process result act action development shift trend practice idea way thing one example sign reason fact situation view'.split(' '),
@@ -373,7 +375,7 @@ const CLAUSE_NOUNS: ReadonlySet<string> = new Set(
 
 function definedAtTheEnd(text: string, sentence: Sentence, english: English | null): Definition | null {
   if (english === null) return null;
-  const match = TRAILING_APPOSITION.exec(text.replace(TRAILING_PUNCTUATION, ''));
+  const match = TRAILING_APPOSITION.exec(text);
   if (match === null) return null;
   const definition = (match[1] ?? '').trim();
   const head = (definition.replace(LEADING_ARTICLE, '').split(/\s+/)[0] ?? '').toLowerCase();
