@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mathTypesetter } from '../../platform/math';
+import { inThreadTypesetter, mathTypesetter, refusedSource } from '../../platform/math';
 import { parseBlocks } from '../../tutor/mathMarkdown';
 import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from '../../testing/mathMarkdownReplies';
-import { MathMarkdownView } from './MathMarkdownView';
+import { MathMarkdownView, MathTypesetterContext } from './MathMarkdownView';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
@@ -86,5 +86,29 @@ describe('MathMarkdownView', () => {
     show('<b>not bold</b> & <script>x</script>');
     expect(container.querySelector('b, script')).toBeNull();
     expect(container.textContent).toBe('<b>not bold</b> & <script>x</script>');
+  });
+
+  it('keeps every formula of a reply with more formulas than the results kept, and asks for each once', async () => {
+    // These results keep 20 formulas that are not on screen (the app's keep 2,000); this reply shows 25.
+    let asked = 0;
+    const typesetter = inThreadTypesetter({
+      kept: 20,
+      refuse: (source) => {
+        asked++;
+        return refusedSource(source);
+      },
+    });
+    const reply = Array.from({ length: 25 }, (_, i) => `$x_{${i}}$`).join(' ');
+    act(() => root.render(<MathTypesetterContext.Provider value={typesetter}><MathMarkdownView text={reply} /></MathTypesetterContext.Provider>));
+    for (let round = 0; round < 4; round++) await act(() => typesetter.settled());
+    expect(container.querySelectorAll('.katex')).toHaveLength(25);
+    expect(asked).toBe(25);
+    // Let go once the reply is gone: shown again, the newest 20 show at once and only the rest are asked for.
+    act(() => root.render(<MathTypesetterContext.Provider value={typesetter}><p /></MathTypesetterContext.Provider>));
+    act(() => root.render(<MathTypesetterContext.Provider value={typesetter}><MathMarkdownView text={reply} /></MathTypesetterContext.Provider>));
+    expect(container.querySelectorAll('.katex')).toHaveLength(20);
+    for (let round = 0; round < 4; round++) await act(() => typesetter.settled());
+    expect(container.querySelectorAll('.katex')).toHaveLength(25);
+    expect(asked).toBe(30);
   });
 });

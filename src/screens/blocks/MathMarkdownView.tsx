@@ -2,7 +2,7 @@
 // typeset by the platform's math typesetter. Everything from the reply is
 // placed as text; the only markup set from a string is the typesetter's own.
 
-import { createContext, memo, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { mathTypesetter, type MathTypesetter, type TypesetResult } from '../../platform/math';
 import { parseBlocks, type Block, type Span } from '../../tutor/mathMarkdown';
 import './MathMarkdownView.css';
@@ -12,8 +12,11 @@ export const MathTypesetterContext = createContext<MathTypesetter>(mathTypesette
 
 function useTypeset(source: string, display: boolean): TypesetResult {
   const typesetter = useContext(MathTypesetterContext);
+  // Watched while shown: only this formula's result wakes it, and that result
+  // is kept however many formulas come after it.
+  const watch = useCallback((listener: () => void) => typesetter.watch(source, display, listener), [typesetter, source, display]);
   const result = useSyncExternalStore(
-    typesetter.subscribe,
+    watch,
     () => typesetter.result(source, display),
     () => typesetter.result(source, display),
   );
