@@ -137,6 +137,9 @@ export async function benchTutorChat(): Promise<Figure[]> {
           const many: StreamedTurn[] = [];
           for (let run = 0; run < RUNS; run++) {
             await page.locator('.tutor-hub').getByRole('button', { name: 'Ask anything…' }).click();
+            // The chat's opening is not the reply's to answer for: its screen is up and still first.
+            await page.getByRole('textbox', { name: 'Ask the tutor' }).waitFor();
+            await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 600)));
             next = { text: manyFormulas(many.length + (piece === PIECE ? 0 : RUNS)), paceMs: piece === PIECE ? PACE_MS : 0, piece };
             many.push(await turn(page, 1, true));
             next = null;
