@@ -312,6 +312,30 @@ describe('the plain chat', () => {
     await frame.getByText("Ask me anything you're studying.").waitFor();
     expect(session.errors).toEqual([]);
   });
+
+  it('cuts a pasted question at 4,000 characters with a notice, and sends what is kept', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Ask anything…' }).click();
+    const input = frame.getByRole('textbox', { name: 'Ask the tutor' });
+    const notice = frame.getByText('Questions are cut at 4,000 characters.', { exact: true });
+
+    await input.fill(`What is ${'x'.repeat(3_992)}`);
+    expect(await input.inputValue()).toHaveLength(4_000);
+    expect(await notice.count()).toBe(0);
+    await input.fill(`Why ${'$x^2$ '.repeat(1_000)}`);
+    await notice.waitFor();
+    const kept = await input.inputValue();
+    expect(kept).toBe(`Why ${'$x^2$ '.repeat(1_000)}`.slice(0, 4_000));
+    // The caret stays at the end of what was kept, so typing on goes there.
+    expect(await input.evaluate((el: HTMLTextAreaElement) => el.selectionStart)).toBe(4_000);
+    await shoot(page, 'chat-question-cut');
+    await input.press('Enter');
+    await replyEnded(frame, 1);
+    expect(await studentBubbles(frame).allTextContents()).toEqual([`You: ${kept.trim()}`]);
+    expect(session.errors).toEqual([]);
+  });
 });
 
 describe('a practice problem', () => {
