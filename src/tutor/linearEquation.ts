@@ -5,11 +5,13 @@
 // equation or nothing: a text with two equations, a square, a product of x
 // with x, a division by x or another letter beside x gives null, so the tutor
 // never solves a piece of a problem as if it were the problem.
+// So does a text whose words around the equation may change it or ask for
+// another value ("twice x = 10", "x = 7 cubed", "What is 2x if x + 5 = 6?").
 //
 // The text is searched once for its one equals sign; from there the reader
 // steps out over the characters an equation is made of, tokenises only that
 // stretch and parses its tokens once, so the time grows with the length of
-// the text and the prose around an equation costs next to nothing. What no
+// the text and the prose around an equation costs one look at its words. What no
 // student writes is not read, which also bounds the exact arithmetic: an
 // equation that reaches more than MAX_REACH characters (white space aside)
 // to either side of its equals sign, or brackets nested more than MAX_DEPTH
