@@ -3,7 +3,9 @@
 // earlier turns with formulas, a 4,000-character reply of ordinary formulas
 // streamed in 24-character pieces 18 ms apart (the demo tutor's pace). Figures:
 // send to the reply ended, the longest frame while it streamed, and the time
-// the page's thread spent in long tasks.
+// the page's thread spent in long tasks. Then a 20,000-character reply of 625
+// different small formulas, in pieces and in one piece: the longest single
+// task, the longest frame, and send to every formula typeset.
 //
 //   tsx bench/tutorChat.bench.ts [--out figures.json]
 
@@ -25,21 +27,27 @@ const PIECE = 24;
 const PACE_MS = 18;
 const LONG = ordinaryReply(4000);
 const EARLIER = ordinaryReply(1200);
+const MANY_FORMULAS = 625;
+
+/** About 20,000 characters: a line of prose around each of 625 different small formulas. */
+function manyFormulas(run: number): string {
+  return Array.from({ length: MANY_FORMULAS }, (_, i) => `Then $a_{${run}} + ${i} = b_{${i}}$ in turn.\n`).join('');
+}
 
 /** Answers every streamed request with `next()`'s text, in pieces at the given pace. */
-async function startStandIn(next: () => { text: string; paceMs: number }) {
+async function startStandIn(next: () => { text: string; paceMs: number; piece?: number }) {
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('access-control-allow-origin', '*');
     res.setHeader('access-control-allow-headers', '*');
     res.setHeader('access-control-allow-methods', 'POST');
     if (req.method === 'OPTIONS') return void res.writeHead(204).end();
     for await (const _ of req) void _;
-    const { text, paceMs } = next();
+    const { text, paceMs, piece = PIECE } = next();
     res.writeHead(200, { 'content-type': 'text/event-stream' });
-    for (let at = 0; at < text.length; at += PIECE) {
+    for (let at = 0; at < text.length; at += piece) {
       if (paceMs > 0) await new Promise((r) => setTimeout(r, paceMs));
-      const last = at + PIECE >= text.length;
-      const chunk = { candidates: [{ index: 0, content: { role: 'model', parts: [{ text: text.slice(at, at + PIECE) }] }, ...(last ? { finishReason: 'STOP' } : {}) }] };
+      const last = at + piece >= text.length;
+      const chunk = { candidates: [{ index: 0, content: { role: 'model', parts: [{ text: text.slice(at, at + piece) }] }, ...(last ? { finishReason: 'STOP' } : {}) }] };
       res.write(`data: ${JSON.stringify(chunk)}\r\n\r\n`);
     }
     res.end();
@@ -53,6 +61,9 @@ interface StreamedTurn {
   toEndMs: number;
   longestFrameMs: number;
   longTasksMs: number;
+  longestTaskMs: number;
+  /** Send to no formula left showing its source while it is typeset. */
+  toTypesetMs: number;
 }
 
 /** Sends one question and waits for its reply to end; with `watch`, the frames while it streamed. */
@@ -64,8 +75,13 @@ async function turn(page: Page, replies: number, watch: boolean): Promise<Stream
     const send = document.querySelector('.tc-send');
     let longest = 0;
     let longTasks = 0;
+    let longestTask = 0;
+    let ended = null;
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks += entry.duration;
+      for (const entry of list.getEntries()) {
+        longTasks += entry.duration;
+        longestTask = Math.max(longestTask, entry.duration);
+      }
     });
     if (${watch}) observer.observe({ type: 'longtask' });
     const started = performance.now();
@@ -73,10 +89,10 @@ async function turn(page: Page, replies: number, watch: boolean): Promise<Stream
     const frame = (now) => {
       longest = Math.max(longest, now - last);
       last = now;
-      const ended = document.querySelectorAll('.tc-tutor').length === ${replies} && !send.disabled;
-      if (!ended) return void requestAnimationFrame(frame);
+      if (ended === null && document.querySelectorAll('.tc-tutor').length === ${replies} && !send.disabled) ended = now - started;
+      if (ended === null || document.querySelector('.mmv-pending') !== null) return void requestAnimationFrame(frame);
       observer.disconnect();
-      done({ toEndMs: performance.now() - started, longestFrameMs: longest, longTasksMs: longTasks });
+      done({ toEndMs: ended, longestFrameMs: longest, longTasksMs: longTasks, longestTaskMs: longestTask, toTypesetMs: now - started });
     };
     send.click();
     requestAnimationFrame(frame);
@@ -86,7 +102,9 @@ async function turn(page: Page, replies: number, watch: boolean): Promise<Stream
 
 export async function benchTutorChat(): Promise<Figure[]> {
   let turnsSeen = 0;
+  let next: { text: string; paceMs: number; piece?: number } | null = null;
   const standIn = await startStandIn(() => {
+    if (next !== null) return next;
     const long = turnsSeen++ % (EARLIER_TURNS + 1) === EARLIER_TURNS;
     return long ? { text: LONG, paceMs: PACE_MS } : { text: EARLIER, paceMs: 0 };
   });
@@ -112,7 +130,27 @@ export async function benchTutorChat(): Promise<Figure[]> {
         if (!cold) throw new Error('No runs');
         const what = `tutor chat: 4,000-character reply in ${PIECE}-character pieces every ${PACE_MS} ms after ${EARLIER_TURNS} earlier turns`;
         const figure = (name: string, pick: (s: StreamedTurn) => number) => summarise(`${what}, ${name}`, 'chromium', warm.map(pick), [pick(cold)]);
-        return [figure('send to reply ended', (s) => s.toEndMs), figure('longest frame', (s) => s.longestFrameMs), figure('long tasks in all', (s) => s.longTasksMs)];
+        const figures = [figure('send to reply ended', (s) => s.toEndMs), figure('longest frame', (s) => s.longestFrameMs), figure('long tasks in all', (s) => s.longTasksMs)];
+
+        // Each run's formulas are new to the typesetter.
+        for (const [how, piece] of [['in pieces', PIECE], ['in one piece', Number.MAX_SAFE_INTEGER]] as const) {
+          const many: StreamedTurn[] = [];
+          for (let run = 0; run < RUNS; run++) {
+            await page.locator('.tutor-hub').getByRole('button', { name: 'Ask anything…' }).click();
+            // The chat's opening is not the reply's to answer for: its screen is up and still first.
+            await page.getByRole('textbox', { name: 'Ask the tutor' }).waitFor();
+            await page.evaluate(() => new Promise((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(done)), 600)));
+            next = { text: manyFormulas(many.length + (piece === PIECE ? 0 : RUNS)), paceMs: piece === PIECE ? PACE_MS : 0, piece };
+            many.push(await turn(page, 1, true));
+            next = null;
+            await page.locator('.q-stack-layer').getByRole('button', { name: 'Back' }).click();
+            await page.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
+          }
+          const whatMany = `tutor chat: 20,000-character reply of ${MANY_FORMULAS} different formulas ${how}`;
+          const pick = (name: string, of: (s: StreamedTurn) => number) => summarise(`${whatMany}, ${name}`, 'chromium', many.map(of), []);
+          figures.push(pick('longest task', (s) => s.longestTaskMs), pick('longest frame', (s) => s.longestFrameMs), pick('send to every formula typeset', (s) => s.toTypesetMs));
+        }
+        return figures;
       } finally {
         await browser.close();
       }

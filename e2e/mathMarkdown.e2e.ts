@@ -195,4 +195,19 @@ describe('the math and Markdown view in Chromium', () => {
     expect(report.pending).toBe(0);
     expect(session.errors).toEqual([]);
   });
+
+  it('settles a reply of 2,500 different formulas, more than the results kept, asking the worker once for each', async () => {
+    const { page } = await openFixture();
+    // 250 lines of ten formulas each.
+    const reply = Array.from({ length: 250 }, (_, line) => Array.from({ length: 10 }, (_, i) => `$x_{${line * 10 + i}} = ${line * 10 + i}$`).join(' ')).join('\n');
+    await show(page, reply, { counted: true });
+    const report = await whenTypeset(page);
+    expect([report.katex, report.pending]).toEqual([2500, 0]);
+    // A frame later nothing has been let go and asked for again.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const asked = await page.evaluate(() => window.quilloryMathView?.asked());
+    expect(asked).toBe(2500);
+    expect(await page.evaluate(() => window.quilloryMathView?.report().katex)).toBe(2500);
+    expect(session.errors).toEqual([]);
+  });
 });

@@ -47,6 +47,38 @@ function seedDecks(...decks: { name: string; sourceText: string; minutesAgo: num
     ]).then(() => undefined);
 }
 
+interface StreamingLook {
+  sendDisabled: boolean | null;
+  followUps: number;
+  announced: string | null;
+  live: string | null;
+}
+
+/**
+ * The chat as it is when the first tutor bubble first shows "Problem:", read
+ * in the page at that change. Plain JavaScript, run as written.
+ */
+const LOOK_WHILE_STREAMING = `new Promise((done) => {
+  const look = () => {
+    const bubble = document.querySelector('.tc-tutor');
+    if (!bubble || !bubble.textContent.includes('Problem:')) return false;
+    const send = document.querySelector('.tc-send');
+    const announcer = document.querySelector('[data-testid="chat-announcer"]');
+    done({
+      sendDisabled: send ? send.disabled : null,
+      followUps: document.querySelectorAll('[role="group"][aria-label="Follow-ups"]').length,
+      announced: announcer ? announcer.textContent : null,
+      live: announcer ? announcer.getAttribute('aria-live') : null,
+    });
+    return true;
+  };
+  if (look()) return;
+  const observer = new MutationObserver(() => {
+    if (look()) observer.disconnect();
+  });
+  observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+})`;
+
 /** A photographed problem: one large line per row. */
 const problemPage = (page: Page, lines: readonly string[]) => drawnPage(page, lines, { width: 1400, height: 700, fontPx: 72, left: 120, top: 220, lineStep: 120 });
 
@@ -90,16 +122,15 @@ describe('the hub and a typed problem', () => {
     expect([await solve.isEnabled(), await hintFirst.isEnabled()]).toEqual([true, true]);
     expect(await seriousAxeFindings(frame)).toEqual([]);
 
+    // While it streams: the send button is off, no chips, and the student's
+    // bubble was announced; seen in the page as the first words are drawn, as
+    // the whole reply may have streamed in by the time a look from here lands.
+    const whileStreaming = frame.evaluate<StreamingLook>(LOOK_WHILE_STREAMING);
     await solve.click();
     await screenTitle(frame).filter({ hasText: 'Step-by-step' }).waitFor();
     await frame.locator('.tutor-chat-screen').getByText('Tutor offline (dev build)').waitFor();
     expect(await studentBubbles(frame).allTextContents()).toEqual([`You: ${PROBLEM}`]);
-    // While it streams: the send button is off, no chips, and the student's bubble was announced.
-    await tutorBubbles(frame).getByText('Problem:').waitFor();
-    expect(await frame.getByRole('button', { name: 'Send' }).isDisabled()).toBe(true);
-    expect(await frame.getByRole('group', { name: 'Follow-ups' }).count()).toBe(0);
-    expect(await announcer(frame).textContent()).toBe(`You: ${PROBLEM}`);
-    expect(await announcer(frame).getAttribute('aria-live')).toBe('polite');
+    expect(await whileStreaming).toEqual({ sendDisabled: true, followUps: 0, announced: `You: ${PROBLEM}`, live: 'polite' });
 
     await replyEnded(frame, 1);
     await expect.poll(() => typesetFormulas(frame)).toEqual(expect.arrayContaining(['3x + 5 = 20', 'x = \\frac{15}{3} = 5', 'x = 5']));
@@ -310,6 +341,30 @@ describe('the plain chat', () => {
     await frame.locator('.tutor-chat-screen').waitFor({ state: 'detached' });
     await hubOf(frame).getByRole('button', { name: 'Ask anything…' }).click();
     await frame.getByText("Ask me anything you're studying.").waitFor();
+    expect(session.errors).toEqual([]);
+  });
+
+  it('cuts a pasted question at 4,000 characters with a notice, and sends what is kept', async () => {
+    const session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl);
+    await openTutorTab(frame);
+    await hubOf(frame).getByRole('button', { name: 'Ask anything…' }).click();
+    const input = frame.getByRole('textbox', { name: 'Ask the tutor' });
+    const notice = frame.getByText('Questions are cut at 4,000 characters.', { exact: true });
+
+    await input.fill(`What is ${'x'.repeat(3_992)}`);
+    expect(await input.inputValue()).toHaveLength(4_000);
+    expect(await notice.count()).toBe(0);
+    await input.fill(`Why ${'$x^2$ '.repeat(1_000)}`);
+    await notice.waitFor();
+    const kept = await input.inputValue();
+    expect(kept).toBe(`Why ${'$x^2$ '.repeat(1_000)}`.slice(0, 4_000));
+    // The caret stays at the end of what was kept, so typing on goes there.
+    expect(await input.evaluate((el: HTMLTextAreaElement) => el.selectionStart)).toBe(4_000);
+    await shoot(page, 'chat-question-cut');
+    await input.press('Enter');
+    await replyEnded(frame, 1);
+    expect(await studentBubbles(frame).allTextContents()).toEqual([`You: ${kept.trim()}`]);
     expect(session.errors).toEqual([]);
   });
 });

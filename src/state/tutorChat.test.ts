@@ -10,7 +10,7 @@ import { PREFERENCE_KEYS, Preferences } from '../storage/Preferences';
 import { DemoTutor } from '../tutor/DemoTutor';
 import { streamOf } from '../tutor/textStream';
 import { LIMIT_MESSAGE, TutorAllowance } from './TutorAllowance';
-import { type ChatOpening, type ChatView, type Chip, TutorChat, type TutorChatOptions } from './tutorChat';
+import { type ChatOpening, type ChatView, type Chip, MAX_QUESTION_LENGTH, QUESTION_CUT_NOTICE, TutorChat, type TutorChatOptions } from './tutorChat';
 
 const PROBLEM = '3x + 5 = 20';
 
@@ -190,6 +190,24 @@ describe('a plain chat', () => {
     expect(view.bubbles[1]!.text).toContain("I'm the demo tutor");
     expect(labels(view.chips)).toEqual(["Explain like I'm 5"]);
     expect(view.stepLevel).toBe(0);
+  });
+
+  it('cuts the input at 4,000 characters with a notice, keeping what was typed before', async () => {
+    const h = await openChat({});
+    expect(h.chat.setInput('Why? ')).toBeNull();
+    const pasted = `Why? ${'$x^2$ '.repeat(4000)}`;
+    expect(h.chat.setInput(pasted)).toBe(MAX_QUESTION_LENGTH);
+    expect(h.chat.view.input).toBe(pasted.slice(0, MAX_QUESTION_LENGTH));
+    expect(h.notices).toEqual([QUESTION_CUT_NOTICE]);
+    // At the limit a typed letter is cut, and deleting works as ever.
+    const full = h.chat.view.input;
+    expect(h.chat.setInput(`${full}a`)).toBe(MAX_QUESTION_LENGTH);
+    expect(h.chat.view.input).toBe(full);
+    expect(h.chat.setInput(full.slice(1))).toBeNull();
+    expect(h.notices).toEqual([QUESTION_CUT_NOTICE, QUESTION_CUT_NOTICE]);
+    const ended = h.replyEnded();
+    expect(await h.chat.sendTyped()).toBe(true);
+    expect((await ended).bubbles[0]?.text).toBe(full.slice(1).trim());
   });
 
   it('sends once when sent twice quickly, keeps text typed while busy, and sends nothing for spaces', async () => {

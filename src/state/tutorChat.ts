@@ -6,6 +6,7 @@
 // stops a reply still streaming and drops whatever comes after.
 
 import type { ChatMessage, Subscription, TutorMode, TutorRequest, TutorService } from '../model/tutor';
+import { limitEdit } from '../notes/notesText';
 import { tutorErrorLine } from './explainCard';
 import { engineTutor } from './engineTutor';
 import { ScreenFlow } from './screenFlow';
@@ -15,6 +16,11 @@ import type { AskingScreen, TutorAllowance } from './TutorAllowance';
 export type ProblemMode = 'solve' | 'hint';
 
 export const CHAT_TITLES: Record<ProblemMode, string> = { hint: "I'm stuck", solve: 'Step-by-step' };
+
+/** The longest question the input takes: far beyond any question, and a bubble the chat draws at once. */
+export const MAX_QUESTION_LENGTH = 4000;
+
+export const QUESTION_CUT_NOTICE = 'Questions are cut at 4,000 characters.';
 
 export interface ChatOpening {
   /** The problem of a "Snap a problem" or "I'm stuck" conversation. */
@@ -127,10 +133,18 @@ export class TutorChat extends ScreenFlow<ChatView> {
     return this.busy || this.asking;
   }
 
-  setInput(text: string): void {
-    if (this.closed || text === this.input) return;
-    this.input = text;
+  /**
+   * Takes the input's new text, cut to the longest question with a notice
+   * when it is longer, and returns where the caret belongs after a cut (null
+   * otherwise).
+   */
+  setInput(text: string): number | null {
+    if (this.closed || text === this.input) return null;
+    const edit = limitEdit(this.input, text, MAX_QUESTION_LENGTH);
+    this.input = edit.value;
     this.emit();
+    if (edit.caret !== null) this.options.screen.notify(QUESTION_CUT_NOTICE);
+    return edit.caret;
   }
 
   /** The first request of a problem conversation, once, after the chat is on screen. */

@@ -59,7 +59,8 @@ describe('demoAnswer with a linear equation', () => {
     // A lone minus is a coefficient of −1, shown as such, with no constant.
     ['-x = 3', ['**Problem:** $-1x + 0 = 3$', '$$-1x = 3 - 0 = 3$$', '$$x = \\frac{3}{-1} = -3$$', '3. Check: $-1(-3) + 0 = 3$ ✓', '**Answer:** $x = -3$']],
     ['2.5x = 10', ['**Problem:** $2.50x + 0 = 10$', '$$x = \\frac{10}{2.50} = 4$$', '**Answer:** $x = 4$']],
-    ['3x = 10', ['$$x = \\frac{10}{3} = 3.33$$', '3. Check: $3(3.33) + 0 = 10$ ✓', '**Answer:** $x = 3.33$']],
+    // Two decimals cannot say 10/3: the fraction is the value, 3.33 what it is about, and the check holds as written.
+    ['3x = 10', ['$$x = \\frac{10}{3} \\approx 3.33$$', '3. Check: $3(\\frac{10}{3}) + 0 = 10$ ✓', '**Answer:** $x = \\frac{10}{3} \\approx 3.33$']],
     // A coefficient written with * is the coefficient (it was once dropped, giving x = 4).
     ['2*x = 4', ['**Problem:** $2x + 0 = 4$', '**Answer:** $x = 2$']],
     ['.5x + 1 = 2', ['**Problem:** $0.50x + 1 = 2$', '**Answer:** $x = 2$']],
@@ -71,10 +72,11 @@ describe('demoAnswer with a linear equation', () => {
     for (const mode of TUTOR_MODES) expect(answer(mode, '3X + 5 = 20')).toBe(sampleAnswer(mode, null));
   });
 
-  it('makes a practice problem whose solution is one more than the original one', () => {
+  it('makes a practice problem whose solution is one more than the original one, never with 0x', () => {
+    expect(answer('similar', '-x + 4 = 9')).toBe("**Practice problem:** Solve $-2x + 6 = 14$.\n\nReply with your answer and I'll check it.");
     const small = fc.integer({ min: -40, max: 40 });
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 12 }), small, small, (a, g, d) => {
+      fc.property(fc.integer({ min: -12, max: 12 }).filter((a) => a !== 0), small, small, (a, g, d) => {
         const sign = d < 0 ? '-' : '+';
         const practice = answer('similar', `${a}x ${sign} ${Math.abs(d)} = ${a * g + d}`);
         const problem = /Solve \$(.*)\$\./.exec(practice)?.[1];
@@ -102,10 +104,10 @@ describe('demoAnswer reads the whole equation', () => {
     ['0,125x = 1', '0.125x + 0 = 1', '8'],
     // A comma that can separate thousands does.
     ['1,234x = 2468', '1234x + 0 = 2468', '2'],
-    ['4.354x = 5', '4.354x + 0 = 5', '1.15'],
+    ['4.354x = 5', '4.354x + 0 = 5', '\\frac{2500}{2177} \\approx 1.15'],
     ['3x + 2 = x + 10', '2x + 2 = 10', '4'],
     ['x + 2 = 3x', '-2x + 2 = 0', '1'],
-    ['10 = 3x + 5', '3x + 5 = 10', '1.67'],
+    ['10 = 3x + 5', '3x + 5 = 10', '\\frac{5}{3} \\approx 1.67'],
     ['3x − 5 = 10', '3x - 5 = 10', '5'],
     ['−x = 3', '-1x + 0 = 3', '-3'],
     ['x - -3 = 5', 'x + 3 = 5', '2'],
@@ -125,20 +127,20 @@ describe('demoAnswer reads the whole equation', () => {
     expect(lines.at(-1)).toBe(`**Answer:** $x = ${x}$`);
   });
 
-  it('restates a typed number that two decimals would change, and rounds only what it works out', () => {
+  it('restates a typed number that two decimals would change, and shows what it works out exactly', () => {
     expect(answer('solve', '4.354x = 5').split('\n')).toEqual([
       '**Problem:** $4.354x + 0 = 5$',
       '',
       '1. Subtract $0$ from both sides to isolate the $x$ term:',
       '$$4.354x = 5 - 0 = 5$$',
       '2. Divide both sides by $4.354$:',
-      '$$x = \\frac{5}{4.354} = 1.15$$',
-      '3. Check: $4.354(1.15) + 0 = 5$ ✓',
+      '$$x = \\frac{5}{4.354} = \\frac{2500}{2177} \\approx 1.15$$',
+      '3. Check: $4.354(\\frac{2500}{2177}) + 0 = 5$ ✓',
       '',
-      '**Answer:** $x = 1.15$',
+      '**Answer:** $x = \\frac{2500}{2177} \\approx 1.15$',
     ]);
     expect(answer('hint', 'x - 1.005 = 2')).toContain('remove the $1.005$?');
-    expect(answer('nextStep', 'x - 1.005 = 2')).toContain('Add $1.005$ to both sides:\n\n$$x = 3.01$$');
+    expect(answer('nextStep', 'x - 1.005 = 2')).toContain('Add $1.005$ to both sides:\n\n$$x = 3.005$$');
   });
 
   it.each([
@@ -230,7 +232,65 @@ describe('demoAnswer reads the whole equation', () => {
     return ` ${n.negative ? minusSign : '+'} ${n.digits}`;
   }
 
-  it('states c − b over a, rounded as formatNumber rounds, in every written shape', () => {
+  const times = ([a, b]: Exact, [c, d]: Exact): Exact => [a * c, b * d];
+  const same = ([a, b]: Exact, [c, d]: Exact): boolean => a * d === b * c;
+  /** Whether the decimals of a value end (1/400 is 0.0025; 1/3 goes on). */
+  function terminates([n, d]: Exact): boolean {
+    let rest = d / gcd(n, d);
+    for (const p of [2n, 5n]) while (rest % p === 0n) rest /= p;
+    return rest === 1n || rest === -1n;
+  }
+  function gcd(x: bigint, y: bigint): bigint {
+    let [p, q] = [x < 0n ? -x : x, y < 0n ? -y : y];
+    while (q !== 0n) [p, q] = [q, p % q];
+    return p;
+  }
+  const DEC = String.raw`\d+(?:\.\d+)?`;
+  const FRAC = new RegExp(String.raw`^(-?)\\frac\{(-?${DEC})\}\{(-?${DEC})\}$`);
+  /** A number as the tutor writes it in TeX: 12, -0.0025, 2.50, \frac{7}{3}, -\frac{1}{3}, \frac{2.5}{3}. */
+  function texNumber(text: string): Exact {
+    const plain = new RegExp(`^-?${DEC}$`).exec(text);
+    if (plain !== null) {
+      const [whole = '', fraction = ''] = text.replace('-', '').split('.');
+      const n = BigInt(whole + fraction);
+      return [text.startsWith('-') ? -n : n, 10n ** BigInt(fraction.length)];
+    }
+    const frac = FRAC.exec(text);
+    if (frac === null) throw new Error(`not a number: ${text}`);
+    const value = over(texNumber(frac[2] ?? ''), texNumber(frac[3] ?? ''));
+    return frac[1] === '-' ? [-value[0], value[1]] : value;
+  }
+  const signed = (sign: string, value: Exact): Exact => (sign === '-' ? [-value[0], value[1]] : value);
+
+  /**
+   * The solution the reply states, checked against the exact one: written
+   * exactly, with "≈ r" after it where its decimals never end (r its two
+   * decimals, halves away from zero); a value two decimals say is written as
+   * before (2.50, 3). Every line with a sum in it holds in exact arithmetic.
+   */
+  function expectSolved(reply: string, solution: Exact): void {
+    const lines = reply.split('\n');
+    const stated = /^\*\*Answer:\*\* \$x = (.+?)(?: \\approx (.+))?\$$/.exec(lines.at(-1) ?? '');
+    expect(stated, lines.at(-1)).not.toBeNull();
+    const [, exactText = '', approx] = stated ?? [];
+    expect(same(texNumber(exactText), solution)).toBe(true);
+    if (terminates(solution)) {
+      expect(approx).toBeUndefined();
+      if (/\.\d\d$|^-?\d+$/.test(rounded(solution)) && same(texNumber(rounded(solution)), solution)) expect(exactText).toBe(rounded(solution));
+    } else {
+      expect(approx).toBe(rounded(solution));
+    }
+    // "1. ...:" then "$$Cx = E ∓ F = D$$"; "3. Check: $A(G) ± F = R$ ✓".
+    const [, e, moveSign, f, diff] = /^\$\$.*x = (.+) ([+-]) (.+) = (.+)\$\$$/.exec(lines[3] ?? '') ?? [];
+    expect(same(plus(texNumber(e ?? ''), signed(moveSign ?? '', texNumber(f ?? ''))), texNumber(diff ?? ''))).toBe(true);
+    const check = /^3\. Check: \$(.+)\((.+)\) ([+-]) (.+) = (.+)\$ ✓$/.exec(lines[6] ?? '');
+    expect(check, lines[6]).not.toBeNull();
+    const [, ca = '', cg = '', sign = '', cf = '', cr = ''] = check ?? [];
+    expect(same(plus(times(texNumber(ca), texNumber(cg)), signed(sign, texNumber(cf))), texNumber(cr))).toBe(true);
+    expect(same(texNumber(cg), solution)).toBe(true);
+  }
+
+  it('states c − b over a exactly, rounded only after ≈, with every line true, in every written shape', () => {
     fc.assert(
       fc.property(
         fc.constantFrom(...Object.values(SHAPES)),
@@ -248,12 +308,77 @@ describe('demoAnswer reads the whole equation', () => {
             const [dn] = minus(written.c, written.b);
             expect(reply).toMatch(dn === 0n ? /every number is a solution/ : /this equation has no solution\.$/);
           } else {
-            expect(reply).toMatch(new RegExp(`\\*\\*Answer:\\*\\* \\$x = ${rounded(over(minus(written.c, written.b), [an, ad]))}\\$$`));
+            expectSolved(reply, over(minus(written.c, written.b), [an, ad]));
           }
         },
       ),
       { numRuns: 3000 },
     );
+  });
+
+  it.each([
+    // Small solutions once showed as -0.00 and 0.00, and "1000(-0.00) + 1 = 0" as their check.
+    ['1000x + 1 = 0', '$$x = \\frac{-1}{1000} = -0.001$$', '3. Check: $1000(-0.001) + 1 = 0$ ✓', '**Answer:** $x = -0.001$'],
+    ['400x - 1 = 0', '$$x = \\frac{1}{400} = 0.0025$$', '3. Check: $400(0.0025) - 1 = 0$ ✓', '**Answer:** $x = 0.0025$'],
+    // 3(2.33) + 1 is 7.99: the check uses the exact value.
+    ['3x + 1 = 8', '$$x = \\frac{7}{3} \\approx 2.33$$', '3. Check: $3(\\frac{7}{3}) + 1 = 8$ ✓', '**Answer:** $x = \\frac{7}{3} \\approx 2.33$'],
+  ])('solves %j with lines that hold as written', (problem, quotient, check, stated) => {
+    const lines = answer('solve', problem).split('\n');
+    expect([lines[5], lines[6], lines[8]]).toEqual([quotient, check, stated]);
+    expect(answer('eli5', problem)).toContain(`That gives ${stated.replace('**Answer:** ', '')}.`);
+  });
+
+  it('writes every line of an integer equation ax + b = c true', () => {
+    const whole = fc.integer({ min: -60, max: 60 });
+    fc.assert(
+      fc.property(whole.filter((a) => a !== 0), whole, whole, (a, b, c) => {
+        const reply = answer('solve', `${a}x ${b < 0 ? '-' : '+'} ${Math.abs(b)} = ${c}`);
+        expectSolved(reply, over([BigInt(c - b), 1n], [BigInt(a), 1n]));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  // What the words say, each with the value it asks for: the tutor gives that
+  // value or, where the words may change the equation or ask for something
+  // else, the mode's sample text; never a value the words contradict.
+  const whole = fc.integer({ min: -40, max: 40 });
+  const nonZero = whole.filter((n) => n !== 0);
+  const ex = (n: number): Exact => [BigInt(n), 1n];
+  const termOf = (n: number): string => `${n < 0 ? '-' : '+'} ${Math.abs(n)}`;
+  const WORDED: Record<string, fc.Arbitrary<{ text: string; value: Exact | 'another value' }>> = {
+    'for x without a stop': fc.tuple(nonZero, whole, whole).map(([a, b, c]) => ({ text: `solve for x ${a}x ${termOf(b)} = ${c}`, value: over(ex(c - b), ex(a)) })),
+    twice: whole.map((c) => ({ text: `twice x = ${c}`, value: [BigInt(c), 2n] as Exact })),
+    'a percent of': fc.tuple(fc.integer({ min: 1, max: 99 }), whole).map(([p, c]) => ({ text: `${p}% of x = ${c}`, value: over(ex(c * 100), ex(p)) })),
+    cubed: whole.map((c) => ({ text: `x = ${c} cubed`, value: ex(c ** 3) })),
+    times: fc.tuple(nonZero, whole, whole, nonZero).map(([a, b, c, k]) => ({ text: `${a}x ${termOf(b)} = ${c} times ${k}`, value: over(ex(c * k - b), ex(a)) })),
+    'a question for another expression': fc.tuple(fc.integer({ min: 2, max: 9 }), whole, whole).map(([k, b, c]) => ({ text: `What is ${k}x if x ${termOf(b)} = ${c}?`, value: 'another value' as const })),
+    'an evaluation': fc.tuple(nonZero, whole, whole).map(([a, b, c]) => ({ text: `Evaluate ${a}x ${termOf(b)} for x = ${c}.`, value: 'another value' as const })),
+    'x squared asked for': whole.map((c) => ({ text: `What is x squared if x = ${c}?`, value: 'another value' as const })),
+  };
+
+  it.each(Object.entries(WORDED))('answers a problem with %s with the value it asks for or the sample text', (_, worded) => {
+    fc.assert(
+      fc.property(worded, fc.constantFrom(...TUTOR_MODES), ({ text, value }, mode) => {
+        const reply = answer(mode, text);
+        if (reply === sampleAnswer(mode, null)) return;
+        expect(value).not.toBe('another value');
+        if (value !== 'another value' && mode === 'solve') expectSolved(reply, value);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    'solve for x -23.083x + 12.7 = -50.979',
+    'twice x = 10',
+    '50% of x = 26',
+    'x = 7 cubed',
+    '3x + 1 = 36 times 7',
+    'What is 2x if x + 5 = 6?',
+    'Evaluate 5x + 8 for x = -4.',
+  ])('gives the sample text where the words change the equation or ask for another value (%j)', (problem) => {
+    for (const mode of TUTOR_MODES) expect(answer(mode, problem)).toBe(sampleAnswer(mode, null));
   });
 });
 
@@ -268,7 +393,8 @@ describe('demoAnswer on long texts', () => {
     ['a long word glued to x', `${'a'.repeat(LONG - 10)}x + 5 = 20`, null],
     ['a long run of marks before x', `${'\u0301'.repeat(LONG - 10)} x + 5 = 20`, '15'],
     ['a constant too long to read', `x + ${'9'.repeat(LONG - 8)} = 1`, null],
-    ['a coefficient of 1,990 decimals', `0.${'3'.repeat(1_990)}x = 1${' '.repeat(LONG - 2_000)}`, '3.00'],
+    // Its exact solution is a fraction of some 4,000 digits.
+    ['a coefficient of 1,990 decimals', `0.${'3'.repeat(1_990)}x = 1${' '.repeat(LONG - 2_000)}`, null],
     ['a coefficient of 39,990 decimals', `0.${'3'.repeat(LONG - 10)}x = 1`, null],
     ['499 like terms', `${'x + '.repeat(499)}x = 1000`, '2'],
     ['10,000 like terms', `${'x + '.repeat(9_996)}x = 19994`, null],
@@ -339,12 +465,13 @@ describe('demoAnswer to a reply to its practice problem', () => {
     ['a wrong value', '3x + 5 = 20', 'x = 5', 'not quite'],
     ['a second value beside the right one', '3x + 5 = 20', 'x = 6 or x = 7', 'not quite'],
     ['a negative solution', 'x + 10 = 2', 'x = -7', 'Correct: x = -7.'],
-    // 3x = 10 asks for 4x + 2 = 19.33: the student's two decimals are the answer it shows.
-    ['two decimals of a longer one', '3x = 10', 'x = 4.33', 'Correct: x = 4.33.'],
-    ['the exact value of a longer one', '3x = 10', 'x = 4.3325', 'Correct: x = 4.33.'],
-    ['one decimal of a longer one', '3x = 10', 'x = 4.3', 'not quite'],
-    // -x + 2 = 5 asks for 0x + 4 = 4, which every x solves.
-    ['any value where every x solves it', '-x + 2 = 5', 'x = 12', 'Correct: x = 12.'],
+    // 3x = 10 asks for 4x + 2 = 58/3, solved by 13/3: the two decimals the tutor shows answer it too.
+    ['two decimals of a fraction', '3x = 10', 'x = 4.33', 'Correct: x = 13/3 ≈ 4.33.'],
+    ['the fraction itself', '3x = 10', 'x = 13/3', 'Correct: x = 13/3 ≈ 4.33.'],
+    ['one decimal of a fraction', '3x = 10', 'x = 4.3', 'not quite'],
+    // -x + 2 = 5 asks for -2x + 4 = 8, not 0x + 4 = 4, which every x would solve.
+    ['a coefficient of -1', '-x + 2 = 5', 'x = -2', 'Correct: x = -2.'],
+    ['a coefficient of -1, any other value', '-x + 2 = 5', 'x = 12', 'not quite'],
     ['both roots of the sample problem', 'Simplify (x+1)^2', 'x = 3 or x = 4', 'Correct: x = 3 or x = 4.'],
     ['both roots in another order', 'Simplify (x+1)^2', '4, 3', 'Correct: x = 3 or x = 4.'],
     ['one root of the sample problem', 'Simplify (x+1)^2', 'x = 3', 'not quite'],
@@ -354,13 +481,15 @@ describe('demoAnswer to a reply to its practice problem', () => {
     expect(reply).toMatch(/^Not quite\. Here's how to solve it:\n\n\*\*Problem:\*\* \$/);
     // The solution is that of the practice problem, not of the problem before it.
     const practice = /Solve \$(.*)\$\./.exec(answer('similar', problem))?.[1] ?? '';
-    expect(reply).toContain(`**Problem:** $${practice}$`);
+    const solved = answer('solve', practice);
+    if (solved === sampleAnswer('solve', null)) expect(reply).toContain(`**Problem:** $${practice}$`);
+    else expect(reply).toBe(`Not quite. Here's how to solve it:\n\n${solved}`);
   });
 
   it('checks the solution of every practice problem it makes as right', () => {
     const small = fc.integer({ min: -40, max: 40 });
     fc.assert(
-      fc.property(fc.integer({ min: 1, max: 12 }), small, small, (a, g, d) => {
+      fc.property(fc.integer({ min: -12, max: 12 }).filter((a) => a !== 0), small, small, (a, g, d) => {
         const problem = `${a}x ${d < 0 ? '-' : '+'} ${Math.abs(d)} = ${a * g + d}`;
         expect(replyTo(problem, `x = ${g + 1}`)).toBe(`Correct: x = ${g + 1}.`);
         expect(replyTo(problem, `x = ${g}`)).toMatch(/^Not quite\./);

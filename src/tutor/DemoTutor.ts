@@ -11,10 +11,12 @@ import {
   divide,
   fitsDouble,
   formatExact,
+  formatExactly,
   hasAtMostTwoDecimals,
   isNegative,
   isZero,
   multiply,
+  needsRounding,
   ONE,
   subtract,
   type ExactNumber,
@@ -114,6 +116,15 @@ const sameValue = (x: ExactNumber, y: ExactNumber): boolean => isZero(subtract(x
 const notQuite = (solution: string): string => `Not quite. Here's how to solve it:\n\n${solution}`;
 
 /**
+ * A worked-out value in a sentence of plain text: exact, with the two
+ * decimals it is about after it when no decimal says it ("13/3 ≈ 4.33").
+ */
+function plainValue(x: ExactNumber): string {
+  const exact = formatExactly(x, 'plain');
+  return needsRounding(x) ? `${exact} ≈ ${formatExact(x)}` : exact;
+}
+
+/**
  * The check of a reply that gives values for x to the practice problem the
  * tutor's last message set: "Correct: x = 6." when they solve it, else "Not
  * quite." with the worked solution. Null for any other request, which is
@@ -141,32 +152,47 @@ function practiceVerdict(request: TutorRequest): string | null {
   const wrong = solution === null ? 'Not quite.' : notQuite(solution);
   if (isZero(a.value)) {
     // 0x + d = e holds for every x when d = e, and for none otherwise.
-    return isZero(diff) ? `Correct: x = ${formatExact(values[0]!)}.` : wrong;
+    return isZero(diff) ? `Correct: x = ${formatExactly(values[0]!, 'plain')}.` : wrong;
   }
   const g = divide(diff, a.value);
-  // A solution the problem shows to two decimals is answered by those two decimals too.
-  const solves = (v: ExactNumber): boolean => sameValue(v, g) || (!hasAtMostTwoDecimals(g) && formatExact(v) === formatExact(g));
-  return values.every(solves) ? `Correct: x = ${formatExact(g)}.` : wrong;
+  // Where no decimal says the solution, its two decimals (the ones the tutor shows) answer it too.
+  const solves = (v: ExactNumber): boolean => sameValue(v, g) || (needsRounding(g) && formatExact(v) === formatExact(g));
+  return values.every(solves) ? `Correct: x = ${plainValue(g)}.` : wrong;
 }
 
 /**
  * A number the student typed, as they typed it when two decimals would change
- * it (4.354, 1/3), otherwise as `formatNumber` shows it (2.5 as 2.50).
+ * it (4.354, 1/3), otherwise as `formatNumber` shows it (2.5 as 2.50); a value
+ * worked out from several of their numbers, exactly.
  */
 function shown(number: EquationNumber): string {
-  return number.typed !== null && !hasAtMostTwoDecimals(number.value) ? number.typed : formatExact(number.value);
+  return number.typed !== null && !hasAtMostTwoDecimals(number.value) ? number.typed : formatExactly(number.value);
 }
 
 function unsigned(number: EquationNumber): EquationNumber {
   return { value: absolute(number.value), typed: number.typed?.replace(/^-/, '') ?? null };
 }
 
+/** A value of a practice problem as the problem is written: exactly, a fraction as p/q, in brackets before x. */
+function practiceNumber(x: ExactNumber, beforeX: boolean): string {
+  const text = formatExactly(x, 'plain');
+  return beforeX && text.includes('/') ? `(${text})` : text;
+}
+
+/**
+ * A worked-out value that needs more than two decimals and is longer than
+ * this gives the mode's sample text instead: a fraction of a thousand digits
+ * helps no one (typed numbers are shown as typed, whole numbers in full).
+ */
+const MAX_WORKED_LENGTH = 100;
+
 /**
  * The mode's answer for an equation a·x + d = e, or null when a value it
- * would show is too large for a finite double: the caller then answers as if
- * there were no equation, so a student never sees a number run off the page.
- * The arithmetic is exact; only the values it works out are rounded, and only
- * where they are shown.
+ * would show is too large for a finite double or too long to read: the
+ * caller then answers as if there were no equation, so a student never sees
+ * a number run off the page. The arithmetic is exact, and so is every value
+ * shown; where no decimal says a value exactly, its two decimals follow it
+ * after ≈, and the check uses the exact value, so every line holds as written.
  */
 export function linearAnswer(mode: TutorMode, equation: LinearEquation): string | null {
   const { a, d, e } = equation;
@@ -175,10 +201,12 @@ export function linearAnswer(mode: TutorMode, equation: LinearEquation): string 
   const diff = subtract(e.value, d.value);
   if (![a.value, d.value, e.value, diff].every(fitsDouble)) return null;
 
-  const n = formatExact;
+  const n = (x: ExactNumber): string => formatExactly(x);
+  const tooLong = (x: ExactNumber): boolean => !hasAtMostTwoDecimals(x) && n(x).length > MAX_WORKED_LENGTH;
   const coef = shown(a) === '1' ? '' : shown(a);
   const problem = `${coef}x ${negative ? '-' : '+'} ${shown(f)} = ${shown(e)}`;
   const move = negative ? `Add $${shown(f)}$ to both sides` : `Subtract $${shown(d)}$ from both sides`;
+  if (tooLong(diff)) return null;
 
   // Neither of these divides by the coefficient, so they hold for 0x too.
   if (mode === 'nextStep') return `**Next step:** ${move}:\n\n$$${coef}x = ${n(diff)}$$\n\nNow, how do you get $x$ by itself?`;
@@ -192,17 +220,22 @@ export function linearAnswer(mode: TutorMode, equation: LinearEquation): string 
   }
 
   const g = divide(diff, a.value);
-  const practiceA: ExactNumber = add(a.value, ONE);
+  // The practice problem has the solution g + 1 and never a 0x, which every number would solve.
+  const practiceA: ExactNumber = isZero(add(a.value, ONE)) ? subtract(a.value, ONE) : add(a.value, ONE);
   const practiceF: ExactNumber = add(f.value, { n: 2n, d: 1n });
   const practiceRight = add(multiply(practiceA, add(g, ONE)), practiceF);
   const check = add(multiply(a.value, g), d.value);
   if (![g, practiceA, practiceF, practiceRight, check].every(fitsDouble)) return null;
+  if ([g, practiceA, practiceF, practiceRight].some(tooLong)) return null;
 
+  // x = the solution: exactly, then its two decimals where no decimal says it.
+  const solution = needsRounding(g) ? `${n(g)} \\approx ${formatExact(g)}` : n(g);
+  const quotient = `\\frac{${n(diff)}}{${shown(a)}}`;
   switch (mode) {
     case 'eli5':
-      return `Think of a balance scale. Whatever you do to one side, you do to the other so it stays balanced. We take away the extra number, then share what's left equally. That gives $x = ${n(g)}$.`;
+      return `Think of a balance scale. Whatever you do to one side, you do to the other so it stays balanced. We take away the extra number, then share what's left equally. That gives $x = ${solution}$.`;
     case 'similar':
-      return practiceProblemText(`${n(practiceA)}x + ${n(practiceF)} = ${n(practiceRight)}`);
+      return practiceProblemText(`${practiceNumber(practiceA, true)}x + ${practiceNumber(practiceF, false)} = ${practiceNumber(practiceRight, false)}`);
     case 'chat':
     case 'solve':
     case 'fullSolution':
@@ -210,9 +243,9 @@ export function linearAnswer(mode: TutorMode, equation: LinearEquation): string 
       return (
         `**Problem:** $${problem}$\n\n1. ${move} to isolate the $x$ term:\n$$` +
         `${coef}x = ${shown(e)} ${negative ? '+' : '-'} ${shown(f)} = ${n(diff)}` +
-        `$$\n2. Divide both sides by $${shown(a)}$:\n$$x = \\frac{${n(diff)}}{${shown(a)}} = ${n(g)}` +
+        `$$\n2. Divide both sides by $${shown(a)}$:\n$$x = ${quotient === n(g) ? solution : `${quotient} = ${solution}`}` +
         `$$\n3. Check: $${shown(a)}(${n(g)}) ${negative ? '-' : '+'} ${shown(f)} = ${n(check)}` +
-        `$ ✓\n\n**Answer:** $x = ${n(g)}$`
+        `$ ✓\n\n**Answer:** $x = ${solution}$`
       );
   }
 }

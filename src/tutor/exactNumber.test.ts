@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { formatNumber } from './DemoTutor';
-import { add, divide, formatExact, multiply, subtract } from './exactNumber';
+import { add, divide, formatExact, formatExactly, multiply, needsRounding, subtract } from './exactNumber';
 
 describe('formatExact', () => {
   it('shows a value that is a double exactly as formatNumber shows that double', () => {
@@ -30,5 +30,18 @@ describe('formatExact', () => {
     const fifth = { n: 2n, d: 10n };
     expect(formatExact(divide(subtract(add(tenth, fifth), tenth), tenth))).toBe('2');
     expect(formatExact(multiply(divide({ n: 1n, d: 1n }, { n: -3n, d: 1n }), { n: 3n, d: 1n }))).toBe('-1');
+  });
+});
+
+describe('formatExactly', () => {
+  it.each([
+    [{ n: 5n, d: 2n }, '2.50', '2.50', false],
+    [{ n: -1n, d: 1000n }, '-0.001', '-0.001', false],
+    [{ n: 2n, d: 800n }, '0.0025', '0.0025', false],
+    [{ n: 14n, d: 6n }, '\\frac{7}{3}', '7/3', true],
+    [{ n: -10n, d: 30n }, '-\\frac{1}{3}', '-1/3', true],
+    [{ n: 12n, d: 4n }, '3', '3', false],
+  ])('writes %o as %j (plain %j); needs rounding: %s', (value, tex, plain, rounding) => {
+    expect([formatExactly(value), formatExactly(value, 'plain'), needsRounding(value)]).toEqual([tex, plain, rounding]);
   });
 });

@@ -76,3 +76,55 @@ export function formatExact(x: ExactNumber): string {
   const digits = hundredths.toString().padStart(3, '0');
   return `${negative ? '-' : ''}${digits.slice(0, -2)}.${digits.slice(-2)}`;
 }
+
+function gcd(x: bigint, y: bigint): bigint {
+  let [p, q] = [x < 0n ? -x : x, y];
+  while (q !== 0n) [p, q] = [q, p % q];
+  return p;
+}
+
+/** The same value in lowest terms. */
+export function lowestTerms(x: ExactNumber): ExactNumber {
+  const g = gcd(x.n, x.d);
+  return g <= 1n ? x : { n: x.n / g, d: x.d / g };
+}
+
+/** The decimal digits after the point that the value needs, or null when its decimals never end (1/3). */
+function decimalPlaces(x: ExactNumber): number | null {
+  let d = lowestTerms(x).d;
+  let twos = 0;
+  let fives = 0;
+  while (d % 2n === 0n) {
+    d /= 2n;
+    twos++;
+  }
+  while (d % 5n === 0n) {
+    d /= 5n;
+    fives++;
+  }
+  return d === 1n ? Math.max(twos, fives) : null;
+}
+
+/** Whether no decimal says the value exactly, so a decimal of it can only be about it (7/3 ≈ 2.33). */
+export function needsRounding(x: ExactNumber): boolean {
+  return decimalPlaces(x) === null;
+}
+
+/**
+ * The value exactly: as `formatExact` shows it where two decimals say all of
+ * it (so 2.5 is still 2.50), else with every decimal it needs (-0.001), else
+ * as a fraction in lowest terms, in TeX ("-\frac{7}{3}") or in plain text
+ * ("-7/3").
+ */
+export function formatExactly(x: ExactNumber, style: 'tex' | 'plain' = 'tex'): string {
+  if (hasAtMostTwoDecimals(x)) return formatExact(x);
+  const places = decimalPlaces(x);
+  const { n, d } = lowestTerms(x);
+  const negative = n < 0n;
+  const size = negative ? -n : n;
+  if (places !== null) {
+    const digits = ((size * 10n ** BigInt(places)) / d).toString().padStart(places + 1, '0');
+    return `${negative ? '-' : ''}${digits.slice(0, -places)}.${digits.slice(-places)}`;
+  }
+  return style === 'tex' ? `${negative ? '-' : ''}\\frac{${size}}{${d}}` : `${negative ? '-' : ''}${size}/${d}`;
+}

@@ -5,11 +5,13 @@
 // equation or nothing: a text with two equations, a square, a product of x
 // with x, a division by x or another letter beside x gives null, so the tutor
 // never solves a piece of a problem as if it were the problem.
+// So does a text whose words around the equation may change it or ask for
+// another value ("twice x = 10", "x = 7 cubed", "What is 2x if x + 5 = 6?").
 //
 // The text is searched once for its one equals sign; from there the reader
 // steps out over the characters an equation is made of, tokenises only that
 // stretch and parses its tokens once, so the time grows with the length of
-// the text and the prose around an equation costs next to nothing. What no
+// the text and the prose around an equation costs one look at its words. What no
 // student writes is not read, which also bounds the exact arithmetic: an
 // equation that reaches more than MAX_REACH characters (white space aside)
 // to either side of its equals sign, or brackets nested more than MAX_DEPTH
@@ -434,6 +436,44 @@ function tokenOf(char: string): Token {
   return PUNCTUATION.has(char) ? { kind: 'punctuation', char } : { kind: 'other' };
 }
 
+// Words that work on a number or stand for an operation: beside an equation
+// ("twice x = 10", "x = 7 cubed", "= 36 times 7") or anywhere around it ("What
+// is x squared if x = 3?", "Evaluate ... for x = -4") they change what is
+// asked, and no reading of the equation alone answers it.
+const OPERATOR_WORDS = new Set([
+  'twice', 'thrice', 'double', 'doubled', 'triple', 'tripled', 'half', 'halved', 'quarter',
+  'square', 'squared', 'cube', 'cubed', 'root', 'power', 'times', 'plus', 'minus', 'percent', 'sum',
+  'product', 'quotient', 'difference', 'reciprocal', 'divided', 'multiplied', 'increased', 'decreased',
+  'evaluate', 'substitute', 'plug',
+]);
+// Words that change an equation only when they stand right beside it ("50% of x = 26", "= 7 more than").
+const LINKING_WORDS = new Set(['of', 'by', 'than', 'over', 'into', 'per', 'to', 'less', 'more', 'from']);
+const WORD = /[\p{L}\p{M}]+/gu;
+const WORD_AT_END = /[\p{L}\p{M}]+$/u;
+const WORD_AT_START = /^[\p{L}\p{M}]+/u;
+// An expression in x outside the equation ("2x", "x + 8", "x^2", "x²"), or a percent sign.
+const X_EXPRESSION = /[0-9²³^*/+\-=·×÷−]\s*x(?![\p{L}\p{M}])|(?<![\p{L}\p{M}])x\s*[0-9²³^*/+\-=·×÷−(]|%/u;
+
+/** How far around the stretch the word beside it is looked for: enough for any word it names. */
+const NEAR = 40;
+
+/**
+ * Whether the words around the stretch `start`–`end` could change what the
+ * equation in it means or ask for another value than x.
+ */
+function wordsChangeIt(text: string, start: number, end: number): boolean {
+  const before = WORD_AT_END.exec(text.slice(Math.max(0, start - NEAR), start))?.[0].toLowerCase();
+  const after = WORD_AT_START.exec(text.slice(end, end + NEAR))?.[0].toLowerCase();
+  for (const word of [before, after]) {
+    if (word !== undefined && (OPERATOR_WORDS.has(word) || LINKING_WORDS.has(word))) return true;
+  }
+  for (const outside of [text.slice(0, start), text.slice(end)]) {
+    if (X_EXPRESSION.test(outside)) return true;
+    for (const [word] of outside.matchAll(WORD)) if (OPERATOR_WORDS.has(word.toLowerCase())) return true;
+  }
+  return false;
+}
+
 /** The one linear equation in x of the text, brought to a·x + d = e, or null when there is none to read whole. */
 export function readLinearEquation(text: string): LinearEquation | null {
   const equals = text.indexOf('=');
@@ -474,7 +514,11 @@ export function readLinearEquation(text: string): LinearEquation | null {
   else if (after !== '') tokens.push(tokenOf(after));
 
   const equation = equationTokens(tokens);
-  if (equation === null) return null;
+  if (equation === null || wordsChangeIt(text, start - xsBefore, end + xsAfter)) return null;
+  // "solve for x -2x + 1 = 5": an x that opens the equation right after a
+  // word, with more x to come, may be the word's ("for x") as well as a term.
+  const opening = tokens[tokens[1]?.kind === 'space' ? 2 : 1];
+  if (wordBefore && opening === equation[0] && opening?.kind === 'x' && equation.some((t, i) => i > 0 && t.kind === 'x')) return null;
   const split = equation.findIndex((t) => t.kind === 'op' && t.op === '=');
   let left = readSide(equation.slice(0, split));
   let right = readSide(equation.slice(split + 1));

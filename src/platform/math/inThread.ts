@@ -8,8 +8,8 @@ import { refusedSource, typesetWith } from './typeset';
 
 type Katex = typeof import('katex').default;
 
-export function inThreadTypesetter({ refuse = refusedSource }: TypesetterOptions = {}): MathTypesetter {
-  const results = createResults();
+export function inThreadTypesetter({ refuse = refusedSource, kept }: TypesetterOptions = {}): MathTypesetter {
+  const results = createResults(kept);
   const waiting = new Map<string, { source: string; display: boolean }>();
   let loading: Promise<Katex> | null = null;
   let done: Promise<void> = Promise.resolve();
@@ -26,6 +26,7 @@ export function inThreadTypesetter({ refuse = refusedSource }: TypesetterOptions
 
   return {
     result: (source, display) => results.get(formulaKey(source, display)),
+    watch: (source, display, listener) => results.watch(formulaKey(source, display), listener),
     subscribe: results.subscribe,
     settled: () => done,
     request(source, display) {

@@ -8,6 +8,12 @@ export interface MathTypesetter {
   result(source: string, display: boolean): TypesetResult;
   /** Asks for the formula unless its result is known or on its way; subscribers hear when it is known. */
   request(source: string, display: boolean): void;
+  /**
+   * Calls the listener when the formula's result becomes known, and keeps
+   * that result while it is watched (a view watches what it shows); returns
+   * the function that stops both.
+   */
+  watch(source: string, display: boolean, listener: () => void): () => void;
   /** Calls the listener whenever results become known; returns a function that stops it. */
   subscribe(listener: () => void): () => void;
   /** Resolves once every formula asked for so far has its result, or none can be had for now. */
@@ -16,6 +22,8 @@ export interface MathTypesetter {
 export interface TypesetterOptions {
   /** How long one formula may take in the worker before it is ended. */
   budgetMs?: number;
+  /** How many results of formulas not on screen are kept (`KEPT` unless told). */
+  kept?: number;
   /** Sources shown as source without being typeset at all. */
   refuse?: (source: string) => boolean;
 }

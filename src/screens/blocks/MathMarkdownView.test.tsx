@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mathTypesetter } from '../../platform/math';
+import { inThreadTypesetter, mathTypesetter, refusedSource } from '../../platform/math';
 import { parseBlocks } from '../../tutor/mathMarkdown';
 import { HOSTILE_REPLIES, LONG_REPLY, REJECTED_INLINE, auditView } from '../../testing/mathMarkdownReplies';
-import { MathMarkdownView } from './MathMarkdownView';
+import { FRAME_CHARACTERS, MathMarkdownView, MathTypesetterContext } from './MathMarkdownView';
 
 Object.assign(globalThis, { IS_REACT_ACT_ENVIRONMENT: true });
 
@@ -86,5 +86,53 @@ describe('MathMarkdownView', () => {
     show('<b>not bold</b> & <script>x</script>');
     expect(container.querySelector('b, script')).toBeNull();
     expect(container.textContent).toBe('<b>not bold</b> & <script>x</script>');
+  });
+
+  it('keeps every formula of a reply with more formulas than the results kept, and asks for each once', async () => {
+    // These results keep 20 formulas that are not on screen (the app's keep 2,000); this reply shows 25.
+    let asked = 0;
+    const typesetter = inThreadTypesetter({
+      kept: 20,
+      refuse: (source) => {
+        asked++;
+        return refusedSource(source);
+      },
+    });
+    const reply = Array.from({ length: 25 }, (_, i) => `$x_{${i}}$`).join(' ');
+    act(() => root.render(<MathTypesetterContext.Provider value={typesetter}><MathMarkdownView text={reply} /></MathTypesetterContext.Provider>));
+    for (let round = 0; round < 4; round++) await act(() => typesetter.settled());
+    expect(container.querySelectorAll('.katex')).toHaveLength(25);
+    expect(asked).toBe(25);
+    // Let go once the reply is gone: shown again, the newest 20 show at once and only the rest are asked for.
+    act(() => root.render(<MathTypesetterContext.Provider value={typesetter}><p /></MathTypesetterContext.Provider>));
+    act(() => root.render(<MathTypesetterContext.Provider value={typesetter}><MathMarkdownView text={reply} /></MathTypesetterContext.Provider>));
+    expect(container.querySelectorAll('.katex')).toHaveLength(20);
+    for (let round = 0; round < 4; round++) await act(() => typesetter.settled());
+    expect(container.querySelectorAll('.katex')).toHaveLength(25);
+    expect(asked).toBe(30);
+  });
+
+  it('draws a long reply a frame at a time, showing the rest as its text meanwhile', async () => {
+    // 625 lines of some 32 characters, each with a formula of its own: 20,000 characters.
+    const reply = Array.from({ length: 625 }, (_, i) => `Then $a + ${i} = b_{${i}}$ in turn.`).join('\n');
+    const plain = reply.replaceAll('\n', '');
+    // Every formula shows as its source here, so the text reads the same before and after it is drawn.
+    const asSource = inThreadTypesetter({ refuse: () => true });
+    act(() => root.render(<MathTypesetterContext.Provider value={asSource}><MathMarkdownView text={reply} /></MathTypesetterContext.Provider>));
+    const drawnLines = (): Element[] => [...container.querySelectorAll('.mmv > .mmv-paragraph:not(.mmv-later)')];
+    const lines = (): number => drawnLines().length;
+    expect(lines()).toBeGreaterThan(0);
+    expect(drawnLines().reduce((sum, line) => sum + (line.textContent?.length ?? 0), 0)).toBeLessThanOrEqual(FRAME_CHARACTERS);
+    expect(container.querySelector('.mmv-later')?.textContent).toContain('Then $a + 624 = b_{624}$ in turn.');
+    expect(container.textContent?.replaceAll('\n', '')).toBe(plain);
+    const frames: number[] = [];
+    while (container.querySelector('.mmv-later') !== null && frames.length < 100) {
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+      frames.push(lines());
+      expect(container.textContent?.replaceAll('\n', '')).toBe(plain);
+    }
+    expect(lines()).toBe(625);
+    expect(frames.every((n, i) => i === 0 || n > (frames[i - 1] ?? 0))).toBe(true);
+    expect(container.querySelectorAll('.mmv-fallback')).toHaveLength(625);
   });
 });

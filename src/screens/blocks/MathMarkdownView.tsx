@@ -2,7 +2,7 @@
 // typeset by the platform's math typesetter. Everything from the reply is
 // placed as text; the only markup set from a string is the typesetter's own.
 
-import { createContext, memo, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { mathTypesetter, type MathTypesetter, type TypesetResult } from '../../platform/math';
 import { parseBlocks, type Block, type Span } from '../../tutor/mathMarkdown';
 import './MathMarkdownView.css';
@@ -12,8 +12,11 @@ export const MathTypesetterContext = createContext<MathTypesetter>(mathTypesette
 
 function useTypeset(source: string, display: boolean): TypesetResult {
   const typesetter = useContext(MathTypesetterContext);
+  // Watched while shown: only this formula's result wakes it, and that result
+  // is kept however many formulas come after it.
+  const watch = useCallback((listener: () => void) => typesetter.watch(source, display, listener), [typesetter, source, display]);
   const result = useSyncExternalStore(
-    typesetter.subscribe,
+    watch,
     () => typesetter.result(source, display),
     () => typesetter.result(source, display),
   );
@@ -58,7 +61,60 @@ function spansOf(spans: readonly Span[]): ReactNode {
   return spans.map((span, i) => <SpanView key={i} span={span} />);
 }
 
-function BlockView({ block }: { block: Block }): ReactNode {
+function sameSpans(a: readonly Span[], b: readonly Span[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((span, i) => {
+    const other = b[i];
+    if (other === undefined || other.kind !== span.kind) return false;
+    if (span.kind === 'math') return other.kind === 'math' && other.source === span.source && other.fallback === span.fallback;
+    return other.kind !== 'math' && other.text === span.text;
+  });
+}
+
+/** Whether two blocks draw the same: each streamed piece parses the reply anew, and the lines before it have not changed. */
+function sameBlock(a: Block, b: Block): boolean {
+  if (a.kind !== b.kind) return false;
+  switch (a.kind) {
+    case 'gap':
+      return true;
+    case 'displayMath':
+      return b.kind === 'displayMath' && a.source === b.source && a.fallback === b.fallback;
+    case 'step':
+      return b.kind === 'step' && a.badge === b.badge && sameSpans(a.spans, b.spans);
+    default:
+      return b.kind !== 'gap' && b.kind !== 'displayMath' && sameSpans(a.spans, (b as { spans: readonly Span[] }).spans);
+  }
+}
+
+/** The characters a block draws, as its weight in a frame. */
+function weightOf(block: Block): number {
+  if (block.kind === 'gap') return 1;
+  if (block.kind === 'displayMath') return block.fallback.length;
+  let weight = 0;
+  for (const span of block.spans) weight += span.kind === 'math' ? span.fallback.length : span.text.length;
+  return weight;
+}
+
+/** A block as plain text, while it waits for its frame. */
+function plainText(block: Block): string {
+  if (block.kind === 'gap') return '';
+  if (block.kind === 'displayMath') return block.fallback;
+  return block.spans.map((span) => (span.kind === 'math' ? span.fallback : span.text)).join('');
+}
+
+// Characters of a reply drawn as blocks in one frame: a long reply is drawn
+// over the frames after, and shows as plain text until then.
+export const FRAME_CHARACTERS = 4000;
+
+/** How many blocks, from `from`, fit one frame (at least one). */
+function nextSlice(blocks: readonly Block[], from: number): number {
+  let weight = 0;
+  let end = from;
+  while (end < blocks.length && (end === from || weight + weightOf(blocks[end]!) <= FRAME_CHARACTERS)) weight += weightOf(blocks[end++]!);
+  return end;
+}
+
+const BlockView = memo(function BlockView({ block }: { block: Block }): ReactNode {
   switch (block.kind) {
     case 'gap':
       return <div className="mmv-gap" />;
@@ -91,15 +147,25 @@ function BlockView({ block }: { block: Block }): ReactNode {
     case 'paragraph':
       return <p className="mmv-paragraph">{spansOf(block.spans)}</p>;
   }
-}
+}, (before, after) => sameBlock(before.block, after.block));
 
 export function MathMarkdownView({ text }: { text: string }): ReactNode {
   const blocks = useMemo(() => parseBlocks(text), [text]);
+  // Blocks drawn so far; they stay drawn while the reply grows.
+  const [drawn, setDrawn] = useState(0);
+  const shown = Math.max(drawn, nextSlice(blocks, 0));
+  useEffect(() => {
+    if (shown >= blocks.length) return;
+    const frame = requestAnimationFrame(() => setDrawn(nextSlice(blocks, shown)));
+    return () => cancelAnimationFrame(frame);
+  }, [blocks, shown]);
+  const rest = shown < blocks.length ? blocks.slice(shown).map(plainText).join('\n') : null;
   return (
     <div className="mmv">
-      {blocks.map((block, i) => (
+      {blocks.slice(0, shown).map((block, i) => (
         <BlockView key={i} block={block} />
       ))}
+      {rest !== null && <p className="mmv-paragraph mmv-later">{rest}</p>}
     </div>
   );
 }

@@ -5,7 +5,7 @@
 
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { arrowUp, bulbOutline, checkmarkDoneOutline, footstepsOutline, happyOutline, repeatOutline, sparkles } from 'ionicons/icons';
-import { memo, useEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { errorText } from '../../model/errorText';
 import type { ChatMessage, TutorMode } from '../../model/tutor';
 import { haptic } from '../../platform/haptics';
@@ -106,6 +106,14 @@ export function TutorChatScreen({ title, problem = null, initialMode = null, not
   const [chat, setChat] = useState<TutorChat | null>(null);
   const view = useSyncExternalStore(chat?.subscribe ?? noSubscription, chat?.getSnapshot ?? emptyView);
   const list = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Where the caret goes once a cut text is drawn.
+  const pendingCaret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (pendingCaret.current === null) return;
+    field.current?.setSelectionRange(pendingCaret.current, pendingCaret.current);
+    pendingCaret.current = null;
+  }, [view.input]);
   // Read when a request settles, long after this render.
   const onTopNow = useRef(onTop);
   useEffect(() => {
@@ -180,13 +188,16 @@ export function TutorChatScreen({ title, problem = null, initialMode = null, not
       )}
       <div className="tc-input-row">
         <textarea
+          ref={field}
           className="tc-input"
           rows={1}
           value={view.input}
           placeholder="Ask the tutor…"
           aria-label="Ask the tutor"
           enterKeyHint="send"
-          onChange={(event) => chat?.setInput(event.target.value)}
+          onChange={(event) => {
+            pendingCaret.current = chat?.setInput(event.target.value) ?? null;
+          }}
           onKeyDown={onKeyDown}
         />
         <button type="button" className="tc-send" aria-label="Send" disabled={view.busy} onClick={sendTyped}>
