@@ -116,8 +116,11 @@ function cleanTerm(text: string): string {
   return text.replace(SPACES, ' ').replace(TRAILING_SEPARATORS, '').trim();
 }
 
+/** The words of a text, as many as `text.split(' ')` gives, without making them. */
 function wordCount(text: string): number {
-  return text.split(' ').length;
+  let n = 1;
+  for (let at = text.indexOf(' '); at >= 0; at = text.indexOf(' ', at + 1)) n++;
+  return n;
 }
 
 function isGoodTerm(term: string): boolean {
@@ -1171,14 +1174,13 @@ function dropInstances(definitions: Definition[]): void {
     const { term, definition, sentence } = definitions[i] as Definition;
     const body = definition.replace(LEADING_ARTICLE, '').toLowerCase();
     const others = byFirstWord.get(body.split(' ', 1)[0] ?? '');
+    if (others === undefined) continue;
+    const own = term.toLowerCase();
+    const other = others.find((o) => o !== own && body.startsWith(o) && !/[\w'’-]/.test(body.charAt(o.length)));
     // A term line is the student's own: "Major triad - root + major 3rd + perfect 5th".
-    if (others === undefined || TERM_LINE.test(sentence.text)) continue;
-    for (const other of others) {
-      if (other === term.toLowerCase() || !body.startsWith(other) || /[\w'’-]/.test(body.charAt(other.length))) continue;
-      const rest = body.slice(other.length);
-      if (!SETS_APART.test(rest) && (rest.trim() === '' || GIVES_A_REASON.test(rest))) definitions.splice(i, 1);
-      break;
-    }
+    if (other === undefined || TERM_LINE.test(sentence.text)) continue;
+    const rest = body.slice(other.length);
+    if (!SETS_APART.test(rest) && (rest.trim() === '' || GIVES_A_REASON.test(rest))) definitions.splice(i, 1);
   }
 }
 
