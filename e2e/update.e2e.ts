@@ -82,9 +82,9 @@ describe('a new version of the app', () => {
     await shoot(page, 'update-offered');
     expect(await seriousAxeFindings(page.mainFrame())).toEqual([]);
 
-    // Nothing was taken yet: the quiz goes on in the old version.
+    // Nothing was taken yet: the quiz goes on in the old version (the first answer may be right or wrong: the options are shuffled).
     await page.getByRole('group', { name: 'Answers' }).getByRole('button').first().click();
-    await page.getByRole('button', { name: 'Continue' }).click();
+    await page.getByRole('button', { name: /^(Continue|Next question)$/ }).click();
     await title(page).filter({ hasText: 'Question 2 of 3' }).waitFor();
     expect(await shownBuild(page)).toBe('1');
 
