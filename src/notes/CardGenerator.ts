@@ -189,7 +189,8 @@ const CONSEQUENCE = /^(.{12,}?)\s+(?:->|→|=>)\s+((?:\S+\s+){0,2}\S+)$/;
 function withoutConsequence(definition: string): string {
   const match = CONSEQUENCE.exec(definition);
   const before = match?.[1] ?? '';
-  if (match === null || /->|→|=>/.test(before) || wordCount(before) < 3) return definition;
+  // "moves down the gradient (high -> low)": the arrow inside a bracket is part of the description.
+  if (match === null || /->|→|=>/.test(before) || wordCount(before) < 3 || !balanced(before)) return definition;
   return before;
 }
 
@@ -249,6 +250,8 @@ function taggedAsTerm(term: string, sentence: string, english: English | null, n
   // "simplest method", "most common type": a description that picks one out, not its name.
   const first = words[0];
   if (first !== undefined && words.length > 1 && ((first.tag === 'ADJ' && /^[a-z]+est$/.test(first.text)) || /^(?:most|least)$/.test(first.text))) return false;
+  // "Sociologists stress that stratification": a clause, whatever the tags say.
+  if (words.some((w) => /^(?:that|which|who|whom|whose)$/i.test(w.text))) return false;
   // "gland releases melatonin": a noun, its verb and what it does.
   if (words.some((w, i) => i > 0 && i < words.length - 1 && words[i - 1]?.tag === 'NOUN' && VERB_IN_S.test(w.text) && english.couldBeVerb(w.text))) return false;
   // After "is called" the tagger reads the name as a complement: "electric current", "dominant".
@@ -972,7 +975,17 @@ const POINTING_SUBJECT_CLAUSE = /\b(?:that|which|who)\s+\w+\s+(?:it|them)\s+(?:i
 
 /** Whether the sentence leans on a "this …" or "these …" the card would not show. */
 function pointsAtSomethingBefore(text: string): boolean {
-  return POINTING_PHRASE.test(text) || POINTING_SUBJECT_CLAUSE.test(text);
+  return POINTING_PHRASE.test(text) || POINTING_SUBJECT_CLAUSE.test(text) || unnamedPerson(text);
+}
+
+const PERSON_PRONOUN = /\b(?:he|she|himself|herself)\b/i;
+
+/** "Testing himself on lists of words, he found…": a person the sentence never names. */
+function unnamedPerson(text: string): boolean {
+  const pronoun = PERSON_PRONOUN.exec(text);
+  if (pronoun === null) return false;
+  // A name before the pronoun, past the sentence's first word: "Marx argued that he…".
+  return !/\s[A-Z][a-z]/.test(text.slice(0, pronoun.index));
 }
 
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */

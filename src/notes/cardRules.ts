@@ -326,9 +326,9 @@ const LINKING_OPENERS: ReadonlySet<string> = new Set('instead however therefore 
 const POINTING_PHRASES =
   /\b(?:in this way|in the same way|in this example|in this case|for this reason|this is why|these quantities|this range|this effect)\b|\b(?:between|of|from) the (?:two|three|four)\b(?=\s+(?:is|are|was|were|has|have)\b|\s*[,.;])/i;
 // "The two…", "Two other…", "What happens next…": the subject is one the sentences before named.
-// "The theory grew out of…", "The system relies on…": a bare general noun for a thing named before.
+// "The theory grew out of…", "The system relies on…", "The term was popularised…": a bare general noun for a thing named before.
 const POINTING_START =
-  /^(?:the\s+(?:two|three|four|both|other|former|latter|same|next)\b|(?:two|three|four)\s+other\b|both\s+of\b|what\s+happens\b|each\s+of\s+(?:these|them)\b|the\s+(?:system|process|method|theory|idea|approach|technique|model|result|procedure|plan|stage|phase|step|device|machine|reaction|movement|change|effect)\s+(?!of\b|that\b|which\b|in\b|for\b|to\b|is\b|are\b)[a-z]+)/i;
+  /^(?:the\s+(?:two|three|four|both|other|former|latter|same|next)\b|(?:two|three|four)\s+other\b|both\s+of\b|what\s+happens\b|each\s+of\s+(?:these|them)\b|the\s+(?:system|process|method|theory|idea|approach|technique|model|result|procedure|plan|stage|phase|step|device|machine|reaction|movement|change|effect)\s+(?!of\b|that\b|which\b|in\b|for\b|to\b|is\b|are\b)[a-z]+|the\s+(?:term|word|phrase|name)\s+(?:was|is|has|had|became|comes|came)\b)/i;
 // "For example, …", "such as _____": an illustration, not the fact itself.
 const ILLUSTRATES = /^(?:for\s+(?:example|instance)|e\.g\.)[,\s]/i;
 
