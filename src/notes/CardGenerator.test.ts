@@ -387,6 +387,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a name, not the verb in -s after it', '1949 USSR tests atomic bomb -> arms race begins', 'USSR'],
     ['the name, not the verb after it', 'Tiny hairs called cilia sweep the mucus up towards the throat.', 'cilia'],
     ['the object, not a verb after the subject', 'Farmers spread powdered lime on their fields every spring.', 'powdered lime'],
+    ['a year alone, not the subject after it', 'Jun 1791 king tries to flee -> caught at Varennes', '1791'],
     ['the name the sentence gives', 'Plants take in carbon dioxide through tiny pores called stomata on the underside of the leaf.', 'stomata'],
   ])('blanks %s', (_, text, back) => {
     const card = clozeOf(text);

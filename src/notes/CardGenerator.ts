@@ -626,6 +626,11 @@ function phraseSpan(
   // "In air at room temperature sound travels…": after the opening phrases with no comma, the noun before the verb is its subject.
   const then = words[last + 1]?.text ?? '';
   if (last > first && VERB_IN_S.test(then) && english.couldBeVerb(then) && opensWithoutSubject(words, first)) last--;
+  // "Jun 1791 king tries to flee": a year stands alone, the subject after it is a phrase of its own.
+  if (last > first && YEAR.test(words[first]?.text ?? '')) {
+    if (at > first) first++;
+    else last = first;
+  }
   // "Vedic culture c. 1500", "4/52 x 3/51": a letter of shorthand or a sign is no word of the phrase.
   while (last > first && /^[a-z]\.?$/.test(words[last]?.text ?? '')) last--;
   // A name keeps its own rule: "Gregor _____ was an Austrian monk" asks for the surname.
@@ -639,6 +644,7 @@ function phraseSpan(
   return { start: opening.start, end: head.start + head.text.length, words: last - first + 1, next };
 }
 
+const YEAR = /^(?:1[0-9]{3}|20[0-9]{2})$/;
 const PARTICLES: ReadonlySet<string> = new Set(['up', 'down', 'out', 'back', 'away', 'off', 'over']);
 const VERB_IN_S = /^[a-z]+[^s]s$/;
 

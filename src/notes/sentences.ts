@@ -140,8 +140,9 @@ const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
  * prose, and lines that go on in lower case, are joined as before.
  */
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
-  // "d/dx cos x = -sin x" / "d/dx e^x = e^x": two statements of the notes, whatever their first letters.
-  if (NOTE_STATEMENT.test(previous) && NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsMidPhrase(previous)) return true;
+  // "d/dx cos x = -sin x" / "d/dx e^x = e^x": statements of the notes, whatever their first letters;
+  // "voting by estate -> deadlock": a line with an arrow is a note of its own, after any line that ends a phrase.
+  if (NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsMidPhrase(previous) && !ENDS_SENTENCE.test(previous)) return true;
   if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next))) return false;
   if (endsMidPhrase(previous)) return false;
   // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own; so are the dated lines of a timeline.
