@@ -63,6 +63,7 @@ const parts = [
   measured('bench/questions.bench.ts', 'questions', 120),
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
+  measured('bench/startup.bench.ts', 'startup', 180),
   measured('bench/home.bench.ts', 'home', 300),
   measured('bench/gate.bench.ts', 'gate', 300),
   measured('bench/deckOpen.bench.ts', 'deck', 180),

@@ -12,8 +12,19 @@ export type SqlRequest =
   | { id: number; op: 'ensureSchema'; version: number; statements: readonly string[] }
   | { id: number; op: 'close' };
 
-/** A query's rows come back packed (see packedRows.ts), in one message. */
-export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows;
+/**
+ * When the worker's start-up steps ended, in milliseconds since the epoch
+ * (performance.timeOrigin + performance.now(), comparable across threads): its
+ * script running, the SQLite module fetched, compiled and started, the file open.
+ */
+export interface OpenMarks {
+  scriptAt: number;
+  wasmAt: number;
+  openedAt: number;
+}
+
+/** A query's rows come back packed (see packedRows.ts), in one message; an open, its marks. */
+export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows | OpenMarks;
 
 export function isPacked(value: SqlReplyValue): value is PackedRows {
   return typeof value === 'object' && value !== null && 'cells' in value;

@@ -10,10 +10,14 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
 import { SchemaVersionError, type RunResult, type SqlStatement, type SqlValue } from './driver';
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
-import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
+import { epochNow } from './startupSteps';
+import { isPacked, type OpenMarks, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { wellFormed } from './wellFormed';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+/** When this script began to run (its imports already evaluated). */
+const scriptAt = epochNow();
 
 const SQLITE_BUSY = 5;
 const SQLITE_ROW = 100;
@@ -50,9 +54,12 @@ function api(): { sqlite3: SQLiteAPI; wasm: SqliteModule; db: number } {
   return { sqlite3, wasm, db };
 }
 
-async function open(file: string): Promise<void> {
-  if (db !== null) return;
+let openMarks: OpenMarks | null = null;
+
+async function open(file: string): Promise<OpenMarks> {
+  if (db !== null && openMarks !== null) return openMarks;
   const module: SqliteModule = await SQLiteESMFactory();
+  const wasmAt = epochNow();
   const s = SQLite.Factory(module);
   // Starting the VFS sweeps away temporary folders that earlier sessions left;
   // two engines starting at once would both try to delete the same folder, so
@@ -62,6 +69,8 @@ async function open(file: string): Promise<void> {
   db = await s.open_v2(file);
   sqlite3 = s;
   wasm = module;
+  openMarks = { scriptAt, wasmAt, openedAt: epochNow() };
+  return openMarks;
 }
 
 const SQLITE_INTEGER = 1;
@@ -359,8 +368,7 @@ async function ensureSchema(version: number, statements: readonly string[]): Pro
 async function handle(req: SqlRequest): Promise<SqlReplyValue> {
   switch (req.op) {
     case 'open':
-      await open(req.file);
-      return null;
+      return open(req.file);
     case 'run':
       return (await whenFree(() => exec(req.sql, req.args, false))).result;
     case 'query': {

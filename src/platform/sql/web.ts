@@ -2,7 +2,8 @@
 
 import type { Row, RunResult, SqlDriver, SqlRows, SqlStatement, SqlValue } from './driver';
 import { type PackedRows, cellsOf, emptyRows, unpackRows } from './packedRows';
-import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
+import { isPacked, type OpenMarks, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
+import { StartupTimeline, epochNow } from './startupSteps';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
 type RequestBody = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -21,6 +22,7 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser cannot keep files for the app (no private file storage).');
   }
+  const timeline = new StartupTimeline(epochNow());
   const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'quillory-sql' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -41,7 +43,7 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
     pending.clear();
   };
 
-  const call = (body: RequestBody): Promise<SqlReplyValue> => {
+  const send = (body: RequestBody): Promise<SqlReplyValue> => {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise((resolve, reject) => {
@@ -49,8 +51,15 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
       worker.postMessage({ ...body, id } satisfies SqlRequest);
     });
   };
+  const call = async (body: RequestBody): Promise<SqlReplyValue> => {
+    const startedAt = epochNow();
+    const value = await send(body);
+    if (body.op === 'ensureSchema') timeline.schemaChecked(startedAt);
+    else if (body.op !== 'open' && body.op !== 'close') timeline.statementDone(startedAt);
+    return value;
+  };
 
-  await call({ op: 'open', file });
+  timeline.opened((await call({ op: 'open', file })) as OpenMarks);
 
   const queryRows = async (sql: string, args: readonly SqlValue[]): Promise<SqlRows> => {
     const packed: PackedRows | null = asPacked(await call({ op: 'query', sql, args }));
