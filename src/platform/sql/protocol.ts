@@ -32,4 +32,4 @@ export function isPacked(value: SqlReplyValue): value is PackedRows {
 
 export type SqlReply =
   | { id: number; ok: true; value: SqlReplyValue }
-  | { id: number; ok: false; error: { name: string; message: string; code: number | null } };
+  | { id: number; ok: false; error: { name: string; message: string; code: number | null; busy?: boolean } };

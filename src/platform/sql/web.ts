@@ -12,16 +12,41 @@ export class SqlWorkerError extends Error {
   constructor(
     message: string,
     readonly code: number | null,
+    /** The worker could not open the file only because a worker that is going away still holds it. */
+    readonly busy = false,
   ) {
     super(message);
     this.name = 'SqlWorkerError';
   }
 }
 
+/**
+ * How long an open waits out a file still held by a worker that is going away
+ * (a reload, or the other engine's frame closing: its handle closes within a
+ * moment, well under a second even on a busy phone). Past this the file is
+ * taken to be unusable and the error stands.
+ */
+export const OPEN_BUSY_LIMIT_MS = 10_000;
+const OPEN_RETRY_PAUSE_MS = [20, 50, 100, 200, 400] as const;
+
 export async function openWebDriver(file: string): Promise<SqlDriver> {
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser cannot keep files for the app (no private file storage).');
   }
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await startWorker(file);
+    } catch (e) {
+      if (!(e instanceof SqlWorkerError && e.busy) || Date.now() - started >= OPEN_BUSY_LIMIT_MS) throw e;
+      // A fresh worker, since the refused one may keep half-made handles of its own.
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_PAUSE_MS[Math.min(attempt, OPEN_RETRY_PAUSE_MS.length - 1)]));
+    }
+  }
+}
+
+/** Starts a worker and opens the file in it; a worker that could not open is stopped. */
+async function startWorker(file: string): Promise<SqlDriver> {
   const timeline = new StartupTimeline(epochNow());
   const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'quillory-sql' });
   const pending = new Map<number, Pending>();
@@ -34,7 +59,7 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
     if (!p) return;
     pending.delete(reply.id);
     if (reply.ok) p.resolve(reply.value);
-    else p.reject(new SqlWorkerError(reply.error.message, reply.error.code));
+    else p.reject(new SqlWorkerError(reply.error.message, reply.error.code, reply.error.busy === true));
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
@@ -59,7 +84,12 @@ export async function openWebDriver(file: string): Promise<SqlDriver> {
     return value;
   };
 
-  timeline.opened((await call({ op: 'open', file })) as OpenMarks);
+  try {
+    timeline.opened((await call({ op: 'open', file })) as OpenMarks);
+  } catch (e) {
+    worker.terminate();
+    throw e;
+  }
 
   const queryRows = async (sql: string, args: readonly SqlValue[]): Promise<SqlRows> => {
     const packed: PackedRows | null = asPacked(await call({ op: 'query', sql, args }));
