@@ -38,18 +38,31 @@ type Split = Record<StartupStep, number> & { total: number };
 const FLOOR_RUN = `async ({ workerPath, file, version, statements, first }) => {
   const now = () => performance.timeOrigin + performance.now();
   const created = now();
-  const worker = new Worker(workerPath, { type: 'module' });
+  // A file still held by the worker of a frame that just went is opened again
+  // in a fresh worker, as the app's driver does.
+  let worker;
   let nextId = 1;
   const send = (request) => new Promise((resolveReply, reject) => {
     const id = nextId++;
     worker.onmessage = (event) => {
       if (event.data.id !== id) return;
       if (event.data.ok) resolveReply(event.data.value);
-      else reject(new Error(event.data.error ? event.data.error.message : 'refused'));
+      else reject(Object.assign(new Error(event.data.error ? event.data.error.message : 'refused'), { busy: event.data.error && event.data.error.busy }));
     };
     worker.postMessage({ ...request, id });
   });
-  const marks = await send({ op: 'open', file });
+  let marks;
+  for (let attempt = 0; ; attempt++) {
+    worker = new Worker(workerPath, { type: 'module' });
+    try {
+      marks = await send({ op: 'open', file });
+      break;
+    } catch (e) {
+      worker.terminate();
+      if (!e.busy || attempt >= 100) throw e;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
   const opened = now();
   await send({ op: 'ensureSchema', version, statements });
   const checked = now();

@@ -136,6 +136,30 @@ describe('opening the study database while another engine lets go of it', () => 
     // Only a guard against a hang: two hundred starts of both engines take minutes on a busy machine.
   }, 900_000);
 
+  it('gives up within its bound, on the storage-failure screen, when something keeps the file open', async () => {
+    const page = await hostPage(Buffer.alloc(0));
+    // A worker of the same origin that holds the file's access handle and never lets go.
+    await page.evaluate(async (file) => {
+      const code = `navigator.storage.getDirectory().then((d) => d.getFileHandle(${JSON.stringify(file)}, { create: true }))
+        .then((h) => h.createSyncAccessHandle()).then(() => postMessage('held'), (e) => postMessage(String(e)));`;
+      const holder = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+      const said = await new Promise((resolve) => (holder.onmessage = (e) => resolve(e.data)));
+      if (said !== 'held') throw new Error(`The holder could not take the file: ${String(said)}`);
+      (window as unknown as { holder: Worker }).holder = holder;
+    }, DATABASE_FILE);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.src = '/index.html';
+      document.body.append(frame);
+    });
+    const main = page.frames().find((f) => new URL(f.url()).pathname === '/index.html');
+    if (!main) throw new Error('The main app has no frame');
+    const settled = await settledStartup(main);
+    expect(settled.startup).toBe('failed');
+    expect(settled.alert).toContain("Quillory couldn't open its storage");
+    expect(settled.alert).toContain('unable to open database file');
+  });
+
   it('still shows the storage-failure screen for a file that is not a database', async () => {
     const page = await hostPage(Buffer.from('not a database, '.repeat(4096)));
     await page.goto(`${appUrl}/index.html`);

@@ -82,9 +82,9 @@ let handleRefused = false;
 if (typeof FileSystemFileHandle !== 'undefined') {
   const proto = FileSystemFileHandle.prototype;
   const create = proto.createSyncAccessHandle;
-  proto.createSyncAccessHandle = async function (this: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  proto.createSyncAccessHandle = async function (this: FileSystemFileHandle, ...args: []): Promise<FileSystemSyncAccessHandle> {
     try {
-      return await create.call(this);
+      return await create.apply(this, args);
     } catch (e) {
       if (heldElsewhere(e)) handleRefused = true;
       throw e;
