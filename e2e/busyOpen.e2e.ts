@@ -14,7 +14,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { seedBenchDatabase } from '../scripts/seed';
 import { DATABASE_FILE } from '../src/storage/schema';
-import { browserSessions, settledStartup, type Session } from './harness';
+import { browserSessions, frameOf, settledStartup, type Session } from './harness';
 import { PREFERENCE_PREFIX } from './storageLog';
 
 const appUrl = inject('appUrl');
@@ -129,12 +129,10 @@ describe('opening the study database while another engine lets go of it', () => 
     expect(result.failure).toBeNull();
     expect(result.opens).toBe(2 * (ROUNDS + 1));
     // The last start runs on to Home, with the collection's counters.
-    const main = page.frames().find((f) => new URL(f.url()).pathname === '/index.html');
-    if (!main) throw new Error('The main app has no frame');
-    expect(await settledStartup(main)).toEqual({ engine: 'main', startup: 'running', alert: null });
+    expect(await settledStartup(await frameOf(page, 'iframe[src="/index.html"]'))).toEqual({ engine: 'main', startup: 'running', alert: null });
     expect(session.errors).toEqual([]);
     // Only a guard against a hang: two hundred starts of both engines take minutes on a busy machine.
-  }, 900_000);
+  }, 1_500_000);
 
   it('gives up within its bound, on the storage-failure screen, when something keeps the file open', async () => {
     const page = await hostPage(Buffer.alloc(0));
@@ -152,9 +150,7 @@ describe('opening the study database while another engine lets go of it', () => 
       frame.src = '/index.html';
       document.body.append(frame);
     });
-    const main = page.frames().find((f) => new URL(f.url()).pathname === '/index.html');
-    if (!main) throw new Error('The main app has no frame');
-    const settled = await settledStartup(main);
+    const settled = await settledStartup(await frameOf(page, 'iframe'));
     expect(settled.startup).toBe('failed');
     expect(settled.alert).toContain("Quillory couldn't open its storage");
     expect(settled.alert).toContain('unable to open database file');
