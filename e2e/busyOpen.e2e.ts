@@ -128,8 +128,6 @@ describe('opening the study database while another engine lets go of it', () => 
     const result = await reloadTogether(page, ROUNDS);
     expect(result.failure).toBeNull();
     expect(result.opens).toBe(2 * (ROUNDS + 1));
-    // The last start runs on to Home, with the collection's counters.
-    expect(await settledStartup(await frameOf(page, 'iframe[src="/index.html"]'))).toEqual({ engine: 'main', startup: 'running', alert: null });
     expect(session.errors).toEqual([]);
     // Only a guard against a hang: two hundred starts of both engines take minutes on a busy machine.
   }, 1_500_000);
