@@ -15,6 +15,8 @@ import { PAGE_PATH } from './protocol';
 
 // Each open starts a worker and loads the SQLite module, so fewer opening runs than in Node.
 const CHROMIUM_PLAN: Plan = { openRuns: 20, insertRuns: 40, listRuns: 30, loadRuns: 15 };
+// Fewer runs where the bench measures several collection sizes in one go.
+const QUICK_PLAN: Plan = { openRuns: 3, insertRuns: 3, listRuns: 5, loadRuns: 15 };
 
 // Whatever must be shut down if the run is stopped from outside (the bench
 // script's time limit, Ctrl-C); the normal paths close things themselves.
@@ -30,7 +32,7 @@ async function guarded<T>(stop: () => Promise<void>, body: () => Promise<T>): Pr
   }
 }
 
-export async function benchChromium(seedPath: string, plan: Plan = CHROMIUM_PLAN): Promise<Figure[]> {
+export async function benchChromium(seedPath: string, plan: Plan = process.env.QUILLORY_BENCH_QUICK ? QUICK_PLAN : CHROMIUM_PLAN): Promise<Figure[]> {
   // Its own cache, so the app's dev server keeps its pre-bundled modules.
   const { server, url } = await startDevServer({ page: 'bench/browser.html', cache: '.vite', port: 5199, plugins: [serveSeed(seedPath)] });
   return guarded(() => server.close(), async () => {

@@ -22,6 +22,8 @@ interface Arrival {
   ms: number;
   /** Paths of the JavaScript files fetched by then. */
   scripts: string[];
+  /** The SQL start-up's steps as the page's timeline has them, by name, in ms. */
+  steps: Record<string, number>;
 }
 
 /** From the navigation's start to the frame after Home's counters were laid out with the loaded figures. */
@@ -30,7 +32,7 @@ async function openHome(page: Page, origin: string): Promise<Arrival> {
   const handle = await page.waitForFunction(
     () => {
       const root = document.documentElement;
-      if (root.dataset.startup === 'failed') return { ms: -1, scripts: [] };
+      if (root.dataset.startup === 'failed') return { ms: -1, scripts: [], steps: {} };
       const counter = document.querySelector('[data-testid="reviews-today"]');
       const quiz = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Quiz me'));
       // Home is drawn only after the first load, so these are the loaded figures.
@@ -39,7 +41,13 @@ async function openHome(page: Page, origin: string): Promise<Arrival> {
         .getEntriesByType('resource')
         .map((e) => new URL(e.name).pathname)
         .filter((path) => path.endsWith('.js'));
-      return { ms: performance.now(), scripts };
+      const steps = Object.fromEntries(
+        performance
+          .getEntriesByType('measure')
+          .filter((e) => e.name.startsWith('quillory sql: '))
+          .map((e) => [e.name.replace('quillory sql: ', ''), e.duration]),
+      );
+      return { ms: performance.now(), scripts, steps };
     },
     undefined,
     { polling: 'raf', timeout: 30_000 },
@@ -59,6 +67,14 @@ interface HomeFigure extends Figure {
   firstFramePageKb: number;
   firstFrameBudgetKb: number;
   firstFrameFiles: string[];
+  /** The SQL start-up's steps inside the cold runs (medians), by name, in ms. */
+  coldStartupStepsMs: Record<string, number>;
+}
+
+function medianOf(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? Number.NaN) + (sorted[mid] ?? Number.NaN)) / 2;
 }
 
 export async function benchHome(seedPath: string): Promise<Figure[]> {
@@ -66,6 +82,7 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
     const cold: number[] = [];
     const warm: number[] = [];
     let scripts: string[] = [];
+    const coldSteps: Record<string, number>[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
       await withProfile('quillory-bench-home-', {}, async (context) => {
         const page = context.pages()[0] ?? (await context.newPage());
@@ -73,6 +90,7 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
         await installSeed(page, `${origin}${BLANK}`, { [`${PREFERENCE_PREFIX}onboarded`]: 'true' });
         const first = await openHome(page, origin);
         cold.push(first.ms);
+        coldSteps.push(first.steps);
         scripts = first.scripts;
         if (i === COLD_RUNS - 1) for (let w = 0; w < WARM_RUNS; w++) warm.push((await openHome(page, origin)).ms);
       });
@@ -82,10 +100,13 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
     // The SQL worker runs beside the page, but the first frame waits for it too.
     const pageKb = gzipKb(outDir, scripts.filter((path) => !/\/sqlWorker-[^/]*\.js$/.test(path)));
     const coldMs = figure.coldMs ?? figure.firstMs;
+    const stepNames = [...new Set(coldSteps.flatMap((s) => Object.keys(s)))];
+    const coldStartupStepsMs = Object.fromEntries(stepNames.map((name) => [name, Math.round(medianOf(coldSteps.map((s) => s[name] ?? Number.NaN)) * 10) / 10]));
     console.log(
       `bench: Home warm ${figure.medianMs.toFixed(1)} ms, cold ${coldMs.toFixed(1)} ms (budget ${BUDGET_MS} ms); ` +
         `main page JavaScript by then ${kb} KB gzip (budget ${BUDGET_KB} KB; ${pageKb} KB without the SQL worker): ${[...new Set(scripts)].join(', ')}`,
     );
+    console.log(`bench: Home cold, its SQL start-up's steps (medians): ${Object.entries(coldStartupStepsMs).map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
     const home: HomeFigure = {
       ...figure,
       budgetMs: BUDGET_MS,
@@ -93,6 +114,7 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
       firstFramePageKb: pageKb,
       firstFrameBudgetKb: BUDGET_KB,
       firstFrameFiles: [...new Set(scripts)],
+      coldStartupStepsMs,
     };
     return [home];
   });

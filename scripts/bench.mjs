@@ -6,6 +6,7 @@
 // failed run.
 
 import { spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, platform, release } from 'node:os';
 import { join } from 'node:path';
@@ -31,9 +32,10 @@ const FLOOR_BUDGETS = {
 mkdirSync(data, { recursive: true });
 
 /** Runs a TypeScript entry point with tsx; returns whether it succeeded. */
-function runTs(file, args, timeoutSeconds) {
+function runTs(file, args, timeoutSeconds, env = {}) {
   const result = spawnSync(process.execPath, [tsx, join(root, file), ...args], {
     cwd: root,
+    env: { ...process.env, ...env },
     stdio: 'inherit',
     timeout: timeoutSeconds * 1000,
     killSignal: 'SIGTERM',
@@ -43,14 +45,20 @@ function runTs(file, args, timeoutSeconds) {
   return !result.error && result.status === 0;
 }
 
-function measured(file, label, timeoutSeconds) {
+function measured(file, label, timeoutSeconds, db = seedPath, env = {}) {
   const out = join(data, `${label}.partial.json`);
   rmSync(out, { force: true });
   console.log(`bench: measuring in ${label}`);
-  if (!runTs(file, ['--db', seedPath, '--out', out], timeoutSeconds) || !existsSync(out)) return null;
+  if (!runTs(file, ['--db', db, '--out', out], timeoutSeconds, env) || !existsSync(out)) return null;
   const figures = JSON.parse(readFileSync(out, 'utf8'));
   rmSync(out, { force: true });
   return figures;
+}
+
+const { values: options } = parseArgs({ options: { sizes: { type: 'string' } } });
+if (options.sizes !== undefined) {
+  const { benchSizes } = await import('./benchSizes.mjs');
+  process.exit(benchSizes(options.sizes, { data, runTs, measured }));
 }
 
 if (!existsSync(seedPath)) {
@@ -64,6 +72,7 @@ const parts = [
   measured('bench/generator.bench.ts', 'generator', 120),
   measured('bench/hostileText.bench.ts', 'hostileText', 120),
   measured('bench/chromium.bench.ts', 'chromium', 180),
+  measured('bench/startup.bench.ts', 'startup', 180),
   measured('bench/home.bench.ts', 'home', 300),
   measured('bench/gate.bench.ts', 'gate', 300),
   measured('bench/deckOpen.bench.ts', 'deck', 180),

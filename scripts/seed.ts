@@ -2,7 +2,9 @@
 // hundred gate events over the 90 days before `now`. Deterministic: the same
 // `now` gives the same rows, so figures from different runs compare.
 //
-//   tsx scripts/seed.ts [--out bench/data/bench.db] [--now 2026-03-01T00:00:00Z]
+//   tsx scripts/seed.ts [--out bench/data/bench.db] [--now 2026-03-01T00:00:00Z] [--cards 10000]
+//
+// --cards sets the collection's size: the 20 decks share it evenly.
 //
 // Without --now the start of the current UTC day is used: the data stays
 // "around now" for the due counters, yet runs on the same day agree.
@@ -203,12 +205,14 @@ function startOfUtcDay(date: Date): Date {
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
-    options: { out: { type: 'string' }, now: { type: 'string' } },
+    options: { out: { type: 'string' }, now: { type: 'string' }, cards: { type: 'string' } },
   });
+  const cards = values.cards === undefined ? undefined : Number(values.cards);
+  if (cards !== undefined && !(Number.isInteger(cards) && cards >= 20)) throw new Error(`--cards is not a whole number of at least 20: ${values.cards}`);
   const path = resolve(values.out ?? DEFAULT_SEED_PATH);
   const now = values.now === undefined ? startOfUtcDay(new Date()) : new Date(values.now);
   if (Number.isNaN(now.getTime())) throw new Error(`--now is not a date: ${values.now}`);
-  const summary = await seedBenchDatabase(path, { now });
+  const summary = await seedBenchDatabase(path, { now, ...(cards === undefined ? {} : { cardsPerDeck: Math.round(cards / 20) }) });
   // Kept beside the file, so a benchmark report can say which data it ran on.
   writeFileSync(`${path}.json`, JSON.stringify(summary, null, 2) + '\n');
   console.log(

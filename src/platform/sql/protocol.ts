@@ -16,8 +16,19 @@ export type SqlRequest =
   | { id: number; op: 'image' }
   | { id: number; op: 'close' };
 
-/** A query's rows come back packed (see packedRows.ts), in one message. */
-export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows | Uint8Array;
+/**
+ * When the worker's start-up steps ended, in milliseconds since the epoch
+ * (performance.timeOrigin + performance.now(), comparable across threads): its
+ * script running, the SQLite module fetched, compiled and started, the file open.
+ */
+export interface OpenMarks {
+  scriptAt: number;
+  wasmAt: number;
+  openedAt: number;
+}
+
+/** A query's rows come back packed (see packedRows.ts), in one message; an open, its marks. */
+export type SqlReplyValue = null | boolean | RunResult | RunResult[] | PackedRows | Uint8Array | OpenMarks;
 
 export function isPacked(value: SqlReplyValue): value is PackedRows {
   return typeof value === 'object' && value !== null && !(value instanceof Uint8Array) && 'cells' in value;
@@ -25,4 +36,4 @@ export function isPacked(value: SqlReplyValue): value is PackedRows {
 
 export type SqlReply =
   | { id: number; ok: true; value: SqlReplyValue }
-  | { id: number; ok: false; error: { name: string; message: string; code: number | null } };
+  | { id: number; ok: false; error: { name: string; message: string; code: number | null; busy?: boolean } };

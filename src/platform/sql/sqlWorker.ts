@@ -11,10 +11,14 @@ import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyn
 import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { checkedSchemaName, type RunResult, schemaStatements, type SqlStatement, type SqlValue } from './driver';
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
-import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
+import { epochNow } from './startupSteps';
+import { isPacked, type OpenMarks, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { wellFormed } from './wellFormed';
 
 declare const self: DedicatedWorkerGlobalScope;
+
+/** When this script began to run (its imports already evaluated). */
+const scriptAt = epochNow();
 
 const SQLITE_BUSY = 5;
 const SQLITE_ROW = 100;
@@ -90,9 +94,59 @@ async function openInMemory(file: string, image: Uint8Array | null): Promise<voi
   wasm = module;
 }
 
-async function open(file: string): Promise<void> {
-  if (db !== null) return;
+let openMarks: OpenMarks | null = null;
+
+const SQLITE_CANTOPEN = 14;
+
+/**
+ * An open that failed only because the file's access handle is still held by
+ * a worker that is going away (a page reloaded a moment ago, or the other
+ * engine's frame just closed): its lock is already free, its handle not yet
+ * closed. The engine opens again in a fresh worker; see openWebDriver.
+ */
+class FileBusyError extends Error {
+  constructor(cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'FileBusyError';
+  }
+}
+
+function heldElsewhere(e: unknown): boolean {
+  return e instanceof DOMException && e.name === 'NoModificationAllowedError';
+}
+
+// The VFS meets a refused access handle inside its own open and reports only
+// that the file could not be opened; what it met is noted here, so that such
+// an open is told apart from a file that really cannot be opened.
+let handleRefused = false;
+if (typeof FileSystemFileHandle !== 'undefined') {
+  const proto = FileSystemFileHandle.prototype;
+  const create = proto.createSyncAccessHandle;
+  proto.createSyncAccessHandle = async function (this: FileSystemFileHandle, ...args: []): Promise<FileSystemSyncAccessHandle> {
+    try {
+      return await create.apply(this, args);
+    } catch (e) {
+      if (heldElsewhere(e)) handleRefused = true;
+      throw e;
+    }
+  };
+}
+
+async function open(file: string): Promise<OpenMarks> {
+  if (db !== null && openMarks !== null) return openMarks;
+  handleRefused = false;
+  try {
+    return await openOnce(file);
+  } catch (e) {
+    const code = typeof (e as { code?: unknown })?.code === 'number' ? (e as { code: number }).code : null;
+    if (heldElsewhere(e) || (handleRefused && code === SQLITE_CANTOPEN)) throw new FileBusyError(e);
+    throw e;
+  }
+}
+
+async function openOnce(file: string): Promise<OpenMarks> {
   const module: SqliteModule = await SQLiteESMFactory();
+  const wasmAt = epochNow();
   const s = SQLite.Factory(module);
   // Starting the VFS sweeps away temporary folders that earlier sessions left;
   // two engines starting at once would both try to delete the same folder, so
@@ -102,6 +156,57 @@ async function open(file: string): Promise<void> {
   db = await s.open_v2(file);
   sqlite3 = s;
   wasm = module;
+  handOverWhenIdle(vfs as unknown as HandleHolder, file);
+  openMarks = { scriptAt, wasmAt, openedAt: epochNow() };
+  return openMarks;
+}
+
+/** The parts of the VFS's own state that the idle hand-over below reads. */
+interface HandleHolder {
+  persistentFiles: Map<string, { handleLockReleaser: (() => void) | null; isHandleRequested: boolean }>;
+  mapIdToFile: Map<number, { path: string; flags: number }>;
+  jUnlock(fileId: number, lockType: number): number;
+}
+
+const SQLITE_OPEN_MAIN_DB = 0x100;
+const SQLITE_LOCK_NONE = 0;
+/** How long a request for the file must meet this connection idle before it lets go. */
+const IDLE_HAND_OVER_MS = 50;
+
+let requestsRunning = 0;
+let lastRequestAt = 0;
+
+/**
+ * Lets go of the file when the other engine asks for it while this one is
+ * idle. The VFS hands its handle over on the other connection's request, but
+ * it listens for that request only while it is taking the handle itself, and
+ * a request that came during one of our statements was met only if that
+ * statement's end unlocked the file: a gate idle over its first question kept
+ * the file, and the main app opening beside it waited on it for ever. So this
+ * worker listens too, and on a request it sees no statement of its own answer
+ * within a moment, and no transaction open, it lets go as the VFS would.
+ */
+function handOverWhenIdle(vfs: HandleHolder, file: string): void {
+  const path = new URL(file, 'file://').pathname;
+  const channel = new BroadcastChannel(`ahp:${path}`);
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const release = (askedAt: number): void => {
+    timer = null;
+    const held = vfs.persistentFiles.get(path);
+    if (!held?.handleLockReleaser || !sqlite3 || db === null) return;
+    // Busy, or used since the request came: the VFS's own hand-over covers it, else the next request does.
+    if (requestsRunning > 0 || lastRequestAt > askedAt || !sqlite3.get_autocommit(db)) return;
+    for (const [fileId, f] of vfs.mapIdToFile) {
+      if (f.path !== path || !(f.flags & SQLITE_OPEN_MAIN_DB)) continue;
+      held.isHandleRequested = true;
+      vfs.jUnlock(fileId, SQLITE_LOCK_NONE);
+    }
+  };
+  channel.onmessage = () => {
+    if (timer !== null) return;
+    const askedAt = performance.now();
+    timer = setTimeout(() => release(askedAt), IDLE_HAND_OVER_MS);
+  };
 }
 
 const SQLITE_INTEGER = 1;
@@ -333,7 +438,7 @@ function isBusy(e: unknown): boolean {
   // other engine's frame went away a moment ago (a gate that opened the app)
   // and its worker's handle closes after the lock is released. Nothing was
   // done, so the work is tried again like any other wait for the other engine.
-  return e instanceof DOMException && e.name === 'NoModificationAllowedError';
+  return heldElsewhere(e);
 }
 
 /** Retries work that failed only because the other engine held the file. */
@@ -475,9 +580,11 @@ async function detachImage(name: string): Promise<void> {
 async function handle(req: SqlRequest): Promise<SqlReplyValue> {
   switch (req.op) {
     case 'open':
-      if (req.memory) await openInMemory(req.file, req.memory.image);
-      else await open(req.file);
-      return null;
+      if (req.memory) {
+        await openInMemory(req.file, req.memory.image);
+        return null;
+      }
+      return open(req.file);
     case 'image': {
       const file = memoryFile;
       if (!file) throw new Error('Only a database in memory is handed over as bytes');
@@ -526,12 +633,16 @@ self.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data;
   queue = queue.then(async () => {
     let reply: SqlReply;
+    requestsRunning++;
     try {
       reply = { id: req.id, ok: true, value: await handle(req) };
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
       const code = typeof (e as { code?: unknown })?.code === 'number' ? (e as { code: number }).code : null;
-      reply = { id: req.id, ok: false, error: { name: err.name, message: err.message, code } };
+      reply = { id: req.id, ok: false, error: { name: err.name, message: err.message, code, busy: e instanceof FileBusyError } };
+    } finally {
+      requestsRunning--;
+      lastRequestAt = performance.now();
     }
     self.postMessage(reply, reply.ok ? transferred(reply.value) : []);
   });

@@ -2,7 +2,8 @@
 
 import type { Row, RunResult, ScratchSqlDriver, SqlDriver, SqlRows, SqlStatement, SqlValue } from './driver';
 import { type PackedRows, cellsOf, emptyRows, unpackRows } from './packedRows';
-import { isPacked, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
+import { isPacked, type OpenMarks, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
+import { StartupTimeline, epochNow } from './startupSteps';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
 type RequestBody = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -11,17 +12,37 @@ export class SqlWorkerError extends Error {
   constructor(
     message: string,
     readonly code: number | null,
+    /** The worker could not open the file only because a worker that is going away still holds it. */
+    readonly busy = false,
   ) {
     super(message);
     this.name = 'SqlWorkerError';
   }
 }
 
+/**
+ * How long an open waits out a file still held by a worker that is going away
+ * (a reload, or the other engine's frame closing: its handle closes within a
+ * moment, well under a second even on a busy phone). Past this the file is
+ * taken to be unusable and the error stands.
+ */
+export const OPEN_BUSY_LIMIT_MS = 10_000;
+const OPEN_RETRY_PAUSE_MS = [20, 50, 100, 200, 400] as const;
+
 export async function openWebDriver(file: string): Promise<SqlDriver> {
   if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory) {
     throw new Error('This browser cannot keep files for the app (no private file storage).');
   }
-  return (await workerDriver(file, undefined)).driver;
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return (await workerDriver(file, undefined)).driver;
+    } catch (e) {
+      if (!(e instanceof SqlWorkerError && e.busy) || Date.now() - started >= OPEN_BUSY_LIMIT_MS) throw e;
+      // A fresh worker, since the refused one may keep half-made handles of its own.
+      await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_PAUSE_MS[Math.min(attempt, OPEN_RETRY_PAUSE_MS.length - 1)]));
+    }
+  }
 }
 
 /** A scratch database in a worker of its own, its file in that worker's memory; closing it ends the worker. */
@@ -37,10 +58,15 @@ export async function openWebScratchDriver(image?: Uint8Array): Promise<ScratchS
   };
 }
 
+/**
+ * Starts a worker and opens the file in it (a worker that could not open is
+ * stopped); the study database's start-up steps go on the page's timeline.
+ */
 async function workerDriver(
   file: string,
   memory: { image: Uint8Array | null } | undefined,
 ): Promise<{ driver: SqlDriver; call: (body: RequestBody) => Promise<SqlReplyValue> }> {
+  const timeline = memory ? null : new StartupTimeline(epochNow());
   const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'quillory-sql' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
@@ -52,7 +78,7 @@ async function workerDriver(
     if (!p) return;
     pending.delete(reply.id);
     if (reply.ok) p.resolve(reply.value);
-    else p.reject(new SqlWorkerError(reply.error.message, reply.error.code));
+    else p.reject(new SqlWorkerError(reply.error.message, reply.error.code, reply.error.busy === true));
   };
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
@@ -61,7 +87,7 @@ async function workerDriver(
     pending.clear();
   };
 
-  const call = (body: RequestBody): Promise<SqlReplyValue> => {
+  const send = (body: RequestBody): Promise<SqlReplyValue> => {
     if (broken) return Promise.reject(broken);
     const id = nextId++;
     return new Promise((resolve, reject) => {
@@ -69,12 +95,20 @@ async function workerDriver(
       worker.postMessage({ ...body, id } satisfies SqlRequest);
     });
   };
+  const call = async (body: RequestBody): Promise<SqlReplyValue> => {
+    const startedAt = epochNow();
+    const value = await send(body);
+    if (body.op === 'ensureSchema') timeline?.schemaChecked(startedAt);
+    else if (body.op !== 'open' && body.op !== 'close') timeline?.statementDone(startedAt);
+    return value;
+  };
 
   try {
-    await call(memory ? { op: 'open', file, memory } : { op: 'open', file });
-  } catch (error) {
-    if (memory) worker.terminate();
-    throw error;
+    const opened = await call(memory ? { op: 'open', file, memory } : { op: 'open', file });
+    if (opened !== null) timeline?.opened(opened as OpenMarks);
+  } catch (e) {
+    worker.terminate();
+    throw e;
   }
 
   const queryRows = async (sql: string, args: readonly SqlValue[]): Promise<SqlRows> => {
