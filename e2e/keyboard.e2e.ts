@@ -133,6 +133,9 @@ async function tabTo(page: Page, frame: Frame, name: string, limit = 40): Promis
   throw new Error(`Tab never reached ${name}`);
 }
 
+/** The top pushed screen's Back button. */
+const layerBack = (frame: Frame) => frame.locator('.q-stack-layer').last().getByRole('button', { name: 'Back', exact: true }).click();
+
 const selectedTab = (frame: Frame) => frame.locator('ion-tab-button.tab-selected').getAttribute('tab');
 
 describe('by keyboard', () => {
@@ -263,6 +266,144 @@ describe('by keyboard', () => {
     const ask = frame.getByRole('button', { name: /^Ask about my notes/ });
     await sheetRound('Choose a deck', ask, 'Escape');
     await sheetRound('Choose a deck', ask, 'Close');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('reaches every control of Settings with its backup section, and of the Decks screen with "Import cards"', async () => {
+    session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl, seed);
+    await frame.getByRole('button', { name: 'Settings' }).click();
+    await frame.getByRole('heading', { name: 'Back up and restore' }).waitFor();
+    const settings = await tabThrough(page, frame);
+    expect(new Set(settings.reached), 'every control of Settings reached').toEqual(new Set(settings.stops));
+    expect(settings.reached.filter((name) => /^(Back up everything|Restore from a backup)/.test(name))).toHaveLength(2);
+    await layerBack(frame);
+    await frame.getByRole('tab', { name: 'Decks' }).click();
+    await frame.getByRole('button', { name: 'Import cards' }).waitFor();
+    const decks = await tabThrough(page, frame);
+    expect(new Set(decks.reached), 'every control of Decks reached').toEqual(new Set(decks.stops));
+    expect(decks.reached).toContain('Import cards');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('imports cards, exports a deck and asks before a restore by keyboard alone, each dialog holding the focus and giving it back', async () => {
+    session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl, seed);
+
+    /** Tabs and Shift+Tabs a few times, the focus staying inside `dialog` each time. */
+    async function holdsFocus(dialog: ReturnType<Frame['locator']>, name: string) {
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let i = 0; i < 6; i++) {
+          await page.keyboard.press(key);
+          expect(await dialog.evaluate((d) => d.contains(document.activeElement) && document.activeElement !== d), `${key} ${i + 1} stays in ${name}`).toBe(true);
+        }
+      }
+    }
+    const hasFocus = (el: ReturnType<Frame['locator']>) => el.evaluate((e) => e === document.activeElement);
+
+    /**
+     * Enter on `opener` opens the file picker of `input` (the simulator's
+     * frame shows no chooser to the test); the file is then picked in it, and
+     * the focus is on the opener again, as after the browser's chooser.
+     */
+    async function pickByKeyboard(opener: ReturnType<Frame['locator']>, input: ReturnType<Frame['locator']>, file: { name: string; mimeType: string; buffer: Buffer }) {
+      await input.evaluate((el) => {
+        el.removeAttribute('data-picked');
+        el.addEventListener('click', () => el.setAttribute('data-picked', ''), { once: true });
+      });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => input.evaluate((el) => el.hasAttribute('data-picked')), { message: 'the file picker opened' }).toBe(true);
+      await input.setInputFiles(file);
+    }
+
+    // "Import cards": the sheet starts at its heading, holds the focus, and gives it back to the button.
+    await frame.getByRole('tab', { name: 'Decks' }).click();
+    const importButton = frame.getByRole('button', { name: 'Import cards' });
+    const rounds = [
+      { file: 'Ribosomes.csv', text: 'What does a ribosome make?,Proteins\nWhere are ribosomes?,In the cytoplasm\n', title: 'Cards imported', how: 'Escape' },
+      { file: 'Ribosomes.csv', text: 'What does a ribosome make?,Proteins\n', title: 'Cards imported', how: 'Close' },
+      { file: 'Notes.apkg', text: 'front,back\nnot,a package\n', title: 'Could not import the cards', how: 'Escape' },
+      { file: 'Notes.apkg', text: 'front,back\nnot,a package\n', title: 'Could not import the cards', how: 'Close' },
+    ] as const;
+    for (const { file, text, title, how } of rounds) {
+      await pickByKeyboard(importButton, frame.getByTestId('import-file'), { name: file, mimeType: file.endsWith('.csv') ? 'text/csv' : 'application/apkg', buffer: Buffer.from(text) });
+      const sheet = frame.locator(`ion-modal[aria-label="${title}"]`);
+      const heading = sheet.getByRole('heading', { name: title });
+      await expect.poll(() => hasFocus(heading), { message: `${title} starts on its heading` }).toBe(true);
+      expect(await sheet.getByRole('button', { name: 'Close' }).count(), `one close control on ${title}`).toBe(1);
+      expect(await seriousAxeFindings(frame)).toEqual([]);
+      await holdsFocus(sheet, title);
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await tabTo(page, frame, 'Close');
+        await page.keyboard.press('Enter');
+      }
+      await sheet.waitFor({ state: 'hidden' });
+      await expect.poll(() => hasFocus(importButton), { message: `the focus back after ${title} (${how})` }).toBe(true);
+    }
+    expect(await frame.getByRole('button', { name: /^Ribosomes/ }).count()).toBe(2);
+
+    // "Export deck", from the deck's menu: Escape gives the focus back to the menu's button; a format is chosen by Enter.
+    await frame.getByRole('button', { name: /^Cells/ }).click();
+    const more = frame.getByRole('button', { name: 'More options' });
+    await more.waitFor();
+    const shares = page.getByTestId('share-sheet');
+    for (const how of ['Escape', 'CSV file'] as const) {
+      await more.focus();
+      await page.keyboard.press('Enter');
+      await frame.getByRole('menu', { name: 'Deck options' }).waitFor();
+      for (let i = 0; i < 8 && (await focused(frame))?.name !== 'Export deck'; i++) await page.keyboard.press('ArrowDown');
+      expect((await focused(frame))?.name).toBe('Export deck');
+      await page.keyboard.press('Enter');
+      const dialog = frame.getByRole('alertdialog', { name: 'Export deck' });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement)), { message: 'the export dialog takes the focus' }).toBe(true);
+      await holdsFocus(frame.locator('ion-alert:not(.overlay-hidden)'), 'Export deck');
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        const before = Number((await shares.getAttribute('data-shares')) ?? '0');
+        await tabTo(page, frame, how);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => shares.getAttribute('data-shares')).toBe(String(before + 1));
+        await shares.getByRole('button', { name: 'Close' }).click();
+      }
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => hasFocus(more), { message: `the focus back after the export dialog (${how})` }).toBe(true);
+    }
+    expect(await page.getByTestId('share-download').getAttribute('download')).toBe('Cells.csv');
+    await layerBack(frame);
+
+    // Settings: a backup by Enter, then a restore of it, asked first; Escape cancels and gives the focus back.
+    await frame.getByRole('tab', { name: 'Home' }).click();
+    await frame.getByRole('button', { name: 'Settings' }).click();
+    const backUp = frame.getByRole('button', { name: /^Back up everything/ });
+    await backUp.focus();
+    await page.keyboard.press('Enter');
+    await shares.waitFor();
+    const link = page.getByTestId('share-download');
+    await expect.poll(() => link.getAttribute('download')).toMatch(/^quillory-backup-.*\.zip$/);
+    const backup = Buffer.from(await link.evaluate(async (a: HTMLAnchorElement) => [...new Uint8Array(await (await fetch(a.href)).arrayBuffer())]));
+    await shares.getByRole('button', { name: 'Close' }).click();
+    const restore = frame.getByRole('button', { name: /^Restore from a backup/ });
+    for (const how of ['Escape', 'Replace everything'] as const) {
+      await pickByKeyboard(restore, frame.getByLabel('Backup file'), { name: 'quillory-backup.zip', mimeType: 'application/zip', buffer: backup });
+      const dialog = frame.getByRole('alertdialog', { name: 'Replace everything?' });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement)), { message: 'the restore question takes the focus' }).toBe(true);
+      await holdsFocus(frame.locator('ion-alert:not(.overlay-hidden)'), 'Replace everything?');
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await tabTo(page, frame, how);
+        await page.keyboard.press('Enter');
+        await frame.getByText(/^Restored 4 decks/).waitFor();
+      }
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => hasFocus(restore), { message: `the focus back after the restore question (${how})` }).toBe(true);
+    }
     expect(session.errors).toEqual([]);
   });
 
@@ -414,9 +555,7 @@ describe('at twice the text size on the narrowest phone', () => {
     }
 
     const layer = () => frame.locator('.q-stack-layer');
-    const back = async () => {
-      await layer().last().getByRole('button', { name: 'Back' }).click();
-    };
+    const back = () => layerBack(frame);
 
     await frame.getByRole('button', { name: 'Settings' }).waitFor();
     await checkScreen(frame, 'home');
