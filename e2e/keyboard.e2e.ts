@@ -368,11 +368,12 @@ describe('by keyboard', () => {
         await tabTo(page, frame, how);
         await page.keyboard.press('Enter');
         await expect.poll(() => shares.getAttribute('data-shares')).toBe(String(before + 1));
-        await shares.getByRole('button', { name: 'Close' }).click();
       }
       await dialog.waitFor({ state: 'detached' });
       await expect.poll(() => hasFocus(more), { message: `the focus back after the export dialog (${how})` }).toBe(true);
     }
+    // The simulator's share sheet is the phone's: closing it leaves the app's frame.
+    await shares.getByRole('button', { name: 'Close' }).click();
     expect(await page.getByTestId('share-download').getAttribute('download')).toBe('Cells.csv');
     await layerBack(frame);
 
