@@ -515,45 +515,53 @@ function lostText(target: Frame): Promise<string[]> {
   });
 }
 
+/**
+ * A check of the screen on show at twice the browser's text size: each text
+ * twice its usual size, nothing lost, axe clean, and a picture.
+ */
+async function largeTextCheck(session: Session, page: Page): Promise<(target: Frame, name: string) => Promise<void>> {
+  // Chromium's own default font size, the browser setting a phone's text
+  // size sets: everything sized in rem follows it, nothing sized in px does.
+  const cdp = await session.context.newCDPSession(page);
+  const textSize = (standard: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round(standard * 0.8125) } });
+  const rootSize = (target: Frame) => target.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+
+  return async function checkScreen(target: Frame, name: string): Promise<void> {
+    await textSize(16);
+    await expect.poll(() => rootSize(target)).toBe(16);
+    const usual = await textSizes(target);
+    await textSize(32);
+    await expect.poll(() => rootSize(target)).toBe(32);
+    await shoot(page, `large-text-320-${name}`, 400);
+    const large = await textSizes(target);
+    // The tab labels grow as far as five of them fit across the bar, and the
+    // welcome's title as far as its longest word fits across the screen; the
+    // share card's big figure is as wide as the card already; every other
+    // text grows to twice its size.
+    const kept = await target.evaluate(
+      ([usual, large]) =>
+        Object.keys(usual).flatMap((mark) => {
+          const el = document.querySelector(`[data-text="${mark}"]`);
+          if (!el || large[mark] === undefined || el.closest('.wc-big')) return [];
+          const enough = el.closest('ion-tab-button, .onboarding-big') ? large[mark] > usual[mark]! : large[mark] >= usual[mark]! * 1.9;
+          return enough ? [] : [`${el.textContent?.trim().slice(0, 30)}: ${usual[mark]} → ${large[mark]} px`];
+        }),
+      [usual, large] as const,
+    );
+    expect(kept, `texts that kept their size on ${name}`).toEqual([]);
+    await expect.poll(() => lostText(target), { message: `nothing lost on ${name}` }).toEqual([]);
+    expect(await seriousAxeFindings(target), `axe on ${name}`).toEqual([]);
+    // Back to the usual size for the taps to the next screen: the simulator's own bench grows too.
+    await textSize(16);
+  };
+}
+
 describe('at twice the text size on the narrowest phone', () => {
   it('grows every text, and every main screen reflows with nothing cut or scrolling sideways, axe clean', async () => {
     session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await phoneOf(page, 320, 568);
-    // Chromium's own default font size, the browser setting a phone's text
-    // size sets: everything sized in rem follows it, nothing sized in px does.
-    const cdp = await session.context.newCDPSession(page);
-    const textSize = (standard: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round(standard * 0.8125) } });
-    const rootSize = (target: Frame) => target.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
-
-    /** The screen on show: each text twice its usual size, nothing lost, axe clean, and a picture. */
-    async function checkScreen(target: Frame, name: string): Promise<void> {
-      await textSize(16);
-      await expect.poll(() => rootSize(target)).toBe(16);
-      const usual = await textSizes(target);
-      await textSize(32);
-      await expect.poll(() => rootSize(target)).toBe(32);
-      await shoot(page, `large-text-320-${name}`, 400);
-      const large = await textSizes(target);
-      // The tab labels grow as far as five of them fit across the bar, and the
-      // share card's big figure is as wide as the card already; every other
-      // text grows to twice its size.
-      const kept = await target.evaluate(
-        ([usual, large]) =>
-          Object.keys(usual).flatMap((mark) => {
-            const el = document.querySelector(`[data-text="${mark}"]`);
-            if (!el || large[mark] === undefined || el.closest('.wc-big')) return [];
-            const enough = el.closest('ion-tab-button') ? large[mark] > usual[mark]! : large[mark] >= usual[mark]! * 1.9;
-            return enough ? [] : [`${el.textContent?.trim().slice(0, 30)}: ${usual[mark]} → ${large[mark]} px`];
-          }),
-        [usual, large] as const,
-      );
-      expect(kept, `texts that kept their size on ${name}`).toEqual([]);
-      await expect.poll(() => lostText(target), { message: `nothing lost on ${name}` }).toEqual([]);
-      expect(await seriousAxeFindings(target), `axe on ${name}`).toEqual([]);
-      // Back to the usual size for the taps to the next screen: the simulator's own bench grows too.
-      await textSize(16);
-    }
+    const checkScreen = await largeTextCheck(session, page);
 
     const layer = () => frame.locator('.q-stack-layer');
     const back = () => layerBack(frame);
@@ -589,6 +597,12 @@ describe('at twice the text size on the narrowest phone', () => {
     await frame.getByRole('button', { name: /^Cells/ }).click();
     await frame.getByRole('tab', { name: 'Summary', selected: true }).waitFor();
     await checkScreen(frame, 'deck-summary');
+    await frame.getByRole('button', { name: 'More options' }).click();
+    await frame.getByRole('menuitem', { name: 'Export deck' }).click();
+    await frame.getByRole('alertdialog', { name: 'Export deck' }).waitFor();
+    await checkScreen(frame, 'export-dialog');
+    await page.keyboard.press('Escape');
+    await frame.getByRole('alertdialog', { name: 'Export deck' }).waitFor({ state: 'detached' });
     await frame.getByRole('tab', { name: 'Flashcards' }).click();
     await frame.getByRole('button', { name: /^Which process moves water/ }).waitFor();
     await checkScreen(frame, 'deck-flashcards');
@@ -606,6 +620,18 @@ describe('at twice the text size on the narrowest phone', () => {
     await checkScreen(frame, 'practice-answered');
     await back();
     await back();
+    // The import sheet's summary, and a refused file.
+    for (const [file, text, title] of [
+      ['Ribosomes.csv', 'What does a ribosome make?,Proteins\nWhere are ribosomes found in a cell?,In the cytoplasm\n', 'Cards imported'],
+      ['Ribosomes.apkg', 'not a package', 'Could not import the cards'],
+    ] as const) {
+      await frame.getByTestId('import-file').setInputFiles({ name: file, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+      const sheet = frame.locator(`ion-modal[aria-label="${title}"]`);
+      await sheet.getByRole('heading', { name: title }).waitFor();
+      await checkScreen(frame, title === 'Cards imported' ? 'import-summary' : 'import-refused');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+    }
     await frame.getByRole('button', { name: 'Snap notes' }).click();
     await frame.getByRole('textbox', { name: 'Notes' }).waitFor();
     await checkScreen(frame, 'add-notes');
@@ -619,12 +645,45 @@ describe('at twice the text size on the narrowest phone', () => {
     await checkScreen(frame, 'stats');
 
     // The gate, over a guarded app.
-    await textSize(16);
     await guardOnFor(page, frame, [TIKTOK], 3, 15);
     await openFromLauncher(page, 'TikTok');
     const gate = await gateFrame(page);
     await gate.getByRole('group', { name: 'Answers' }).getByRole('button').first().waitFor();
     await checkScreen(gate, 'gate');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('grows and reflows the first run and the screens that say blocking apps needs the Android app, in the app\'s page alone', async () => {
+    session = await newSession();
+    const { page } = session;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(`${appUrl}/index.html`);
+    const checkScreen = await largeTextCheck(session, page);
+    const app = page.mainFrame();
+    // Each page of the first run, once the pager has come to rest on it.
+    const onPage = (heading: string) => app.locator('.onboarding-page:not([inert])').getByRole('heading', { name: heading }).waitFor();
+    const pages: [heading: string, name: string][] = [
+      ['How it works', 'how'],
+      ['What are you studying?', 'subjects'],
+      ['Let Quillory see which app is open', 'usage'],
+      ['Let your quiz appear over other apps', 'overlay'],
+      ['Keep the guard running', 'battery'],
+      ['Ready to study', 'ready'],
+    ];
+    await page.getByRole('button', { name: 'Get started' }).waitFor();
+    await checkScreen(app, 'onboarding-welcome');
+    for (const [heading, name] of pages) {
+      await page.getByRole('button', { name: /^(Get started|Next)$/ }).click();
+      await onPage(heading);
+      await checkScreen(app, `onboarding-${name}`);
+    }
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    const card = page.getByTestId('guard-card');
+    await card.getByText('Blocking apps needs the Android app').waitFor();
+    await checkScreen(app, 'outside-android-home');
+    await card.click();
+    await page.getByRole('region', { name: 'Blocking apps needs the Android app' }).waitFor();
+    await checkScreen(app, 'outside-android-blocked');
     expect(session.errors).toEqual([]);
   });
 });
