@@ -478,8 +478,9 @@ function textSizes(target: Frame): Promise<Record<string, number>> {
 /**
  * What the student would lose at this size on what the frame shows: a box
  * that scrolls sideways (but a displayed formula's), text running off the
- * side of the screen, and text cut short (an ellipsis or a line clamp with
- * more text behind it), searched through shadow roots.
+ * side of the screen, text cut short (an ellipsis or a line clamp with
+ * more text behind it), and a word of the Tutor's entry cards broken across
+ * two lines, searched through shadow roots.
  */
 function lostText(target: Frame): Promise<string[]> {
   return target.evaluate(() => {
@@ -507,6 +508,19 @@ function lostText(target: Frame): Promise<string[]> {
         const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
         const rect = el.getBoundingClientRect();
         if (own && (rect.right > innerWidth + 1 || rect.left < -1) && !el.closest('.mmv-display, .katex')) lost.push(`off the screen: ${label(el)}`);
+        // A word of a short label broken across two lines ("homewor|k"): a sign that its box is too narrow.
+        if (own && el.closest('.th-entry')) {
+          for (const node of el.childNodes) {
+            if (node.nodeType !== Node.TEXT_NODE) continue;
+            for (const word of node.textContent!.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+              if (tops.size > 1) lost.push(`word broken: ${label(el)} "${word[0]}"`);
+            }
+          }
+        }
       }
     };
     walk(document);
