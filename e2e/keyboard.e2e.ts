@@ -133,6 +133,9 @@ async function tabTo(page: Page, frame: Frame, name: string, limit = 40): Promis
   throw new Error(`Tab never reached ${name}`);
 }
 
+/** The top pushed screen's Back button. */
+const layerBack = (frame: Frame) => frame.locator('.q-stack-layer').last().getByRole('button', { name: 'Back', exact: true }).click();
+
 const selectedTab = (frame: Frame) => frame.locator('ion-tab-button.tab-selected').getAttribute('tab');
 
 describe('by keyboard', () => {
@@ -266,6 +269,145 @@ describe('by keyboard', () => {
     expect(session.errors).toEqual([]);
   });
 
+  it('reaches every control of Settings with its backup section, and of the Decks screen with "Import cards"', async () => {
+    session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl, seed);
+    await frame.getByRole('button', { name: 'Settings' }).click();
+    await frame.getByRole('heading', { name: 'Back up and restore' }).waitFor();
+    const settings = await tabThrough(page, frame);
+    expect(new Set(settings.reached), 'every control of Settings reached').toEqual(new Set(settings.stops));
+    expect(settings.reached.filter((name) => /^(Back up everything|Restore from a backup)/.test(name))).toHaveLength(2);
+    await layerBack(frame);
+    await frame.getByRole('tab', { name: 'Decks' }).click();
+    await frame.getByRole('button', { name: 'Import cards' }).waitFor();
+    const decks = await tabThrough(page, frame);
+    expect(new Set(decks.reached), 'every control of Decks reached').toEqual(new Set(decks.stops));
+    expect(decks.reached).toContain('Import cards');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('imports cards, exports a deck and asks before a restore by keyboard alone, each dialog holding the focus and giving it back', async () => {
+    session = await newSession();
+    const { page, frame } = await openDeviceApp(session, appUrl, seed);
+
+    /** Tabs and Shift+Tabs a few times, the focus staying inside `dialog` each time. */
+    async function holdsFocus(dialog: ReturnType<Frame['locator']>, name: string) {
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let i = 0; i < 6; i++) {
+          await page.keyboard.press(key);
+          expect(await dialog.evaluate((d) => d.contains(document.activeElement) && document.activeElement !== d), `${key} ${i + 1} stays in ${name}`).toBe(true);
+        }
+      }
+    }
+    const hasFocus = (el: ReturnType<Frame['locator']>) => el.evaluate((e) => e === document.activeElement);
+
+    /**
+     * Enter on `opener` opens the file picker of `input` (the simulator's
+     * frame shows no chooser to the test); the file is then picked in it, and
+     * the focus is on the opener again, as after the browser's chooser.
+     */
+    async function pickByKeyboard(opener: ReturnType<Frame['locator']>, input: ReturnType<Frame['locator']>, file: { name: string; mimeType: string; buffer: Buffer }) {
+      await input.evaluate((el) => {
+        el.removeAttribute('data-picked');
+        el.addEventListener('click', () => el.setAttribute('data-picked', ''), { once: true });
+      });
+      await opener.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => input.evaluate((el) => el.hasAttribute('data-picked')), { message: 'the file picker opened' }).toBe(true);
+      await input.setInputFiles(file);
+    }
+
+    // "Import cards": the sheet starts at its heading, holds the focus, and gives it back to the button.
+    await frame.getByRole('tab', { name: 'Decks' }).click();
+    const importButton = frame.getByRole('button', { name: 'Import cards' });
+    const rounds = [
+      { file: 'Ribosomes.csv', text: 'What does a ribosome make?,Proteins\nWhere are ribosomes?,In the cytoplasm\n', title: 'Cards imported', how: 'Escape' },
+      { file: 'Ribosomes.csv', text: 'What does a ribosome make?,Proteins\n', title: 'Cards imported', how: 'Close' },
+      { file: 'Notes.apkg', text: 'front,back\nnot,a package\n', title: 'Could not import the cards', how: 'Escape' },
+      { file: 'Notes.apkg', text: 'front,back\nnot,a package\n', title: 'Could not import the cards', how: 'Close' },
+    ] as const;
+    for (const { file, text, title, how } of rounds) {
+      await pickByKeyboard(importButton, frame.getByTestId('import-file'), { name: file, mimeType: file.endsWith('.csv') ? 'text/csv' : 'application/apkg', buffer: Buffer.from(text) });
+      const sheet = frame.locator(`ion-modal[aria-label="${title}"]`);
+      const heading = sheet.getByRole('heading', { name: title });
+      await expect.poll(() => hasFocus(heading), { message: `${title} starts on its heading` }).toBe(true);
+      expect(await sheet.getByRole('button', { name: 'Close' }).count(), `one close control on ${title}`).toBe(1);
+      expect(await seriousAxeFindings(frame)).toEqual([]);
+      await holdsFocus(sheet, title);
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await tabTo(page, frame, 'Close');
+        await page.keyboard.press('Enter');
+      }
+      await sheet.waitFor({ state: 'hidden' });
+      await expect.poll(() => hasFocus(importButton), { message: `the focus back after ${title} (${how})` }).toBe(true);
+    }
+    expect(await frame.getByRole('button', { name: /^Ribosomes/ }).count()).toBe(2);
+
+    // "Export deck", from the deck's menu: Escape gives the focus back to the menu's button; a format is chosen by Enter.
+    await frame.getByRole('button', { name: /^Cells/ }).click();
+    const more = frame.getByRole('button', { name: 'More options' });
+    await more.waitFor();
+    const shares = page.getByTestId('share-sheet');
+    for (const how of ['Escape', 'CSV file'] as const) {
+      await more.focus();
+      await page.keyboard.press('Enter');
+      await frame.getByRole('menu', { name: 'Deck options' }).waitFor();
+      for (let i = 0; i < 8 && (await focused(frame))?.name !== 'Export deck'; i++) await page.keyboard.press('ArrowDown');
+      expect((await focused(frame))?.name).toBe('Export deck');
+      await page.keyboard.press('Enter');
+      const dialog = frame.getByRole('alertdialog', { name: 'Export deck' });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement)), { message: 'the export dialog takes the focus' }).toBe(true);
+      await holdsFocus(frame.locator('ion-alert:not(.overlay-hidden)'), 'Export deck');
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        const before = Number((await shares.getAttribute('data-shares')) ?? '0');
+        await tabTo(page, frame, how);
+        await page.keyboard.press('Enter');
+        await expect.poll(() => shares.getAttribute('data-shares')).toBe(String(before + 1));
+      }
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => hasFocus(more), { message: `the focus back after the export dialog (${how})` }).toBe(true);
+    }
+    // The simulator's share sheet is the phone's: closing it leaves the app's frame.
+    await shares.getByRole('button', { name: 'Close' }).click();
+    expect(await page.getByTestId('share-download').getAttribute('download')).toBe('Cells.csv');
+    await layerBack(frame);
+
+    // Settings: a backup by Enter, then a restore of it, asked first; Escape cancels and gives the focus back.
+    await frame.getByRole('tab', { name: 'Home' }).click();
+    await frame.getByRole('button', { name: 'Settings' }).click();
+    const backUp = frame.getByRole('button', { name: /^Back up everything/ });
+    await backUp.focus();
+    await page.keyboard.press('Enter');
+    await shares.waitFor();
+    const link = page.getByTestId('share-download');
+    await expect.poll(() => link.getAttribute('download')).toMatch(/^quillory-backup-.*\.zip$/);
+    const backup = Buffer.from(await link.evaluate(async (a: HTMLAnchorElement) => [...new Uint8Array(await (await fetch(a.href)).arrayBuffer())]));
+    await shares.getByRole('button', { name: 'Close' }).click();
+    const restore = frame.getByRole('button', { name: /^Restore from a backup/ });
+    for (const how of ['Escape', 'Replace everything'] as const) {
+      await pickByKeyboard(restore, frame.getByLabel('Backup file'), { name: 'quillory-backup.zip', mimeType: 'application/zip', buffer: backup });
+      const dialog = frame.getByRole('alertdialog', { name: 'Replace everything?' });
+      await dialog.waitFor();
+      await expect.poll(() => dialog.evaluate((d) => d.contains(document.activeElement)), { message: 'the restore question takes the focus' }).toBe(true);
+      await holdsFocus(frame.locator('ion-alert:not(.overlay-hidden)'), 'Replace everything?');
+      if (how === 'Escape') {
+        await page.keyboard.press('Escape');
+      } else {
+        await tabTo(page, frame, how);
+        await page.keyboard.press('Enter');
+        await frame.getByText(/^Restored 4 decks/).waitFor();
+      }
+      await dialog.waitFor({ state: 'detached' });
+      await expect.poll(() => hasFocus(restore), { message: `the focus back after the restore question (${how})` }).toBe(true);
+    }
+    expect(session.errors).toEqual([]);
+  });
+
   it('puts the focus on the gate heading when the gate comes up, and holds it in the gate\'s sheet', async () => {
     session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
@@ -336,8 +478,9 @@ function textSizes(target: Frame): Promise<Record<string, number>> {
 /**
  * What the student would lose at this size on what the frame shows: a box
  * that scrolls sideways (but a displayed formula's), text running off the
- * side of the screen, and text cut short (an ellipsis or a line clamp with
- * more text behind it), searched through shadow roots.
+ * side of the screen, text cut short (an ellipsis or a line clamp with
+ * more text behind it), and a word of the Tutor's entry cards broken across
+ * two lines, searched through shadow roots.
  */
 function lostText(target: Frame): Promise<string[]> {
   return target.evaluate(() => {
@@ -365,6 +508,19 @@ function lostText(target: Frame): Promise<string[]> {
         const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
         const rect = el.getBoundingClientRect();
         if (own && (rect.right > innerWidth + 1 || rect.left < -1) && !el.closest('.mmv-display, .katex')) lost.push(`off the screen: ${label(el)}`);
+        // A word of a short label broken across two lines ("homewor|k"): a sign that its box is too narrow.
+        if (own && el.closest('.th-entry')) {
+          for (const node of el.childNodes) {
+            if (node.nodeType !== Node.TEXT_NODE) continue;
+            for (const word of node.textContent!.matchAll(/\S+/g)) {
+              const range = document.createRange();
+              range.setStart(node, word.index);
+              range.setEnd(node, word.index + word[0].length);
+              const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+              if (tops.size > 1) lost.push(`word broken: ${label(el)} "${word[0]}"`);
+            }
+          }
+        }
       }
     };
     walk(document);
@@ -373,50 +529,56 @@ function lostText(target: Frame): Promise<string[]> {
   });
 }
 
+/**
+ * A check of the screen on show at twice the browser's text size: each text
+ * twice its usual size, nothing lost, axe clean, and a picture.
+ */
+async function largeTextCheck(session: Session, page: Page): Promise<(target: Frame, name: string) => Promise<void>> {
+  // Chromium's own default font size, the browser setting a phone's text
+  // size sets: everything sized in rem follows it, nothing sized in px does.
+  const cdp = await session.context.newCDPSession(page);
+  const textSize = (standard: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round(standard * 0.8125) } });
+  const rootSize = (target: Frame) => target.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
+
+  return async function checkScreen(target: Frame, name: string): Promise<void> {
+    await textSize(16);
+    await expect.poll(() => rootSize(target)).toBe(16);
+    const usual = await textSizes(target);
+    await textSize(32);
+    await expect.poll(() => rootSize(target)).toBe(32);
+    await shoot(page, `large-text-320-${name}`, 400);
+    const large = await textSizes(target);
+    // The tab labels grow as far as five of them fit across the bar, and the
+    // welcome's title as far as its longest word fits across the screen; the
+    // share card's big figure is as wide as the card already; every other
+    // text grows to twice its size.
+    const kept = await target.evaluate(
+      ([usual, large]) =>
+        Object.keys(usual).flatMap((mark) => {
+          const el = document.querySelector(`[data-text="${mark}"]`);
+          if (!el || large[mark] === undefined || el.closest('.wc-big')) return [];
+          const enough = el.closest('ion-tab-button, .onboarding-big') ? large[mark] > usual[mark]! : large[mark] >= usual[mark]! * 1.9;
+          return enough ? [] : [`${el.textContent?.trim().slice(0, 30)}: ${usual[mark]} → ${large[mark]} px`];
+        }),
+      [usual, large] as const,
+    );
+    expect(kept, `texts that kept their size on ${name}`).toEqual([]);
+    await expect.poll(() => lostText(target), { message: `nothing lost on ${name}` }).toEqual([]);
+    expect(await seriousAxeFindings(target), `axe on ${name}`).toEqual([]);
+    // Back to the usual size for the taps to the next screen: the simulator's own bench grows too.
+    await textSize(16);
+  };
+}
+
 describe('at twice the text size on the narrowest phone', () => {
   it('grows every text, and every main screen reflows with nothing cut or scrolling sideways, axe clean', async () => {
     session = await newSession();
     const { page, frame } = await openDeviceApp(session, appUrl, seed);
     await phoneOf(page, 320, 568);
-    // Chromium's own default font size, the browser setting a phone's text
-    // size sets: everything sized in rem follows it, nothing sized in px does.
-    const cdp = await session.context.newCDPSession(page);
-    const textSize = (standard: number) => cdp.send('Page.setFontSizes', { fontSizes: { standard, fixed: Math.round(standard * 0.8125) } });
-    const rootSize = (target: Frame) => target.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize));
-
-    /** The screen on show: each text twice its usual size, nothing lost, axe clean, and a picture. */
-    async function checkScreen(target: Frame, name: string): Promise<void> {
-      await textSize(16);
-      await expect.poll(() => rootSize(target)).toBe(16);
-      const usual = await textSizes(target);
-      await textSize(32);
-      await expect.poll(() => rootSize(target)).toBe(32);
-      await shoot(page, `large-text-320-${name}`, 400);
-      const large = await textSizes(target);
-      // The tab labels grow as far as five of them fit across the bar, and the
-      // share card's big figure is as wide as the card already; every other
-      // text grows to twice its size.
-      const kept = await target.evaluate(
-        ([usual, large]) =>
-          Object.keys(usual).flatMap((mark) => {
-            const el = document.querySelector(`[data-text="${mark}"]`);
-            if (!el || large[mark] === undefined || el.closest('.wc-big')) return [];
-            const enough = el.closest('ion-tab-button') ? large[mark] > usual[mark]! : large[mark] >= usual[mark]! * 1.9;
-            return enough ? [] : [`${el.textContent?.trim().slice(0, 30)}: ${usual[mark]} → ${large[mark]} px`];
-          }),
-        [usual, large] as const,
-      );
-      expect(kept, `texts that kept their size on ${name}`).toEqual([]);
-      await expect.poll(() => lostText(target), { message: `nothing lost on ${name}` }).toEqual([]);
-      expect(await seriousAxeFindings(target), `axe on ${name}`).toEqual([]);
-      // Back to the usual size for the taps to the next screen: the simulator's own bench grows too.
-      await textSize(16);
-    }
+    const checkScreen = await largeTextCheck(session, page);
 
     const layer = () => frame.locator('.q-stack-layer');
-    const back = async () => {
-      await layer().last().getByRole('button', { name: 'Back' }).click();
-    };
+    const back = () => layerBack(frame);
 
     await frame.getByRole('button', { name: 'Settings' }).waitFor();
     await checkScreen(frame, 'home');
@@ -449,6 +611,12 @@ describe('at twice the text size on the narrowest phone', () => {
     await frame.getByRole('button', { name: /^Cells/ }).click();
     await frame.getByRole('tab', { name: 'Summary', selected: true }).waitFor();
     await checkScreen(frame, 'deck-summary');
+    await frame.getByRole('button', { name: 'More options' }).click();
+    await frame.getByRole('menuitem', { name: 'Export deck' }).click();
+    await frame.getByRole('alertdialog', { name: 'Export deck' }).waitFor();
+    await checkScreen(frame, 'export-dialog');
+    await page.keyboard.press('Escape');
+    await frame.getByRole('alertdialog', { name: 'Export deck' }).waitFor({ state: 'detached' });
     await frame.getByRole('tab', { name: 'Flashcards' }).click();
     await frame.getByRole('button', { name: /^Which process moves water/ }).waitFor();
     await checkScreen(frame, 'deck-flashcards');
@@ -466,6 +634,18 @@ describe('at twice the text size on the narrowest phone', () => {
     await checkScreen(frame, 'practice-answered');
     await back();
     await back();
+    // The import sheet's summary, and a refused file.
+    for (const [file, text, title] of [
+      ['Ribosomes.csv', 'What does a ribosome make?,Proteins\nWhere are ribosomes found in a cell?,In the cytoplasm\n', 'Cards imported'],
+      ['Ribosomes.apkg', 'not a package', 'Could not import the cards'],
+    ] as const) {
+      await frame.getByTestId('import-file').setInputFiles({ name: file, mimeType: 'application/octet-stream', buffer: Buffer.from(text) });
+      const sheet = frame.locator(`ion-modal[aria-label="${title}"]`);
+      await sheet.getByRole('heading', { name: title }).waitFor();
+      await checkScreen(frame, title === 'Cards imported' ? 'import-summary' : 'import-refused');
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'hidden' });
+    }
     await frame.getByRole('button', { name: 'Snap notes' }).click();
     await frame.getByRole('textbox', { name: 'Notes' }).waitFor();
     await checkScreen(frame, 'add-notes');
@@ -479,12 +659,45 @@ describe('at twice the text size on the narrowest phone', () => {
     await checkScreen(frame, 'stats');
 
     // The gate, over a guarded app.
-    await textSize(16);
     await guardOnFor(page, frame, [TIKTOK], 3, 15);
     await openFromLauncher(page, 'TikTok');
     const gate = await gateFrame(page);
     await gate.getByRole('group', { name: 'Answers' }).getByRole('button').first().waitFor();
     await checkScreen(gate, 'gate');
+    expect(session.errors).toEqual([]);
+  });
+
+  it('grows and reflows the first run and the screens that say blocking apps needs the Android app, in the app\'s page alone', async () => {
+    session = await newSession();
+    const { page } = session;
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.goto(`${appUrl}/index.html`);
+    const checkScreen = await largeTextCheck(session, page);
+    const app = page.mainFrame();
+    // Each page of the first run, once the pager has come to rest on it.
+    const onPage = (heading: string) => app.locator('.onboarding-page:not([inert])').getByRole('heading', { name: heading }).waitFor();
+    const pages: [heading: string, name: string][] = [
+      ['How it works', 'how'],
+      ['What are you studying?', 'subjects'],
+      ['Let Quillory see which app is open', 'usage'],
+      ['Let your quiz appear over other apps', 'overlay'],
+      ['Keep the guard running', 'battery'],
+      ['Ready to study', 'ready'],
+    ];
+    await page.getByRole('button', { name: 'Get started' }).waitFor();
+    await checkScreen(app, 'onboarding-welcome');
+    for (const [heading, name] of pages) {
+      await page.getByRole('button', { name: /^(Get started|Next)$/ }).click();
+      await onPage(heading);
+      await checkScreen(app, `onboarding-${name}`);
+    }
+    await page.getByRole('button', { name: 'Skip for now' }).click();
+    const card = page.getByTestId('guard-card');
+    await card.getByText('Blocking apps needs the Android app').waitFor();
+    await checkScreen(app, 'outside-android-home');
+    await card.click();
+    await page.getByRole('region', { name: 'Blocking apps needs the Android app' }).waitFor();
+    await checkScreen(app, 'outside-android-blocked');
     expect(session.errors).toEqual([]);
   });
 });

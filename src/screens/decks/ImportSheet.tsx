@@ -1,13 +1,15 @@
 // The Decks screen's import: the sheet that shows a file being read (a
 // progress bar with its percent), then what came of it: the summary with the
 // way into the new deck, or what was wrong with the file. It cannot be
-// dismissed while the cards are being read or saved. Made afresh for each
-// import (its parent keys it by the attempt).
+// dismissed while the cards are being read or saved; once they are, its close
+// button, Escape or the back action close it, and the focus goes back to
+// "Import cards". Made afresh for each import (its parent keys it by the attempt).
 
 import { IonModal } from '@ionic/react';
 import { useId, useState } from 'react';
 import type { ImportSnapshot } from '../../state/cardFiles';
 import { useSystemBack } from '../shell/navigation';
+import { SheetClose, useSheetKeys } from '../shell/sheetKeys';
 import './CardEditor.css';
 import './ImportSheet.css';
 
@@ -24,9 +26,11 @@ export function ImportSheet({ snapshot, onOpenDeck, onChooseFile }: ImportSheetP
   const busy = phase === 'reading' || phase === 'saving';
   const titleId = useId();
   const close = () => setOpen(false);
-  useSystemBack(() => {
+  const closeUnlessBusy = () => {
     if (!busy) close();
-  }, open);
+  };
+  useSystemBack(closeUnlessBusy, open);
+  const keys = useSheetKeys(open, closeUnlessBusy);
   const percent = Math.round(progress * 100);
   const title = phase === 'done' ? 'Cards imported' : phase === 'failed' ? 'Could not import the cards' : 'Importing cards';
 
@@ -39,11 +43,21 @@ export function ImportSheet({ snapshot, onOpenDeck, onChooseFile }: ImportSheetP
       handle={!busy}
       canDismiss={!busy}
       aria-label={title}
-      onDidDismiss={() => setOpen(false)}
+      onDidPresent={keys.presented}
+      onDidDismiss={() => {
+        setOpen(false);
+        keys.dismissed();
+      }}
     >
-      <div className="q-sheet-body">
+      <div ref={keys.body} className="q-sheet-body">
         <div className="q-import">
-          <h2 id={titleId}>{title}</h2>
+          <div className="q-import-head">
+            <h2 id={titleId} tabIndex={-1} data-sheet-start>
+              {title}
+            </h2>
+            {/* A refused file's sheet ends with its own "Close" button. */}
+            {phase === 'done' && <SheetClose onClose={close} />}
+          </div>
           {busy && (
             <>
               <div className="q-import-bar" role="progressbar" aria-labelledby={titleId} aria-valuemin={0} aria-valuemax={100} aria-valuenow={percent}>

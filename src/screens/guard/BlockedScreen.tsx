@@ -66,7 +66,8 @@ function NeedsAndroid() {
   return (
     <TabPage title="Blocked apps" className="bl-page">
       <div className="bl-column">
-        <section className="q-card bl-android" aria-labelledby="bl-android-title">
+        {/* A Tab stop: at large text sizes the page scrolls, and it has no control of its own to scroll it by. */}
+        <section className="q-card bl-android" aria-labelledby="bl-android-title" tabIndex={0}>
           <IonIcon icon={phonePortraitOutline} aria-hidden="true" className="bl-android-icon" />
           <h2 className="bl-strong" id="bl-android-title">
             {NEEDS_ANDROID.title}

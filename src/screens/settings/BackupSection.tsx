@@ -21,6 +21,10 @@ export function BackupSection() {
   const [flow, view] = useFlow(() => new BackupRestore({ state, sheet: shareSheet, kept: keptStorage, notify }));
   const picker = useRef<HTMLInputElement>(null);
   const problem = useRef<HTMLParagraphElement>(null);
+  // The button a backup or a restore was started from: it is disabled while
+  // the work runs, which drops the focus, so it gets it back once the work
+  // and the restore question are over (unless the student has moved it on).
+  const startedFrom = useRef<HTMLButtonElement | null>(null);
 
   useEffect(() => {
     void flow.readKept();
@@ -32,6 +36,14 @@ export function BackupSection() {
   }, [view.problem]);
 
   const busy = view.work !== null;
+  useEffect(() => {
+    const button = startedFrom.current;
+    if (!button || busy || view.pending !== null) return;
+    startedFrom.current = null;
+    const active = document.activeElement;
+    if (button.isConnected && (active === null || active === document.body)) button.focus();
+  }, [busy, view.pending]);
+
   return (
     <section className="q-settings-backup" aria-labelledby="q-backup-header" aria-busy={busy}>
       <h2 id="q-backup-header">{BACKUP_TEXTS.heading}</h2>
@@ -42,7 +54,15 @@ export function BackupSection() {
       )}
       <ul className="q-settings-list">
         <li>
-          <button type="button" className="q-settings-entry" disabled={busy} onClick={() => void flow.backUp()}>
+          <button
+            type="button"
+            className="q-settings-entry"
+            disabled={busy}
+            onClick={(event) => {
+              startedFrom.current = event.currentTarget;
+              void flow.backUp();
+            }}
+          >
             <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="q-settings-icon" />
             <span className="q-settings-text">
               <span className="q-settings-title">{BACKUP_TEXTS.backUp[0]}</span>
@@ -51,7 +71,15 @@ export function BackupSection() {
           </button>
         </li>
         <li>
-          <button type="button" className="q-settings-entry" disabled={busy} onClick={() => picker.current?.click()}>
+          <button
+            type="button"
+            className="q-settings-entry"
+            disabled={busy}
+            onClick={(event) => {
+              startedFrom.current = event.currentTarget;
+              picker.current?.click();
+            }}
+          >
             <IonIcon icon={cloudDownloadOutline} aria-hidden="true" className="q-settings-icon" />
             <span className="q-settings-text">
               <span className="q-settings-title">{BACKUP_TEXTS.restore[0]}</span>
