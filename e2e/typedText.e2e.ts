@@ -30,7 +30,8 @@ const tab = (frame: Frame, name: string) => frame.getByRole('tab', { name, exact
 
 async function openSnapNotes(frame: Frame): Promise<void> {
   await tab(frame, 'Decks').click();
-  // Home has its own "Snap notes"; wait until its tab has gone from view.
+  // Home has its own "Snap notes"; wait until the Decks screen is up and Home's tab has gone from view.
+  await frame.getByRole('button', { name: 'Import cards' }).waitFor();
   const snap = frame.getByRole('button', { name: 'Snap notes' });
   await expect.poll(() => snap.count()).toBe(1);
   await snap.click();
