@@ -5,13 +5,14 @@
 // send to the reply ended, the longest frame while it streamed, and the time
 // the page's thread spent in long tasks. Then a 20,000-character reply of 625
 // different small formulas, in pieces and in one piece: the longest single
-// task, the longest frame, and send to every formula typeset.
+// task, the longest frame, send to every formula typeset, and the layout,
+// style and script time the browser counted over the turn.
 //
 //   tsx bench/tutorChat.bench.ts [--out figures.json]
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { launchChromium } from '../e2e/browser';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
 import type { CloudConfig } from '../src/platform/cloud/config';
@@ -64,6 +65,27 @@ interface StreamedTurn {
   longestTaskMs: number;
   /** Send to no formula left showing its source while it is typeset. */
   toTypesetMs: number;
+  /** The page's layout and style work over the turn, from the browser's own counters (the Performance panel's). */
+  layoutMs: number;
+  styleMs: number;
+  scriptMs: number;
+}
+
+const counters = new WeakMap<Page, Promise<CDPSession>>();
+
+/** The browser's counters of layout, style and script time, in ms, counted from the page's first look. */
+async function workDone(page: Page): Promise<{ layoutMs: number; styleMs: number; scriptMs: number }> {
+  let opened = counters.get(page);
+  if (opened === undefined) {
+    opened = page.context().newCDPSession(page).then(async (session) => {
+      await session.send('Performance.enable');
+      return session;
+    });
+    counters.set(page, opened);
+  }
+  const { metrics } = await (await opened).send('Performance.getMetrics');
+  const of = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return { layoutMs: of('LayoutDuration'), styleMs: of('RecalcStyleDuration'), scriptMs: of('ScriptDuration') };
 }
 
 /** Sends one question and waits for its reply to end; with `watch`, the frames while it streamed. */
@@ -97,7 +119,10 @@ async function turn(page: Page, replies: number, watch: boolean): Promise<Stream
     send.click();
     requestAnimationFrame(frame);
   })`;
-  return page.evaluate<StreamedTurn>(watching);
+  const before = await workDone(page);
+  const seen = await page.evaluate<Omit<StreamedTurn, 'layoutMs' | 'styleMs' | 'scriptMs'>>(watching);
+  const after = await workDone(page);
+  return { ...seen, layoutMs: after.layoutMs - before.layoutMs, styleMs: after.styleMs - before.styleMs, scriptMs: after.scriptMs - before.scriptMs };
 }
 
 export async function benchTutorChat(): Promise<Figure[]> {
@@ -148,7 +173,15 @@ export async function benchTutorChat(): Promise<Figure[]> {
           }
           const whatMany = `tutor chat: 20,000-character reply of ${MANY_FORMULAS} different formulas ${how}`;
           const pick = (name: string, of: (s: StreamedTurn) => number) => summarise(`${whatMany}, ${name}`, 'chromium', many.map(of), []);
-          figures.push(pick('longest task', (s) => s.longestTaskMs), pick('longest frame', (s) => s.longestFrameMs), pick('send to every formula typeset', (s) => s.toTypesetMs));
+          figures.push(
+            pick('longest task', (s) => s.longestTaskMs),
+            pick('longest frame', (s) => s.longestFrameMs),
+            pick('send to every formula typeset', (s) => s.toTypesetMs),
+            // The Performance panel's sums over the turn: with each piece laying out only what it changed, these grow with the pieces, not with pieces times the reply.
+            pick('layout in all', (s) => s.layoutMs),
+            pick('style in all', (s) => s.styleMs),
+            pick('script in all', (s) => s.scriptMs),
+          );
         }
         return figures;
       } finally {

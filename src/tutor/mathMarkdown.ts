@@ -153,8 +153,8 @@ function nextClosing(trimmed: readonly string[], mark: Mark): Int32Array {
   return next;
 }
 
-export function parseBlocks(text: string): Block[] {
-  const trimmed = text.replaceAll('\r', '').split('\n').map((line) => line.trim());
+/** Blocks with the line each starts on, parsed from `lines` (trimmed) alone. */
+function blocksOfLines(trimmed: readonly string[]): { blocks: Block[]; firstLines: number[] } {
   const closing: Record<Mark, Int32Array | null> = { $$: null, '\\]': null };
   const closingAfter = (mark: Mark, from: number): number => {
     const next = (closing[mark] ??= nextClosing(trimmed, mark));
@@ -162,7 +162,9 @@ export function parseBlocks(text: string): Block[] {
   };
 
   const blocks: Block[] = [];
+  const firstLines: number[] = [];
   for (let i = 0; i < trimmed.length; i++) {
+    firstLines.push(i);
     const line = trimmed[i] ?? '';
     if (line === '') {
       blocks.push({ kind: 'gap' });
@@ -202,5 +204,112 @@ export function parseBlocks(text: string): Block[] {
     }
     blocks.push({ kind: 'paragraph', spans: inlineSpans(line) });
   }
-  return blocks;
+  return { blocks, firstLines };
+}
+
+/** Lines as the block pass reads them: carriage returns dropped, each trimmed. */
+const linesOf = (text: string): string[] => text.replaceAll('\r', '').split('\n').map((line) => line.trim());
+
+export function parseBlocks(text: string): Block[] {
+  return blocksOfLines(linesOf(text)).blocks;
+}
+
+/** A block's place in the text a StreamedBlocks reader has read. */
+interface Placed {
+  readonly block: Block;
+  /** Where its first line starts in the text without carriage returns. */
+  readonly at: number;
+  /** A display formula's opening line that has not closed yet, shown as a paragraph. */
+  readonly open: boolean;
+}
+
+/** Reads a reply that grows piece by piece, as parseBlocks would read each whole text. */
+export interface StreamedBlocks {
+  (text: string): readonly Block[];
+  /** Lines the block pass has read so far, over every text given. */
+  readonly linesRead: number;
+}
+
+const isOpening = (line: string): boolean => line.startsWith('$$') || line.startsWith('\\[');
+
+/**
+ * The blocks of each text given, parsing only what a new piece can change.
+ * A block before the last one is final once a later block has begun, unless
+ * it is a display formula's opening line that has not closed yet (a later
+ * line may close it): the pass starts again at the last block, or at the
+ * first such opening before it, and every block before that keeps its parsed
+ * form, the same object, so whatever was drawn for it stays. A text that does
+ * not go on from the one before is read whole.
+ */
+export function streamedBlocks(): StreamedBlocks {
+  let read: string | null = null;
+  let clean = '';
+  let placed: Placed[] = [];
+  let blocks: readonly Block[] = [];
+  let linesRead = 0;
+
+  const reader = (text: string): readonly Block[] => {
+    if (text === read) return blocks;
+    let from = 0;
+    let kept = 0;
+    if (read !== null && text.startsWith(read)) {
+      clean += text.slice(read.length).replaceAll('\r', '');
+      kept = placed.length - 1;
+      const open = placed.findIndex((p) => p.open);
+      if (open !== -1 && open < kept) kept = open;
+      from = placed[kept]?.at ?? 0;
+    } else {
+      clean = text.replaceAll('\r', '');
+    }
+    read = text;
+    const rawLines = clean.slice(from).split('\n');
+    const trimmed = rawLines.map((line) => line.trim());
+    linesRead += trimmed.length;
+    const parsed = blocksOfLines(trimmed);
+    const starts: number[] = [];
+    let offset = from;
+    for (const raw of rawLines) {
+      starts.push(offset);
+      offset += raw.length + 1;
+    }
+    const before = placed;
+    placed = placed.slice(0, kept);
+    parsed.blocks.forEach((block, j) => {
+      const line = parsed.firstLines[j] ?? 0;
+      const old = before[kept + j];
+      const at = starts[line] ?? from;
+      // Unchanged blocks keep their object: the view draws them no more.
+      const same = old !== undefined && old.at === at && sameBlock(old.block, block);
+      placed.push({ block: same ? old.block : block, at, open: block.kind === 'paragraph' && isOpening(trimmed[line] ?? '') });
+    });
+    blocks = placed.map((p) => p.block);
+    return blocks;
+  };
+  return Object.defineProperty(reader, 'linesRead', { get: () => linesRead }) as StreamedBlocks;
+}
+
+function sameSpans(a: readonly Span[], b: readonly Span[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((span, i) => {
+    const other = b[i];
+    if (other === undefined || other.kind !== span.kind) return false;
+    if (span.kind === 'math') return other.kind === 'math' && other.source === span.source && other.fallback === span.fallback;
+    return other.kind !== 'math' && other.text === span.text;
+  });
+}
+
+/** Whether two blocks draw the same. */
+export function sameBlock(a: Block, b: Block): boolean {
+  if (a === b) return true;
+  if (a.kind !== b.kind) return false;
+  switch (a.kind) {
+    case 'gap':
+      return true;
+    case 'displayMath':
+      return b.kind === 'displayMath' && a.source === b.source && a.fallback === b.fallback;
+    case 'step':
+      return b.kind === 'step' && a.badge === b.badge && sameSpans(a.spans, b.spans);
+    default:
+      return b.kind !== 'gap' && b.kind !== 'displayMath' && sameSpans(a.spans, (b as { spans: readonly Span[] }).spans);
+  }
 }

@@ -4,7 +4,7 @@
 
 import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { mathTypesetter, type MathTypesetter, type TypesetResult } from '../../platform/math';
-import { parseBlocks, type Block, type Span } from '../../tutor/mathMarkdown';
+import { sameBlock, streamedBlocks, type Block, type Span } from '../../tutor/mathMarkdown';
 import './MathMarkdownView.css';
 
 /** The typesetter the views use: the engine's own, unless a test or benchmark provides another. */
@@ -59,31 +59,6 @@ function SpanView({ span }: { span: Span }): ReactNode {
 
 function spansOf(spans: readonly Span[]): ReactNode {
   return spans.map((span, i) => <SpanView key={i} span={span} />);
-}
-
-function sameSpans(a: readonly Span[], b: readonly Span[]): boolean {
-  if (a.length !== b.length) return false;
-  return a.every((span, i) => {
-    const other = b[i];
-    if (other === undefined || other.kind !== span.kind) return false;
-    if (span.kind === 'math') return other.kind === 'math' && other.source === span.source && other.fallback === span.fallback;
-    return other.kind !== 'math' && other.text === span.text;
-  });
-}
-
-/** Whether two blocks draw the same: each streamed piece parses the reply anew, and the lines before it have not changed. */
-function sameBlock(a: Block, b: Block): boolean {
-  if (a.kind !== b.kind) return false;
-  switch (a.kind) {
-    case 'gap':
-      return true;
-    case 'displayMath':
-      return b.kind === 'displayMath' && a.source === b.source && a.fallback === b.fallback;
-    case 'step':
-      return b.kind === 'step' && a.badge === b.badge && sameSpans(a.spans, b.spans);
-    default:
-      return b.kind !== 'gap' && b.kind !== 'displayMath' && sameSpans(a.spans, (b as { spans: readonly Span[] }).spans);
-  }
 }
 
 /** The characters a block draws, as its weight in a frame. */
@@ -149,8 +124,28 @@ const BlockView = memo(function BlockView({ block }: { block: Block }): ReactNod
   }
 }, (before, after) => sameBlock(before.block, after.block));
 
+// Blocks drawn as one memoised run: a streamed piece looks again only at the
+// run it changed, not at every block of the reply.
+const RUN = 32;
+
+const BlockRun = memo(
+  function BlockRun({ blocks }: { blocks: readonly Block[] }): ReactNode {
+    return blocks.map((block, i) => <BlockView key={i} block={block} />);
+  },
+  (before, after) => before.blocks.length === after.blocks.length && before.blocks.every((block, i) => block === after.blocks[i]),
+);
+
+function runsOf(blocks: readonly Block[], count: number): ReactNode[] {
+  const runs: ReactNode[] = [];
+  for (let at = 0; at < count; at += RUN) runs.push(<BlockRun key={at} blocks={blocks.slice(at, Math.min(at + RUN, count))} />);
+  return runs;
+}
+
 export function MathMarkdownView({ text }: { text: string }): ReactNode {
-  const blocks = useMemo(() => parseBlocks(text), [text]);
+  // Each streamed piece is parsed only where it can change the reply; the
+  // blocks before keep their objects, and so their drawn elements.
+  const [read] = useState(streamedBlocks);
+  const blocks = useMemo(() => read(text), [read, text]);
   // Blocks drawn so far; they stay drawn while the reply grows.
   const [drawn, setDrawn] = useState(0);
   const shown = Math.max(drawn, nextSlice(blocks, 0));
@@ -162,9 +157,7 @@ export function MathMarkdownView({ text }: { text: string }): ReactNode {
   const rest = shown < blocks.length ? blocks.slice(shown).map(plainText).join('\n') : null;
   return (
     <div className="mmv">
-      {blocks.slice(0, shown).map((block, i) => (
-        <BlockView key={i} block={block} />
-      ))}
+      {runsOf(blocks, shown)}
       {rest !== null && <p className="mmv-paragraph mmv-later">{rest}</p>}
     </div>
   );
