@@ -14,6 +14,7 @@ import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage
 import { upgradeSteps } from '../src/storage/migrations';
 import { queryStatement } from '../src/storage/statements';
 import { gzipKb, installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
+import { OPEN_BARE_WORKER } from './bareWorker';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
 
@@ -104,31 +105,7 @@ async function openGate(page: Page): Promise<GateOpen> {
 // runner adds to named functions.
 const FLOOR_RUN = `async ({ workerPath, file, version, statements, upgrades, decks, cards }) => {
   const started = performance.now();
-  // A file still held by the worker of a frame that just went is opened again
-  // in a fresh worker, as the app's driver does.
-  let worker;
-  let nextId = 1;
-  const send = (request) => new Promise((resolveReply, reject) => {
-    const id = nextId++;
-    worker.onmessage = (event) => {
-      if (event.data.id !== id) return;
-      if (event.data.ok) resolveReply(event.data.value);
-      else reject(Object.assign(new Error(event.data.error ? event.data.error.message : 'refused'), { busy: event.data.error && event.data.error.busy }));
-    };
-    worker.postMessage({ ...request, id });
-  });
-  let marks;
-  for (let attempt = 0; ; attempt++) {
-    worker = new Worker(workerPath, { type: 'module' });
-    try {
-      marks = await send({ op: 'open', file });
-      break;
-    } catch (e) {
-      worker.terminate();
-      if (!e.busy || attempt >= 100) throw e;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
+${OPEN_BARE_WORKER}
   await send({ op: 'ensureSchema', version, statements, upgrades });
   await send({ op: 'query', sql: decks.sql, args: decks.args });
   await send({ op: 'query', sql: cards.sql, args: cards.args });

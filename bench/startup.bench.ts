@@ -11,8 +11,10 @@ import type { Page } from 'playwright-core';
 import { builtSqlWorker } from '../e2e/servers';
 import { STARTUP_STEPS, type StartupStep } from '../src/platform/sql/startupSteps';
 import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/schema';
+import { upgradeSteps } from '../src/storage/migrations';
 import { queryStatement } from '../src/storage/statements';
 import { installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
+import { OPEN_BARE_WORKER } from './bareWorker';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
 
@@ -35,36 +37,12 @@ type Split = Record<StartupStep, number> & { total: number };
 // Kept as text: the page runs it as written, without the helpers a TypeScript
 // runner adds to named functions. Times every step from the worker's own marks
 // (epoch milliseconds, comparable across threads) and the replies.
-const FLOOR_RUN = `async ({ workerPath, file, version, statements, first }) => {
+const FLOOR_RUN = `async ({ workerPath, file, version, statements, upgrades, first }) => {
   const now = () => performance.timeOrigin + performance.now();
   const created = now();
-  // A file still held by the worker of a frame that just went is opened again
-  // in a fresh worker, as the app's driver does.
-  let worker;
-  let nextId = 1;
-  const send = (request) => new Promise((resolveReply, reject) => {
-    const id = nextId++;
-    worker.onmessage = (event) => {
-      if (event.data.id !== id) return;
-      if (event.data.ok) resolveReply(event.data.value);
-      else reject(Object.assign(new Error(event.data.error ? event.data.error.message : 'refused'), { busy: event.data.error && event.data.error.busy }));
-    };
-    worker.postMessage({ ...request, id });
-  });
-  let marks;
-  for (let attempt = 0; ; attempt++) {
-    worker = new Worker(workerPath, { type: 'module' });
-    try {
-      marks = await send({ op: 'open', file });
-      break;
-    } catch (e) {
-      worker.terminate();
-      if (!e.busy || attempt >= 100) throw e;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
+${OPEN_BARE_WORKER}
   const opened = now();
-  await send({ op: 'ensureSchema', version, statements });
+  await send({ op: 'ensureSchema', version, statements, upgrades });
   const checked = now();
   await send({ op: 'query', sql: first.sql, args: first.args });
   const done = now();
@@ -86,6 +64,7 @@ async function floorRun(page: Page, workerPath: string): Promise<Split> {
     file: DATABASE_FILE,
     version: SCHEMA_VERSION,
     statements: [...CREATE_STATEMENTS],
+    upgrades: upgradeSteps(),
     first: queryStatement('decks', { orderBy: 'created_at DESC' }),
   };
   const split = (await page.evaluate(`(${FLOOR_RUN})(${JSON.stringify(args)})`)) as Split;
