@@ -497,6 +497,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a term line whose arrow stands in a bracket', 'Passive transport: no energy (ATP) needed, moves down the gradient (high -> low)', 'Passive transport', 'no energy (ATP) needed, moves down the gradient (high -> low)'],
     ['a term line, without what it leads to', 'price ceiling = max legal price (rent control) -> causes shortage', 'price ceiling', 'max legal price (rent control)'],
     ['what it is at the end, after a comma', 'Tears contain lysozyme, an enzyme that breaks down bacterial cell walls.', 'lysozyme', 'an enzyme that breaks down bacterial cell walls'],
+    ['what a hyphened term is, at the end', 'Information passes to working memory, also called short-term memory, a store that holds about seven items.', 'short-term memory', 'a store that holds about seven items'],
     ['what it is between commas, named last', 'The opposite situation, a general fall in prices, is known as deflation.', 'deflation', 'a general fall in prices'],
     ['an action between commas', 'Chunking, grouping items into meaningful units, lets short-term memory hold more.', 'Chunking', 'grouping items into meaningful units'],
     ['what it is between commas after "The"', 'The enclosure movement, the fencing of common land, pushed families toward the towns.', 'enclosure movement', 'the fencing of common land'],
@@ -534,5 +535,11 @@ describe('CardGenerator reading the English of the notes', () => {
     // The equation may still give a blank; it is no definition of neutralisation.
     expect(deck.cards.filter((c) => c.kind !== 'cloze').map((c) => c.front)).toEqual(['What is Osmosis?', 'Which term matches: "Diffusion of water across a partly permeable membrane"']);
     expect(deck.summary.some((line) => line.startsWith('BIOL 101'))).toBe(false);
+  });
+
+  it('keeps a heading in sentence case out of the summary and the cards', () => {
+    const deck = withEnglish(['Memory in psychology', 'Information first enters sensory memory and then passes to working memory.', 'Rehearsal keeps items in working memory for longer than a few seconds.'].join('\n'));
+    expect(deck.summary).toEqual(['Information first enters sensory memory and then passes to working memory.', 'Rehearsal keeps items in working memory for longer than a few seconds.']);
+    expect(deck.cards.some((c) => c.source === 'Memory in psychology')).toBe(false);
   });
 });

@@ -354,19 +354,28 @@ function namesOne(term: string): boolean {
 const WHICH_REFERS = /,\s+which\s+(?:refers to|means|is defined as)\s+(.{10,})$/i;
 const TERM_TAGS: ReadonlySet<string> = new Set(['NOUN', 'ADJ', 'PROPN']);
 
-function definedAfterComma(text: string, sentence: Sentence, english: English | null): Definition | null {
-  if (english === null) return null;
-  const match = WHICH_REFERS.exec(text);
-  if (match === null) return null;
-  const words = english.tag(text).filter((w) => w.start < match.index);
+/**
+ * The noun phrase of up to three words that ends just before `end` and is
+ * not the sentence's first word: "working memory, also called short-term
+ * memory" gives "short-term memory", the words a hyphen joins being one.
+ */
+function nounBefore(text: string, end: number, english: English): string | null {
+  const words = english.tag(text).filter((w) => w.start < end);
   let from = words.length;
   while (from > 0 && from > words.length - 3 && TERM_TAGS.has(words[from - 1]?.tag ?? 'X')) from--;
   const first = words[from];
   const last = words[words.length - 1];
   if (from === words.length || from === 0 || first === undefined || last === undefined || last.tag !== 'NOUN') return null;
-  // "self-actualization": the words a hyphen joins are one.
   const joined = /[A-Za-z]+-$/.exec(text.slice(0, first.start));
-  const term = text.slice(joined === null ? first.start : joined.index, last.start + last.text.length);
+  return text.slice(joined === null ? first.start : joined.index, last.start + last.text.length);
+}
+
+function definedAfterComma(text: string, sentence: Sentence, english: English | null): Definition | null {
+  if (english === null) return null;
+  const match = WHICH_REFERS.exec(text);
+  if (match === null) return null;
+  const term = nounBefore(text, match.index, english);
+  if (term === null) return null;
   const definition = firstStatement((match[1] ?? '').trim(), english);
   if (!isGoodTerm(term) || !isTermPhrase(term) || contentTokens(definition).length < 2 || !saysWhatItIs(definition) || !balanced(definition)) return null;
   return { term, definition, plural: looksPluralHead(term), sentence };
@@ -386,15 +395,10 @@ function definedAtTheEnd(text: string, sentence: Sentence, english: English | nu
   const definition = (match[1] ?? '').trim();
   const head = (definition.replace(LEADING_ARTICLE, '').split(/\s+/)[0] ?? '').toLowerCase();
   if (CLAUSE_NOUNS.has(head) || CLAUSE_NOUNS.has(head.replace(/s$/, ''))) return null;
-  const words = english.tag(text).filter((w) => w.start < match.index);
-  let from = words.length;
-  while (from > 0 && from > words.length - 3 && TERM_TAGS.has(words[from - 1]?.tag ?? 'X')) from--;
-  const first = words[from];
-  const last = words[words.length - 1];
   const described = english.tag(text).find((w) => w.start >= match.index + match[0].indexOf(definition) && w.tag !== 'DET');
-  if (from === words.length || from === 0 || first === undefined || last === undefined || last.tag !== 'NOUN') return null;
   if (described === undefined || (described.tag !== 'NOUN' && described.tag !== 'ADJ')) return null;
-  const term = text.slice(first.start, last.start + last.text.length);
+  const term = nounBefore(text, match.index, english);
+  if (term === null) return null;
   if (!isGoodTerm(term) || !isTermPhrase(term) || contentTokens(definition).length < 3 || !saysWhatItIs(definition) || pointsBack(definition) || !balanced(definition)) return null;
   return { term, definition, plural: looksPluralHead(term), sentence };
 }
@@ -1203,13 +1207,26 @@ function dropInstances(definitions: Definition[]): void {
   }
 }
 
+/**
+ * "Memory in psychology" on the first line, standing alone above the text: a
+ * heading in sentence case, a few words with no verb and no full stop.
+ */
+function headingLine(notes: string, sentences: readonly Sentence[], english: English | null): string | null {
+  const first = sentences[0];
+  if (english === null || first === undefined || sentences.length < 2) return null;
+  const line = notes.trimStart().split('\n', 1)[0]?.trim() ?? '';
+  const { text } = first;
+  if (line !== text || ENDS_SENTENCE.test(text) || wordCount(text) > HEADING_WORDS || hasVerb(english.tag(text))) return null;
+  return text;
+}
+
 function generateDeck(text: string, tagger: English | null): DeckDraft {
   const english = remembering(tagger);
   const notes = clipText(text, MAX_NOTE_LENGTH);
   const sentences = splitSentences(notes);
   if (sentences.length === 0) return { summary: [], cards: [] };
   // The title of the notes names the course or the topic: no card asks about it.
-  const title = titleOf(notes);
+  const title = titleOf(notes) ?? headingLine(notes, sentences, english);
 
   const definitions: Definition[] = [];
   for (const sentence of sentences) {

@@ -231,6 +231,8 @@ describe('the splitter on real notes', () => {
     // The width comes from the longest line: here the last one.
     ['between note lines without full stops', 'Each state gets as many electors as it has members of Congress, 538 in total\nA candidate needs 270 electoral votes to win\nPrimary election - a vote in which party members choose their candidate for the general election', ['Each state gets as many electors as it has members of Congress, 538 in total', 'A candidate needs 270 electoral votes to win', 'Primary election - a vote in which party members choose their candidate for the general election']],
     ['after a heading line', 'Gravity and Weight\ng on Earth is about 9.8 newtons per kilogram', ['Gravity and Weight', 'g on Earth is about 9.8 newtons per kilogram']],
+    ['after a heading in sentence case', 'Memory in psychology\nInformation first enters sensory memory and then passes to working memory, a store that holds about seven items.', ['Memory in psychology', 'Information first enters sensory memory and then passes to working memory, a store that holds about seven items.']],
+    ['not inside a name broken across the lines', 'Cells were first seen by Robert\nHooke in 1665, looking at cork through a microscope.', ['Cells were first seen by Robert Hooke in 1665, looking at cork through a microscope.']],
     ['inside a paragraph with a colon after its opening words', 'The loudness of a sound depends on its amplitude: larger vibrations sound louder. Loudness is measured in decibels.', ['The loudness of a sound depends on its amplitude: larger vibrations sound louder.', 'Loudness is measured in decibels.']],
   ])('splits %s', (_, notes, expected) => {
     expect(texts(notes)).toEqual(expected);

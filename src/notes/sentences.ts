@@ -208,6 +208,18 @@ export function continuesLine(
   return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence;
 }
 
+/**
+ * "Memory in psychology" above a paragraph: a short line of its own, in
+ * sentence case, that would have had room for the next line's first word.
+ * It names what follows; it does not run into it. A name broken across the
+ * lines ("Robert" / "Hooke in 1665.") and a line stopping mid-phrase go on.
+ */
+function headsWhatFollows(line: string, next: string, longest: number): boolean {
+  if (ENDS_SENTENCE.test(line) || !ENDS_ON_WORD.test(line) || !STARTS_CAPITALISED.test(next) || endsMidPhrase(line)) return false;
+  if (line.split(' ').length > HEADING_WORDS || LAST_WORD_CAPITALISED.test(line)) return false;
+  return line.length + 1 + firstWordLength(next) <= longest * LINE_FILL;
+}
+
 /** Lines of a page this many characters long, or shorter, are a phone's photo of a notebook or a narrow column. */
 const NARROW_PAGE = 64;
 const PAGE_LINES = 8;
@@ -233,7 +245,11 @@ function blocksOf(text: string): Block[] {
   const lines = text.split('\n').map((l) => l.trim());
   const pageWidth = narrowPageWidth(lines);
   let width = 0;
-  for (const line of lines) if (line.length > width && !ENDS_SENTENCE.test(line)) width = line.length;
+  let longest = 0;
+  for (const line of lines) {
+    if (line.length > width && !ENDS_SENTENCE.test(line)) width = line.length;
+    if (line.length > longest) longest = line.length;
+  }
   const blocks: Block[] = [];
   let buffer = '';
   let previous = '';
@@ -286,7 +302,7 @@ function blocksOf(text: string): Block[] {
       blocks.push({ text: line, whole: false });
       continue;
     }
-    if (buffer !== '' && keepsLineBreak(previous, line, width)) flush();
+    if (buffer !== '' && (keepsLineBreak(previous, line, width) || (buffer === previous && headsWhatFollows(previous, line, longest)))) flush();
     buffer = buffer === '' ? line : `${buffer} ${line}`;
     previous = line;
     if (ENDS_SENTENCE.test(line) && buffer.length > PROSE_BLOCK_LENGTH) flush();
