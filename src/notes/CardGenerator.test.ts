@@ -475,6 +475,29 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf('Luther wrote his pamphlets in the dialects peasants spoke at home.')?.back).toBe('dialects');
   });
 
+  it.each([
+    ['a word of a set phrase', 'Concentration, by contrast, tells us how much acid is dissolved in a given volume of water.', 'contrast'],
+    ['a likeness after "like" and an adverb', 'Although the mantle is solid, over millions of years it flows very slowly, like extremely stiff putty.', 'stiff putty'],
+    ['the first word of a name that goes on after the blank', 'Aristotle held that each virtue is a mean between extremes, an idea called the doctrine of the mean.', 'doctrine'],
+    ['the last words of a name whose first word stays', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Labor Statistics'],
+    ['the first word of a name whose last words stay', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Bureau'],
+    ['an action with its object, said once', 'Research suggests that offering rewards for a task people enjoy can reduce their interest in it.', 'offering rewards'],
+  ])('never blanks %s', (_, text, back) => {
+    expect(clozeOf(text)?.back).not.toBe(back);
+  });
+
+  it('never blanks, alone, the word the notes are about', () => {
+    const notes = [
+      'A neuron is a cell that carries electrical signals.',
+      'Each neuron has a cell body, dendrites and an axon.',
+      'When the neuron is stimulated strongly enough, sodium channels open and sodium ions rush in.',
+      'Myelin speeds the signal along the neuron.',
+    ].join(' ');
+    const cards = withEnglish(notes).cards.filter((c) => c.kind === 'cloze');
+    expect(cards.length).toBeGreaterThan(0);
+    expect(cards.map((c) => c.back)).not.toContain('neuron');
+  });
+
   it('never blanks an example given with "such as"', () => {
     expect(clozeOf('Soft furnishings such as curtains absorb sound in a concert hall.')?.back).not.toBe('curtains');
   });

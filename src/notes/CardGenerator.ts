@@ -558,6 +558,11 @@ const PAIR_BEFORE = /\b(?:and|or)\s+$/;
 const PAIR_AFTER = /^\s+(?:and|or)\s+(?!(?:a|an|the|it|they|its|their|is|are|was|were|then|so)\b)/;
 // "such as _____", "for instance": the blank would be an example, or a word of the phrase itself.
 const EXAMPLE_WORDS: ReadonlySet<string> = new Set(['example', 'instance', 'examples', 'instances']);
+// "Concentration, by _____, tells…": a word of a set phrase the sentence leans on, not a fact.
+const SET_PHRASE = /\b(?:by|in)\s+$/i;
+const SET_PHRASE_WORDS: ReadonlySet<string> = new Set(['contrast', 'comparison', 'addition', 'fact', 'general', 'particular', 'practice', 'theory', 'turn', 'short', 'definition', 'effect', 'principle']);
+// "the House of _____ and the Senate": the last word of a name whose first words stay in view.
+const NAME_GOES_BEFORE = /\s[A-Z][a-z]+\s+(?:of|for|on)\s+(?:the\s+)?$/;
 
 /** The most words a blank covers: a name of four words, a term of three and a number with its unit. */
 const MAX_BLANK_WORDS = 4;
@@ -882,13 +887,22 @@ function phraseChoice(
   if (NAMING_BEFORE.test(before) && (goesOnWithName(phrase.next) || /^\s+of\s+[A-Z]/.test(after))) return null;
   // "Church and _____", "dust and _____": the other half of a pair, which the pair does not tell.
   if ((PAIR_BEFORE.test(before) || PAIR_AFTER.test(after)) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
-  if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|like|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?$/i.test(before)) return null;
+  // "like extremely _____": the blank would be a likeness or an example, not the fact.
+  if (EXAMPLE_WORDS.has(phraseText.toLowerCase()) || /\b(?:such as|like|including|as with|e\.g\.)\s+(?:(?:a|an|the|some)\s+)?(?:[a-z]+ly\s+)?$/i.test(before)) return null;
+  if (SET_PHRASE.test(before) && SET_PHRASE_WORDS.has(phraseText.toLowerCase()) && /^\s*[,.;]/.test(after)) return null;
+  // "called the _____ of the mean": the name goes on after the blank, whatever its case.
+  if (NAMING_BEFORE.test(before) && /^\s+of\s/.test(after)) return null;
+  if (/^[A-Z]/.test(phraseText) && (NAME_GOES_BEFORE.test(before) || /^\s+(?:of|for)\s+[A-Z]/.test(after))) return null;
+  // "_____ for a task" → offering rewards: an action with its object, said once; a name the notes use ("printing press") recurs.
+  const ing = /^([a-z]+ing)\s/.exec(phraseText);
+  if (phrase.words > 1 && ing !== null && (stats.df.get(ing[1] ?? '') ?? 0) <= 1 && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   // "every app, from online stores to school _____": the ends of a range of examples.
   if (/,\s*from\s+[^,]{2,40}\s+to\s+(?:\S+\s+)?$/i.test(before) || /,\s*from\s+(?:\S+\s+)?$/i.test(before)) return null;
   const previous = tokens.findLastIndex((t) => t.start < phrase.start);
   if (previous >= 0 && followsPointingWord(trimmed[previous] ?? '')) return null;
   // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
   if (previous >= 0 && phrase.words === 1 && LEADING_QUANTIFIERS.has((trimmed[previous] ?? '').toLowerCase()) && /^[a-z]/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
+  if (phrase.words === 1 && /^[a-z]/.test(phraseText) && isTopicWord(phraseText, stats)) return null;
   let best: (BlankChoice & { rank: number }) | null = null;
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
@@ -908,6 +922,22 @@ function phraseChoice(
   const choice = { start: phrase.start, end: phrase.end, text: phraseText, score: best.score + extra, rank: best.rank + extra, everyday };
   if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) return null;
   return choice;
+}
+
+/** A word alone in this share of the sentences, or more, is no blank (see isTopicWord). */
+const TOPIC_BLANK_SHARE = 0.08;
+const TOPIC_BLANK_MIN_USES = 3;
+
+/**
+ * "When the _____ is stimulated…" → neuron, "The _____ is built in layers" →
+ * Earth: the word the notes are about fits the blanks of most of their
+ * sentences, so a blank on it alone asks nothing the sentence settles.
+ */
+function isTopicWord(word: string, stats: NoteStats): boolean {
+  const lower = word.toLowerCase();
+  const one = lower.endsWith('s') ? lower.slice(0, -1) : lower;
+  const uses = Math.max(stats.df.get(lower) ?? 0, stats.df.get(one) ?? 0, stats.df.get(`${one}s`) ?? 0);
+  return uses >= TOPIC_BLANK_MIN_USES && uses >= stats.sentenceCount * TOPIC_BLANK_SHARE;
 }
 
 /**
