@@ -64,9 +64,6 @@ describe('saysWhatItIs', () => {
     'the organelles that release energy',
     'any molecule that the immune system recognises as foreign',
     'two or more atoms bonded together',
-    'made of cellulose fibres',
-    'made up of many cells',
-    'composed of two strands',
     'specialised cells that carry oxygen',
   ])('takes %j', (definition) => {
     expect(saysWhatItIs(definition)).toBe(true);
@@ -82,6 +79,9 @@ describe('saysWhatItIs', () => {
     ['an irregular passive verb', 'broken into about fifteen major plates'],
     ['a passive with "in"', 'built in layers'],
     ['a passive with "by"', 'made by the liver every day'],
+    ['what it is made of', 'made of cellulose fibres'],
+    ['what it is made up of', 'made up of many cells'],
+    ['what it is composed of', 'composed of two strands'],
     ['a comparison', 'slower to start, taking several days'],
     ['a comparative', 'faster and more reliable than wi-fi'],
     ['"far"', 'far faster, which is why we see lightning first'],

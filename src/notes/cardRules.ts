@@ -133,7 +133,7 @@ const IRREGULAR_PARTICIPLES: ReadonlySet<string> = new Set(
 const AFTER_PASSIVE: ReadonlySet<string> = new Set(
   'with by in into to at on as down up over out across towards toward through along around between'.split(' '),
 );
-// "made of", "composed of", "formed from", "made up of": what a thing is.
+// "made of", "composed of", "formed from": what a thing is made of, not what it is.
 const WHAT_IT_IS_MADE_OF: ReadonlySet<string> = new Set(['of', 'from']);
 
 export function looksParticiple(word: string): boolean {
@@ -160,15 +160,12 @@ export function saysWhatItIs(definition: string): boolean {
   if (/[,:;]$/.test(firstRaw)) return false;
   if (parts.length > MAX_DEFINITION_WORDS) return false;
   if (pointsBack(definition) || AN_EXAMPLE.test(definition) || A_LIKENESS.test(definition)) return false;
-  if (STOP_WORDS.has(first) && !DEFINITION_OPENING_STOP_WORDS.has(first) && !(first === 'made' && second !== 'by')) return false;
+  if (STOP_WORDS.has(first) && !DEFINITION_OPENING_STOP_WORDS.has(first)) return false;
   if (NOT_WHAT_IT_IS.has(first) || CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
   // "Slower to start", "Faster and more reliable": a comparison.
   if (COMPARATIVES.has(first) || (first.endsWith('er') && (second === 'than' || second === 'to'))) return false;
-  if (looksParticiple(first)) {
-    if (WHAT_IT_IS_MADE_OF.has(second)) return true;
-    if (second === 'up' && bare(parts[2] ?? '') === 'of') return true;
-    if (AFTER_PASSIVE.has(second)) return false;
-  }
+  // "made of amino acids", "composed of two strands": what it is made of is a property, not what it is.
+  if (looksParticiple(first) && (AFTER_PASSIVE.has(second) || WHAT_IT_IS_MADE_OF.has(second) || second === 'up')) return false;
   return true;
 }
 
