@@ -89,7 +89,7 @@ const DEFINITION =
   /^(?:(?:the|a|an)\s+)?([A-Za-z][\w '’\-]{1,45}?)\s+(is defined as|are defined as|refers to|refer to|is known as|is called|are called|means|is|are)\s+(.{10,})$/i;
 const NAMING_VERBS: ReadonlySet<string> = new Set(['is called', 'are called', 'is known as']);
 /** "the economic theory that colonies exist to…": a description, not a name. */
-const DESCRIBED_AT_LENGTH = /^(?:the|a|an)\s+(?:[\w-]+\s+){1,3}(?:that|which|in which|by which|of)\s+(?:\S+\s+){2,}/i;
+const DESCRIBED_AT_LENGTH = /^(?:the|a|an)\s+(?:[\w-]+\s+){1,3}(?:that|which|in which|by which|of|for|to|in|with)\s+(?:\S+\s+){1,}/i;
 // "It is …", "This process is …": the subject only points at something said before.
 const NOT_A_TERM_START: ReadonlySet<string> = new Set(
   'it this that they he she there we i you these those here what which who how why when where if so but and or because also one'.split(' '),
@@ -165,12 +165,34 @@ function secondClause(definition: string, english: English | null): number {
   return -1;
 }
 
+// A relative word: a verb after "and" may belong to its clause ("a substance that dissolves and forms ions").
+const RELATIVE = /\b(?:that|which|who|whom|whose|where|when)\b/i;
+
+/**
+ * "the centre of the atom and holds almost all of its mass": where "and"
+ * goes on with a second verb of the term, not of the description.
+ */
+function secondVerb(definition: string, english: English | null): number {
+  if (english === null) return -1;
+  const words = english.tag(definition);
+  for (let i = 1; i + 1 < words.length; i++) {
+    const and = words[i];
+    const verb = words[i + 1];
+    if (and?.text !== 'and' || verb === undefined || verb.tag !== 'VERB' || !/[a-z]s$/.test(verb.text) || /(?:ss|us|is)$/.test(verb.text)) continue;
+    // "the force of the water pushes air … and breaks…": a clause of its own, whose verbs both belong to it.
+    if (RELATIVE.test(definition.slice(0, and.start)) || words.slice(0, i).some((w) => FINITE_VERBS.has(w.tag))) return -1;
+    return and.start;
+  }
+  return -1;
+}
+
 /** A definition up to where a second statement starts. */
 function firstStatement(definition: string, english: English | null): string {
   const cut = SECOND_STATEMENT.exec(definition);
   const clause = secondClause(definition, english);
-  const at = cut === null ? clause : clause < 0 ? cut.index : Math.min(cut.index, clause);
-  if (at < 0) return definition;
+  const second = secondVerb(definition, english);
+  const at = [cut?.index ?? -1, clause, second].filter((i) => i >= 0).reduce((a, b) => Math.min(a, b), Infinity);
+  if (at === Infinity) return definition;
   // Too little before the second statement ("warm, polar (P) = cold"): the line holds two items, and defines neither.
   return definition.slice(0, at).trim();
 }
