@@ -523,6 +523,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a name "known as" a description', 'The primacy effect is known as an advantage for the first items of a list.', 'primacy effect', 'an advantage for the first items of a list.'],
     ['what it is, without a second verb of the term', 'The nucleus is the centre of the atom and holds almost all of its mass.', 'nucleus', 'the centre of the atom'],
     ['what it is, with both verbs of its own clause', 'An acid is a substance that dissolves in water and forms hydrogen ions.', 'acid', 'a substance that dissolves in water and forms hydrogen ions.'],
+    ['a term line, without the example after it', 'Median: the middle value when the data are in order. For 3, 5 and 8 it is 5.', 'Median', 'the middle value when the data are in order.'],
     ['what a hyphened term is, at the end', 'Information passes to working memory, also called short-term memory, a store that holds about seven items.', 'short-term memory', 'a store that holds about seven items'],
     ['what it is between commas, named last', 'The opposite situation, a general fall in prices, is known as deflation.', 'deflation', 'a general fall in prices'],
     ['an action between commas', 'Chunking, grouping items into meaningful units, lets short-term memory hold more.', 'Chunking', 'grouping items into meaningful units'],

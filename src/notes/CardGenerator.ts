@@ -28,7 +28,7 @@ import {
   saysWhatItIs,
   titleOf,
 } from './cardRules';
-import { clipText, contentTokens, ENDS_SENTENCE, HEADING_WORDS, type Sentence, shortenText, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
+import { clipText, contentTokens, ENDS_SENTENCE, HEADING_WORDS, type Sentence, shortenText, splitProse, splitSentences, STOP_WORDS, TERM_LINE } from './sentences';
 import { type English, hasVerb, phraseAround, type TaggedWord } from './english';
 
 /** Longer notes are cut here; it bounds the cost of a run. */
@@ -191,7 +191,9 @@ function firstStatement(definition: string, english: English | null): string {
   const cut = SECOND_STATEMENT.exec(definition);
   const clause = secondClause(definition, english);
   const second = secondVerb(definition, english);
-  const at = [cut?.index ?? -1, clause, second].filter((i) => i >= 0).reduce((a, b) => Math.min(a, b), Infinity);
+  // "Middle value when in order. For the data 3, 5 and 8 the median is 5": what it is, then an example.
+  const sentence = (splitProse(definition)[0] ?? definition).length;
+  const at = [cut?.index ?? -1, clause, second, sentence < definition.length ? sentence : -1].filter((i) => i >= 0).reduce((a, b) => Math.min(a, b), Infinity);
   if (at === Infinity) return definition;
   // Too little before the second statement ("warm, polar (P) = cold"): the line holds two items, and defines neither.
   return definition.slice(0, at).trim();

@@ -140,6 +140,9 @@ describe('lines that go on with the one before', () => {
     ['a note of its own with an equals sign', 'd/dx cos x = -sin x\nd/dx e^x = e^x (its own derivative!)', ['d/dx cos x = -sin x', 'd/dx e^x = e^x (its own derivative!)']],
     ['a lower-case label', '- periosteum: membrane covering the outside of bone\ncells:\n- osteoblasts build bone', ['periosteum: membrane covering the outside of bone', 'osteoblasts build bone']],
     ['a line after a full stop', '- Acids give hydrogen ions in water.\nbases accept them, and both are common.', ['Acids give hydrogen ions in water.', 'bases accept them, and both are common.']],
+    ['a list item cut after a comma', '- median = middle value when in order. For the data 3,\n5, 8 and 10, the median is 5', ['median = middle value when in order. For the data 3, 5, 8 and 10, the median is 5']],
+    ['the items of a label, one to a line', 'Types of average:\nmean\nmedian\nmode', ['Types of average: mean, median, mode']],
+    ['a sentence that goes on after its colon', 'The three kinds of rock are:\nigneous, sedimentary and metamorphic.', ['The three kinds of rock are: igneous, sedimentary and metamorphic.']],
   ])('%s', (_, notes, expected) => {
     expect(texts(notes)).toEqual(expected);
   });

@@ -196,7 +196,8 @@ export function continuesLine(
   if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
   // "=> closest the world came to nuclear war": what the line before led to;
   // "(only when all outcomes are equally likely)": an aside to it.
-  if (endsMidPhrase(previous) || LEADS_ON.test(next) || ASIDE.test(next)) return true;
+  // "For the data 3," / "5, 8 and 10, the median is 5": a line cut after a comma goes on.
+  if (endsMidPhrase(previous) || previous.endsWith(',') || LEADS_ON.test(next) || ASIDE.test(next)) return true;
   // "differentiable -> continuous (not the other way round!)", "d/dx e^x = e^x", "cells:": a note or a label of its own.
   // "when a phosphate group is removed -> ADP" still goes on with the line before.
   if ((NOTE_STATEMENT.test(next) && !GOES_ON.test(next)) || next.endsWith(':')) return false;
@@ -218,6 +219,19 @@ function headsWhatFollows(line: string, next: string, longest: number): boolean 
   if (ENDS_SENTENCE.test(line) || !ENDS_ON_WORD.test(line) || !STARTS_CAPITALISED.test(next) || endsMidPhrase(line)) return false;
   if (line.split(' ').length > HEADING_WORDS || LAST_WORD_CAPITALISED.test(line)) return false;
   return line.length + 1 + firstWordLength(next) <= longest * LINE_FILL;
+}
+
+const LABEL_WORDS = 6;
+const ITEM_WORDS = 4;
+
+/** "Types of average:": a few words and a colon, over the list they name. */
+function isLabel(line: string): boolean {
+  return line.endsWith(':') && line.split(' ').length <= LABEL_WORDS;
+}
+
+/** "median", "standard deviation": an item of a list, a few words with no end mark. */
+function isListItem(line: string): boolean {
+  return line.split(' ').length <= ITEM_WORDS && /[\p{L}\p{N})]$/u.test(line) && !line.includes(':');
 }
 
 /** Lines of a page this many characters long, or shorter, are a phone's photo of a notebook or a narrow column. */
@@ -253,10 +267,13 @@ function blocksOf(text: string): Block[] {
   const blocks: Block[] = [];
   let buffer = '';
   let previous = '';
+  // Whether the lines so far are a label and the items of its list.
+  let listing = false;
   const flush = (): void => {
     const content = buffer.trim();
     if (content !== '') blocks.push({ text: content, whole: false });
     buffer = '';
+    listing = false;
   };
   // Whether each line, with the lines that go on with it, reaches the end of
   // a sentence: "that can carry out all life" / "processes." does.
@@ -303,7 +320,10 @@ function blocksOf(text: string): Block[] {
       continue;
     }
     if (buffer !== '' && (keepsLineBreak(previous, line, width) || (buffer === previous && headsWhatFollows(previous, line, longest)))) flush();
-    buffer = buffer === '' ? line : `${buffer} ${line}`;
+    // "Types of average:" / "mean" / "median": the items of a label's list, one to a line, are a list.
+    const item = listing && isListItem(line);
+    buffer = buffer === '' ? line : `${buffer}${item && !previous.endsWith(':') ? ',' : ''} ${line}`;
+    listing = (previous.endsWith(':') && buffer === `${previous} ${line}` && isLabel(previous) && isListItem(line)) || item;
     previous = line;
     if (ENDS_SENTENCE.test(line) && buffer.length > PROSE_BLOCK_LENGTH) flush();
   }
