@@ -321,7 +321,7 @@ function blocksOf(text: string): Block[] {
     }
     if (buffer !== '' && (keepsLineBreak(previous, line, width) || (buffer === previous && headsWhatFollows(previous, line, longest)))) flush();
     // "Types of average:" / "mean" / "median": the items of a label's list, one to a line, are a list.
-    const item = listing && isListItem(line);
+    const item: boolean = listing && isListItem(line);
     buffer = buffer === '' ? line : `${buffer}${item && !previous.endsWith(':') ? ',' : ''} ${line}`;
     listing = (previous.endsWith(':') && buffer === `${previous} ${line}` && isLabel(previous) && isListItem(line)) || item;
     previous = line;
