@@ -172,8 +172,10 @@ const RELATIVE = /\b(?:that|which|who|whom|whose|where|when)\b/i;
  * "the centre of the atom and holds almost all of its mass": where "and"
  * goes on with a second verb of the term, not of the description.
  */
+const AND_A_VERB = /\sand\s+[a-z]+s\b/;
+
 function secondVerb(definition: string, english: English | null): number {
-  if (english === null) return -1;
+  if (english === null || !AND_A_VERB.test(definition)) return -1;
   const words = english.tag(definition);
   for (let i = 1; i + 1 < words.length; i++) {
     const and = words[i];
@@ -192,7 +194,7 @@ function firstStatement(definition: string, english: English | null): string {
   const clause = secondClause(definition, english);
   const second = secondVerb(definition, english);
   // "Middle value when in order. For the data 3, 5 and 8 the median is 5": what it is, then an example.
-  const sentence = (splitProse(definition)[0] ?? definition).length;
+  const sentence = definition.includes('. ') ? (splitProse(definition)[0] ?? definition).length : definition.length;
   const at = [cut?.index ?? -1, clause, second, sentence < definition.length ? sentence : -1].filter((i) => i >= 0).reduce((a, b) => Math.min(a, b), Infinity);
   if (at === Infinity) return definition;
   // Too little before the second statement ("warm, polar (P) = cold"): the line holds two items, and defines neither.
