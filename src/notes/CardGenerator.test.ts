@@ -481,6 +481,9 @@ describe('CardGenerator reading the English of the notes', () => {
     ['the first word of a name that goes on after the blank', 'Aristotle held that each virtue is a mean between extremes, an idea called the doctrine of the mean.', 'doctrine'],
     ['the last words of a name whose first word stays', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Labor Statistics'],
     ['the first word of a name whose last words stay', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Bureau'],
+    ['people in general', 'For more accurate work, chemists use an electronic pH meter to read the acidity.', 'chemists'],
+    ['who someone was, beside the name', 'Virtue ethics goes back to the ancient Greek philosopher Aristotle of Stagira.', 'Greek philosopher'],
+    ['the first word of a name going on with "on"', 'Later that year about 250,000 people joined the March on Washington for Jobs and Freedom.', 'March'],
     ['an action with its object, said once', 'Research suggests that offering rewards for a task people enjoy can reduce their interest in it.', 'offering rewards'],
   ])('never blanks %s', (_, text, back) => {
     expect(clozeOf(text)?.back).not.toBe(back);

@@ -918,7 +918,7 @@ function phraseChoice(
   if (SET_PHRASE.test(before) && SET_PHRASE_WORDS.has(phraseText.toLowerCase()) && /^\s*[,.;]/.test(after)) return null;
   // "called the _____ of the mean": the name goes on after the blank, whatever its case.
   if (NAMING_BEFORE.test(before) && /^\s+of\s/.test(after)) return null;
-  if (/^[A-Z]/.test(phraseText) && (NAME_GOES_BEFORE.test(before) || /^\s+(?:of|for)\s+[A-Z]/.test(after))) return null;
+  if (/^[A-Z]/.test(phraseText) && (NAME_GOES_BEFORE.test(before) || /^\s+(?:of|for|on)\s+[A-Z]/.test(after))) return null;
   // "_____ for a task" → offering rewards: an action with its object, said once; a name the notes use ("printing press") recurs.
   const ing = /^([a-z]+ing)\s/.exec(phraseText);
   if (phrase.words > 1 && ing !== null && (stats.df.get(ing[1] ?? '') ?? 0) <= 1 && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
@@ -929,6 +929,8 @@ function phraseChoice(
   // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
   if (previous >= 0 && phrase.words === 1 && LEADING_QUANTIFIERS.has((trimmed[previous] ?? '').toLowerCase()) && /^[a-z]/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (phrase.words === 1 && /^[a-z]/.test(phraseText) && isTopicWord(phraseText, stats)) return null;
+  // "_____ use an electronic pH meter" → chemists, "the ancient Greek _____ Aristotle": who did it, in a word many fit.
+  if (PEOPLE.has(phraseText.split(' ').pop() ?? '') && !/\d/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   let best: (BlankChoice & { rank: number }) | null = null;
   for (let i = 1; i < tokens.length; i++) {
     const start = tokens[i]?.start ?? 0;
@@ -949,6 +951,13 @@ function phraseChoice(
   if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) return null;
   return choice;
 }
+
+// Words for people in general, or for people of a trade.
+const PEOPLE: ReadonlySet<string> = new Set(
+  ('people person persons individuals researchers researcher scientists scientist chemists chemist physicists biologists ' +
+    'psychologists psychologist sociologists economists philosophers philosopher historians historian scholars experts ' +
+    'critics students buyers sellers marchers viewers readers writers').split(' '),
+);
 
 /** A word alone in this share of the sentences, or more, is no blank (see isTopicWord). */
 const TOPIC_BLANK_SHARE = 0.08;
