@@ -452,7 +452,7 @@ describe('CardGenerator reading the English of the notes', () => {
 
   it('reads "w/" and "w/o" in notes as short words, not part of a blank', () => {
     expect(clozeOf('the browser opens a TCP connection w/ the web server first')?.back).not.toMatch(/\bw$/);
-    expect(clozeOf('ex: 2 aces w/o replacement = 4/52 x 3/51 = 1/221')?.back).not.toMatch(/^o\b/);
+    expect(clozeOf('two aces drawn w/o replacement = 4/52 x 3/51 = 1/221')?.back).not.toMatch(/^o\b/);
   });
 
   it('keeps the dated lines of a timeline apart, and blanks what a line does after its dash, not the verb', () => {
@@ -484,9 +484,16 @@ describe('CardGenerator reading the English of the notes', () => {
     ['people in general', 'For more accurate work, chemists use an electronic pH meter to read the acidity.', 'chemists'],
     ['who someone was, beside the name', 'Virtue ethics goes back to the ancient Greek philosopher Aristotle of Stagira.', 'Greek philosopher'],
     ['the first word of a name going on with "on"', 'Later that year about 250,000 people joined the March on Washington for Jobs and Freedom.', 'March'],
+    ['the words of an aside in brackets', 'personal selling (face to face with a trained salesperson)', 'trained salesperson'],
+    ['the end of a list in brackets', '1949 NATO formed (US, Canada, W. Europe) => collective defence', 'W. Europe'],
+    ['a number of a worked example', 'ex: P(two heads) = 1/2 x 1/2 = 1/4 on two fair coins', '1/4'],
     ['an action with its object, said once', 'Research suggests that offering rewards for a task people enjoy can reduce their interest in it.', 'offering rewards'],
   ])('never blanks %s', (_, text, back) => {
     expect(clozeOf(text)?.back).not.toBe(back);
+  });
+
+  it('blanks who or when in brackets after a name', () => {
+    expect(clozeOf('The power loom (Edmund Cartwright, 1785) mechanised weaving in the mills.')?.back).toBe('Edmund Cartwright');
   });
 
   it('never blanks, alone, the word the notes are about', () => {

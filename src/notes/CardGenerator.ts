@@ -929,6 +929,8 @@ function phraseChoice(
   // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
   if (previous >= 0 && phrase.words === 1 && LEADING_QUANTIFIERS.has((trimmed[previous] ?? '').toLowerCase()) && /^[a-z]/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (phrase.words === 1 && /^[a-z]/.test(phraseText) && isTopicWord(phraseText, stats)) return null;
+  // "(Fui a _____)", "(US, Canada, _____)": words of an aside in brackets, not the note's fact; "(_____, 1764)" names who or when.
+  if (deepInBrackets(before, after)) return null;
   // "_____ use an electronic pH meter" → chemists, "the ancient Greek _____ Aristotle": who did it, in a word many fit.
   if (PEOPLE.has(phraseText.split(' ').pop() ?? '') && !/\d/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   let best: (BlankChoice & { rank: number }) | null = null;
@@ -950,6 +952,11 @@ function phraseChoice(
   const choice = { start: phrase.start, end: phrase.end, text: phraseText, score: best.score + extra, rank: best.rank + extra, everyday };
   if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) return null;
   return choice;
+}
+
+function deepInBrackets(before: string, after: string): boolean {
+  const open = before.lastIndexOf('(');
+  return open > before.lastIndexOf(')') && (before.slice(open + 1).trim() !== '' || !/^\s*(?:[,)]|=\s)/.test(after));
 }
 
 // Words for people in general, or for people of a trade.
@@ -1063,6 +1070,9 @@ function unnamedPerson(text: string): boolean {
   return !/\s[A-Z][a-z]/.test(text.slice(0, pronoun.index));
 }
 
+// "ex: P(two heads) = 1/2 x 1/2 = 1/4": a worked example shows a method; its numbers are no fact to recall.
+const AN_EXAMPLE_LINE = /^(?:ex|eg|e\.g|example|examples)\b[.:]?\s/i;
+
 /** A fill-in-the-blank card from a sentence of 5 to 45 words, or null. */
 export function makeCloze(sentence: Sentence, stats: NoteStats, english: English | null = null): CardDraft | null {
   const { text } = sentence;
@@ -1070,7 +1080,7 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   if (words < 5 || words > 45) return null;
   // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
   // "Why did so many Americans …?": a question asks, it states nothing to fill in.
-  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?') || pointsAtSomethingBefore(text)) return null;
+  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?') || pointsAtSomethingBefore(text) || AN_EXAMPLE_LINE.test(text)) return null;
   let reading: { tagged: readonly TaggedWord[]; english: English } | null = null;
   if (english !== null) {
     const tagged = english.tag(text);
