@@ -563,6 +563,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a likeness', 'Plate tectonics is a concept as basic to geology as evolution is to biology.'],
     ['a list between commas', 'The nobles, the clergy and the peasants, each an estate, met at Versailles.'],
     ['two nouns side by side in a list', 'Paris, the capital, and Lyon grew quickly after 1850.'],
+    ['an everyday word labelling a list', 'functions: support, protection, movement, mineral storage, blood cell production'],
+    ['an everyday word labelling what the notes say of it', 'kids: "little scientists", actively build knowledge'],
   ])('defines no term from %s', (_, text) => {
     expect(extractDefinition(sentence(text), english)).toBeNull();
   });

@@ -188,6 +188,19 @@ function secondVerb(definition: string, english: English | null): number {
   return -1;
 }
 
+/**
+ * "functions: support, protection, …", "collisions: elastic", "kids: little
+ * scientists": one everyday word in the plural, in lower case, labels what
+ * the notes say of it in their context; it is no term of the subject.
+ */
+/** Among this many of the commonest words of English, a word is one everybody uses. */
+const LABEL_RANK = 6000;
+
+function isEverydayLabel(term: string, english: English | null): boolean {
+  if (english === null || !/^[a-z]+s$/.test(term) || term.endsWith('ss')) return false;
+  return Math.min(english.rank(term), english.rank(term.slice(0, -1))) <= LABEL_RANK;
+}
+
 /** A definition up to where a second statement starts. */
 function firstStatement(definition: string, english: English | null): string {
   const cut = SECOND_STATEMENT.exec(definition);
@@ -313,7 +326,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const definition = PAIRS.test(text) ? '' : withoutConsequence(firstStatement(rest, english));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     // "superpowers: USA (capitalism) vs USSR (communism)": a contrast of two things, not what the term is.
-    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
+    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }

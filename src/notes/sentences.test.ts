@@ -141,6 +141,7 @@ describe('lines that go on with the one before', () => {
     ['a lower-case label', '- periosteum: membrane covering the outside of bone\ncells:\n- osteoblasts build bone', ['periosteum: membrane covering the outside of bone', 'osteoblasts build bone']],
     ['a line after a full stop', '- Acids give hydrogen ions in water.\nbases accept them, and both are common.', ['Acids give hydrogen ions in water.', 'bases accept them, and both are common.']],
     ['a list item cut after a comma', '- median = middle value when in order. For the data 3,\n5, 8 and 10, the median is 5', ['median = middle value when in order. For the data 3, 5, 8 and 10, the median is 5']],
+    ['a label after a line that ends on a word', 'growth plate -> lengthwise growth, closes ~18-25 yrs\njoints:\n- fibrous: immovable, e.g. skull sutures', ['growth plate -> lengthwise growth, closes ~18-25 yrs', 'fibrous: immovable, e.g. skull sutures']],
     ['the items of a label, one to a line', 'Types of average:\nmean\nmedian\nmode', ['Types of average: mean, median, mode']],
     ['a sentence that goes on after its colon', 'The three kinds of rock are:\nigneous, sedimentary and metamorphic.', ['The three kinds of rock are: igneous, sedimentary and metamorphic.']],
   ])('%s', (_, notes, expected) => {

@@ -319,7 +319,8 @@ function blocksOf(text: string): Block[] {
       blocks.push({ text: line, whole: false });
       continue;
     }
-    if (buffer !== '' && (keepsLineBreak(previous, line, width) || (buffer === previous && headsWhatFollows(previous, line, longest)))) flush();
+    // "joints:": a label opens what follows it, whatever the line before left open.
+    if (buffer !== '' && (keepsLineBreak(previous, line, width) || (buffer === previous && headsWhatFollows(previous, line, longest)) || (isLabel(line) && !endsMidPhrase(previous)))) flush();
     // "Types of average:" / "mean" / "median": the items of a label's list, one to a line, are a list.
     const item: boolean = listing && isListItem(line);
     buffer = buffer === '' ? line : `${buffer}${item && !previous.endsWith(':') ? ',' : ''} ${line}`;
