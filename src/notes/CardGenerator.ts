@@ -138,7 +138,9 @@ function upperFirst(text: string): string {
 }
 
 // "…, and retrieval is the process of…", "; weak base: NH3", ", TCP/UDP = transport layer": a second statement.
-const SECOND_STATEMENT = /;\s|,\s+(?:and|but|while|whereas)\s+(?=(?:\S+\s+){0,4}(?:is|are|was|were|means|refers)\b)|,\s+[^,]{1,40}?\s=\s/;
+// '"the public thing," and it is the root of…': the comma may stand inside a closing quote;
+// "…without creating a new word: "walk" becomes "walked"": what follows a colon is its example.
+const SECOND_STATEMENT = /;\s|(?:,|(?<=,["”]))\s+(?:and|but|while|whereas)\s+(?=(?:\S+\s+){0,4}(?:is|are|was|were|means|refers)\b)|,\s+[^,]{1,40}?\s=\s|:\s+(?=["“])/;
 const LOWER_CASE_WORD = /\b[a-z]{3,}\b/;
 
 const CLAUSE_JOIN = /,\s+(?:and|but|while|whereas)\s+/g;
@@ -402,6 +404,9 @@ function nounBefore(text: string, end: number, english: English): string | null 
   const words = english.tag(text).filter((w) => w.start < end);
   let from = words.length;
   while (from > 0 && from > words.length - 3 && TERM_TAGS.has(words[from - 1]?.tag ?? 'X')) from--;
+  // "The pineal gland releases melatonin, a hormone…": the noun after the verb.
+  const verb = verbInPhrase(words.slice(from));
+  if (verb >= 0) from += verb + 1;
   const first = words[from];
   const last = words[words.length - 1];
   if (from === words.length || from === 0 || first === undefined || last === undefined || last.tag !== 'NOUN') return null;
@@ -942,6 +947,8 @@ function phraseChoice(
   // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
   if (previous >= 0 && phrase.words === 1 && LEADING_QUANTIFIERS.has((trimmed[previous] ?? '').toLowerCase()) && /^[a-z]/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (phrase.words === 1 && /^[a-z]/.test(phraseText) && isTopicWord(phraseText, stats)) return null;
+  // "Most plants _____ fastest" → photosynthesise: a verb the tagger took for a noun.
+  if (looksVerb(phraseText.split(' ').pop() ?? '')) return null;
   // "(Fui a _____)", "(US, Canada, _____)": words of an aside in brackets, not the note's fact; "(_____, 1764)" names who or when.
   if (deepInBrackets(before, after)) return null;
   // "_____ use an electronic pH meter" → chemists, "the ancient Greek _____ Aristotle": who did it, in a word many fit.
@@ -965,6 +972,26 @@ function phraseChoice(
   const choice = { start: phrase.start, end: phrase.end, text: phraseText, score: best.score + extra, rank: best.rank + extra, everyday };
   if (choice.score < MIN_BLANK_SCORE || givenAway(choice.text, sentence)) return null;
   return choice;
+}
+
+const VERB_ENDING = /^[a-z]{4,}(?:is|iz|ys)e[sd]?$/;
+// Nouns and adjectives with those endings.
+const NOT_VERBS: ReadonlySet<string> = new Set(
+  ('exercise exercises enterprise enterprises expertise franchise franchises merchandise premise premises promise promises ' +
+    'compromise compromises noise noises cruise cruises treatise treatises demise disguise surprise surprises paradise ' +
+    'otherwise concise precise reprise').split(' '),
+);
+
+function looksVerb(word: string): boolean {
+  return VERB_ENDING.test(word) && !NOT_VERBS.has(word);
+}
+
+/**
+ * "gland releases melatonin": a noun, a word in -s and a noun make a clause
+ * whose verb the tagger took for a noun, not one noun phrase.
+ */
+function verbInPhrase(words: readonly TaggedWord[]): number {
+  return words.findLastIndex((w, i) => i > 0 && i < words.length - 1 && /[^su]s$/.test(w.text) && words[i - 1]?.tag === 'NOUN' && !/s$/.test(words[i - 1]?.text ?? ''));
 }
 
 function deepInBrackets(before: string, after: string): boolean {
