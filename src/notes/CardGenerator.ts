@@ -991,7 +991,7 @@ function looksVerb(word: string): boolean {
  * whose verb the tagger took for a noun, not one noun phrase.
  */
 function verbInPhrase(words: readonly TaggedWord[]): number {
-  return words.findLastIndex((w, i) => i > 0 && i < words.length - 1 && /[^su]s$/.test(w.text) && words[i - 1]?.tag === 'NOUN' && !/s$/.test(words[i - 1]?.text ?? ''));
+  return words.findLastIndex((w, i) => i > 0 && i < words.length - 1 && /[^su]s$/.test(w.text) && words[i - 1]?.tag === 'NOUN' && !(words[i - 1]?.text ?? '').endsWith('s'));
 }
 
 function deepInBrackets(before: string, after: string): boolean {
