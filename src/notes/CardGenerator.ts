@@ -947,6 +947,8 @@ function phraseChoice(
   // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
   if (previous >= 0 && phrase.words === 1 && LEADING_QUANTIFIERS.has((trimmed[previous] ?? '').toLowerCase()) && /^[a-z]/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (phrase.words === 1 && /^[a-z]/.test(phraseText) && isTopicWord(phraseText, stats)) return null;
+  // "Linguists separate two kinds of _____": the class whose kinds the sentence goes on to name, or the one before did.
+  if (phrase.words === 1 && /^[a-z]/.test(phraseText) && KINDS_OF.test(before) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   // "Most plants _____ fastest" → photosynthesise: a verb the tagger took for a noun.
   if (looksVerb(phraseText.split(' ').pop() ?? '')) return null;
   // "(Fui a _____)", "(US, Canada, _____)": words of an aside in brackets, not the note's fact; "(_____, 1764)" names who or when.
@@ -974,6 +976,7 @@ function phraseChoice(
   return choice;
 }
 
+const KINDS_OF = /\b(?:two|three|four|five|several|many|different|various|main)\s+(?:kinds|types|forms|sorts|classes|groups|categories)\s+of\s+$/i;
 const VERB_ENDING = /^[a-z]{4,}(?:is|iz|ys)e[sd]?$/;
 // Nouns and adjectives with those endings.
 const NOT_VERBS: ReadonlySet<string> = new Set(
