@@ -156,6 +156,12 @@ describe('buildSummary', () => {
     expect(buildSummary(scored(12))).toEqual(['Sentence 1 of the notes.', 'Sentence 4 of the notes.', 'Sentence 7 of the notes.']);
   });
 
+  it('takes a sentence that stands alone before a higher-scoring one that leans on the one before', () => {
+    const notes = scored(12);
+    notes[7] = { text: 'It grows with the logarithm of the length of the list.', index: 7, score: 9 };
+    expect(buildSummary(notes)).toEqual(['Sentence 1 of the notes.', 'Sentence 4 of the notes.', 'Sentence 11 of the notes.']);
+  });
+
   it('shortens long lines to 240 characters', () => {
     const [line] = buildSummary([sentence(`Cells ${'divide and grow '.repeat(20)}`)]);
     expect(line).toHaveLength(240);
