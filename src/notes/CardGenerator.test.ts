@@ -500,6 +500,10 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf(text)?.back).not.toBe(back);
   });
 
+  it('leaves a word of opinion in view and blanks what it qualifies', () => {
+    expect(clozeOf('Sandstone, shale and limestone are common sedimentary rocks.')?.back).toBe('sedimentary rocks');
+  });
+
   it('blanks who or when in brackets after a name', () => {
     expect(clozeOf('The power loom (Edmund Cartwright, 1785) mechanised weaving in the mills.')?.back).toBe('Edmund Cartwright');
   });

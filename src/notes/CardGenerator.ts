@@ -656,6 +656,8 @@ function phraseSpan(
   // "Virtue _____ goes back to Aristotle", "Memory _____ can survive": the rest of a term the sentence opens with is half of it.
   const opener = (words[first]?.start ?? 0) <= firstStart && TERM_OPENERS.has(words[first]?.tag ?? 'X') && !STOP_WORDS.has(lower(first)) ? first : -1;
   while (first <= last && ((words[first]?.start ?? 0) <= firstStart || LEADING_QUANTIFIERS.has(lower(first)) || (STOP_WORDS.has(lower(first)) && !ORDINALS.has(lower(first))))) first++;
+  // "familiar _____" → transition metals: a word of opinion stays in view; the blank is what it qualifies.
+  while (first < last && JUDGING_WORDS.has(words[first]?.text ?? '')) first++;
   if (first > last) return null;
   // The token itself must be in what is left.
   const own = words[at];
@@ -697,6 +699,10 @@ function phraseSpan(
   return { start: opening.start, end: head.start + head.text.length, words: last - first + 1, next };
 }
 
+// Words that judge or compare rather than name: "common sedimentary rocks", "larger vibrations".
+const JUDGING_WORDS: ReadonlySet<string> = new Set(
+  'common familiar good typical usual young wealthy famous important larger smaller greater higher lower'.split(' '),
+);
 const YEAR = /^(?:1[0-9]{3}|20[0-9]{2})$/;
 const PARTICLES: ReadonlySet<string> = new Set(['up', 'down', 'out', 'back', 'away', 'off', 'over']);
 const VERB_IN_S = /^[a-z]+[^s]s$/;
