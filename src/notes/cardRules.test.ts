@@ -52,6 +52,7 @@ describe('isTermPhrase', () => {
     ['a label over examples', 'Examples'],
     ['a short form of "example"', 'ex'],
     ['a numbered part of a sequence', 'Stage 2'],
+    ['the part something plays', "Fed's main tool"],
   ])('rejects %s: %j', (_, term) => {
     expect(isTermPhrase(term)).toBe(false);
   });

@@ -70,6 +70,10 @@ const GERUND = /^[a-z]{3,}ing$/i;
 // "Stage 2 - Krebs cycle", "Step 3: …": the place of a part in a sequence, a heading over its name.
 const NUMBERED_PART = /^(?:stage|step|phase|part|chapter|unit|week|day|lesson|section|level|round|period|lecture|module)\s+\d+[a-z]?$/i;
 
+const ROLE_NOUNS: ReadonlySet<string> = new Set(
+  'tool tools goal goals aim aims role roles purpose job task idea ideas problem problems result results effect effects reason reasons advantage weakness strength'.split(' '),
+);
+
 /**
  * A term is a short noun phrase: not a clause ("Even if the river",
  * "Although the mantle", "The scale is logarithmic"), not cut before its
@@ -91,6 +95,8 @@ export function isTermPhrase(term: string): boolean {
   if (CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
   if (parts.length > 1 && STOP_WORDS.has(last)) return false;
   if (parts.some((p) => FINITE_VERBS.has(p))) return false;
+  // "Fed's main tool", "the theory's key idea": the part something plays, not a name.
+  if (/['’]s\s/.test(term) && ROLE_NOUNS.has(last)) return false;
   const second = parts[1];
   return !(GERUND.test(first) && (second === 'a' || second === 'an' || second === 'the'));
 }
