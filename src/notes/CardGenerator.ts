@@ -1156,11 +1156,16 @@ export function buildSummary(sentences: readonly Sentence[]): string[] {
   const n = sentences.length;
   if (n === 0) return [];
   const k = n <= 4 ? n : Math.min(6, Math.max(3, Math.ceil(n / 5)));
+  const ranked = sentences.map((sentence, position) => ({ sentence, position })).sort((a, b) => b.sentence.score - a.sentence.score);
   // "Its running time grows…" read alone says nothing: a sentence that leans on the one before comes after those that stand alone.
-  return sentences
-    .map((sentence, position) => ({ sentence, position, leans: leansOnContext(sentence.text) }))
-    .sort((a, b) => Number(a.leans) - Number(b.leans) || b.sentence.score - a.sentence.score)
-    .slice(0, k)
+  const chosen: typeof ranked = [];
+  const leaning: typeof ranked = [];
+  for (const entry of ranked) {
+    if (chosen.length === k) break;
+    if (leansOnContext(entry.sentence.text)) leaning.push(entry);
+    else chosen.push(entry);
+  }
+  return [...chosen, ...leaning.slice(0, k - chosen.length)]
     .sort((a, b) => a.position - b.position)
     .map(({ sentence }) => shortenText(sentence.text, SUMMARY_LINE_LENGTH));
 }
