@@ -487,6 +487,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['the first word of a name that goes on after the blank', 'Aristotle held that each virtue is a mean between extremes, an idea called the doctrine of the mean.', 'doctrine'],
     ['the last words of a name whose first word stays', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Labor Statistics'],
     ['the first word of a name whose last words stay', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Bureau'],
+    ['one end of a range', 'Most plants grow fastest at around 25 to 30 degrees Celsius in the summer.', '25'],
+    ['a word beside its short form', 'The energy in food is measured in kilocalories (kcal), usually written as Calories on labels.', 'kilocalories'],
     ['the class whose kinds a sentence counts', 'Linguists separate two kinds of suffix by what they do to the word.', 'suffix'],
     ['a verb the tagger reads as a noun', 'Most plants photosynthesise fastest at around 25 to 30 degrees Celsius.', 'photosynthesise'],
     ['people in general', 'For more accurate work, chemists use an electronic pH meter to read the acidity.', 'chemists'],

@@ -957,6 +957,10 @@ function phraseChoice(
   if (phrase.words === 1 && /^[a-z]/.test(phraseText) && KINDS_OF.test(before) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   // "Most plants _____ fastest" → photosynthesise: a verb the tagger took for a noun.
   if (looksVerb(phraseText.split(' ').pop() ?? '')) return null;
+  // "at around _____ to 30 degrees": half of a range, whose other end stays in view.
+  if (/^\d/.test(phraseText) && (/^\s*(?:to|and|[-–])\s*\d/.test(after) || /\d\s*(?:to|and|[-–])\s*$/.test(before))) return null;
+  // "measured in _____ (kcal)": the short form beside the blank gives it away.
+  if (/^\s*\([A-Za-z]{1,6}\)/.test(after)) return null;
   // "(Fui a _____)", "(US, Canada, _____)": words of an aside in brackets, not the note's fact; "(_____, 1764)" names who or when.
   if (deepInBrackets(before, after)) return null;
   // "_____ use an electronic pH meter" → chemists, "the ancient Greek _____ Aristotle": who did it, in a word many fit.
