@@ -551,6 +551,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['the noun after a verb the tagger reads as a noun', 'The pineal gland releases melatonin, a hormone that signals the body to prepare for sleep.', 'melatonin', 'a hormone that signals the body to prepare for sleep'],
     ['what it is, without its example after a colon', 'Inflection is the change in a word\'s form that marks tense or number: "walk" becomes "walked".', 'Inflection', "the change in a word's form that marks tense or number"],
     ['what it is, up to a comma inside a quote', 'Res publica: "the public affair," and it is the root of the word republic', 'Res publica', '"the public affair,"'],
+    ['the term that fills a role, and what it is', 'The key idea is opportunity cost, the value of the next best alternative given up.', 'opportunity cost', 'the value of the next best alternative given up'],
+    ['a description, then the name of its effect', 'The advantage for the final items is the recency effect; those words are still in short-term memory.', 'recency effect', 'advantage for the final items'],
     ['what a hyphened term is, at the end', 'Information passes to working memory, also called short-term memory, a store that holds about seven items.', 'short-term memory', 'a store that holds about seven items'],
     ['what it is between commas, named last', 'The opposite situation, a general fall in prices, is known as deflation.', 'deflation', 'a general fall in prices'],
     ['an action between commas', 'Chunking, grouping items into meaningful units, lets short-term memory hold more.', 'Chunking', 'grouping items into meaningful units'],
@@ -580,6 +582,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a likeness', 'Plate tectonics is a concept as basic to geology as evolution is to biology.'],
     ['a list between commas', 'The nobles, the clergy and the peasants, each an estate, met at Versailles.'],
     ['two nouns side by side in a list', 'Paris, the capital, and Lyon grew quickly after 1850.'],
+    ['a list before what its last item is', 'He said society divides by the means of production, the factories, land, machines and other resources used to produce goods.'],
+    ['a clump at the centre of what the sentence before named', 'The hot, dense clump at the centre is known as a protostar.'],
     ['an everyday word labelling a list', 'functions: support, protection, movement, mineral storage, blood cell production'],
     ['an everyday word labelling what the notes say of it', 'kids: "little scientists", actively build knowledge'],
   ])('defines no term from %s', (_, text) => {

@@ -19,6 +19,7 @@ import {
   sentenceWords,
   type SentenceWords,
   isEmptyBlank,
+  isRolePhrase,
   isTermPhrase,
   leansOnContext,
   looksParticiple,
@@ -203,6 +204,11 @@ function isEverydayLabel(term: string, english: English | null): boolean {
   return Math.min(english.rank(term), english.rank(term.slice(0, -1))) <= LABEL_RANK;
 }
 
+// "… is opportunity cost, the value of the next best alternative": a term, then what it is.
+const ROLE_NAMED = /^(?:(?:the|a|an)\s+)?([A-Za-z][\w'’\- ]{1,40}?),\s+((?:the|a|an)\s+[^,;]{8,}?)(?:[.;,]|$)/;
+// "the recency effect", "the law of demand": the name of a law, an effect or a theory.
+const NAMED_TERM = /^the\s+((?:[\w'’-]+\s+){0,2}(?:effect|law|principle|theory|rule|hypothesis|paradox|fallacy|bias|ratio|constant|index)(?:\s+of\s+[\w-]+)?)$/i;
+
 /** A definition up to where a second statement starts. */
 function firstStatement(definition: string, english: English | null): string {
   const cut = SECOND_STATEMENT.exec(definition);
@@ -375,6 +381,17 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     definition = match[1] ?? '';
   } else {
     definition = firstStatement(definition, english);
+    const roleNamed = isRolePhrase(term.toLowerCase().split(' ')) ? ROLE_NAMED.exec(match[3] ?? '') : null;
+    const namedTerm = NAMED_TERM.exec(definition.replace(TRAILING_PUNCTUATION, ''));
+    if (roleNamed !== null) {
+      // "The key idea is opportunity cost, the value of…": the role is filled by a term, and the term is what follows.
+      term = cleanTerm(roleNamed[1] ?? '');
+      definition = firstStatement((roleNamed[2] ?? '').trim(), english);
+    } else if (namedTerm !== null && wordCount(term) >= 4 && / (?:for|of|in|on|at|to|with|between) /.test(term)) {
+      // "The advantage for the final items is the recency effect": a description, then the name it has.
+      definition = term;
+      term = cleanTerm(namedTerm[1] ?? '');
+    }
   }
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
   // "the mitochondria (folds are called cristae)": a bracket opened and not closed cuts an aside in two.
@@ -437,6 +454,8 @@ function definedAtTheEnd(text: string, sentence: Sentence, english: English | nu
   const match = TRAILING_APPOSITION.exec(text);
   if (match === null) return null;
   const definition = (match[1] ?? '').trim();
+  // "the factories, land, machines and other resources used to…": the last items of a list, not what "land" is.
+  if (/,\s+[\w'’-]+(?:\s+[\w'’-]+)?,\s+[\w'’-]+(?:\s+[\w'’-]+)?$/.test(text.slice(0, match.index)) || /^\S+\s+and\s+other\b/i.test(definition)) return null;
   const head = (definition.replace(LEADING_ARTICLE, '').split(/\s+/)[0] ?? '').toLowerCase();
   if (CLAUSE_NOUNS.has(head) || CLAUSE_NOUNS.has(head.replace(/s$/, ''))) return null;
   const described = english.tag(text).find((w) => w.start >= match.index + match[0].indexOf(definition) && w.tag !== 'DET');

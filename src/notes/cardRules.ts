@@ -63,7 +63,11 @@ const ADMIN_TERMS: ReadonlySet<string> = new Set(
     // Labels over an example or an aside: "Examples: …", "ex: …", "NB: …".
     'example examples ex eg e.g nb note notes tip tips').split(' '),
 );
-const ADMIN_PHRASES: ReadonlySet<string> = new Set(['case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'for example']);
+const ADMIN_PHRASES: ReadonlySet<string> = new Set([
+  'case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'for example',
+  // Labels over an application or a remark: "Real life: taste aversion …".
+  'real life', 'in real life', 'everyday life', 'real world', 'big picture', 'main idea', 'key idea', 'fun fact', 'side note',
+]);
 // "CIVICS 10", "PHYS 101", "CS unit 4": a course code, the title of the notes.
 const COURSE_CODE = /^[A-Z]{2,}(?: [A-Za-z]+)? \d{1,4}[A-Za-z]?$/;
 const GERUND = /^[a-z]{3,}ing$/i;
@@ -71,8 +75,15 @@ const GERUND = /^[a-z]{3,}ing$/i;
 const NUMBERED_PART = /^(?:stage|step|phase|part|chapter|unit|week|day|lesson|section|level|round|period|lecture|module)\s+\d+[a-z]?$/i;
 
 const ROLE_NOUNS: ReadonlySet<string> = new Set(
-  'tool tools goal goals aim aims role roles purpose job task idea ideas problem problems result results effect effects reason reasons advantage weakness strength'.split(' '),
+  ('tool tools goal goals aim aims role roles purpose job task idea ideas problem problems result results effect effects ' +
+    'reason reasons advantage weakness strength outcome answer point difference question').split(' '),
 );
+const ROLE_WORDS: ReadonlySet<string> = new Set('the a an key main central basic big final end net overall first second last other same usual'.split(' '));
+
+/** "The result", "the key idea": a role in words of a role only. */
+export function isRolePhrase(parts: readonly string[]): boolean {
+  return parts.length > 0 && parts.every((p, i) => (i === parts.length - 1 ? ROLE_NOUNS.has(p) : ROLE_WORDS.has(p)));
+}
 
 /**
  * A term is a short noun phrase: not a clause ("Even if the river",
@@ -95,8 +106,8 @@ export function isTermPhrase(term: string): boolean {
   if (CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
   if (parts.length > 1 && STOP_WORDS.has(last)) return false;
   if (parts.some((p) => FINITE_VERBS.has(p))) return false;
-  // "Fed's main tool", "the theory's key idea": the part something plays, not a name.
-  if (/['’]s\s/.test(term) && ROLE_NOUNS.has(last)) return false;
+  // "Fed's main tool", "the theory's key idea", "The result": the part something plays, not a name.
+  if (ROLE_NOUNS.has(last) && (/['’]s\s/.test(term) || isRolePhrase(parts))) return false;
   const second = parts[1];
   return !(GERUND.test(first) && (second === 'a' || second === 'an' || second === 'the'));
 }
@@ -112,7 +123,8 @@ const POINTING_DETERMINERS: ReadonlySet<string> = new Set(['this', 'these', 'tho
 // "the outcome of such a cross": such a one as the sentences before describe ("such as" lists examples).
 const SUCH_A = /\bsuch an?\b/i;
 // "The long, stable stage that follows": what it follows is in the sentence before; so is what "the software that manages it" manages.
-const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$|\b(?:that|which|who)\s+\w+\s+(?:it|them)[.;,]?$/i;
+// "The hot, dense clump at the centre": the centre of what the sentence before named.
+const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|former|latter)[.;,]?$|\b(?:that|which|who)\s+\w+\s+(?:it|them)[.;,]?$|\b(?:at|in|near|towards?)\s+the\s+(?:centre|center|middle|top|bottom|edge|core|surface|end|start)[.;,]?$/i;
 
 /**
  * "Sound above this range", "these organelles": a definition that points at
@@ -147,7 +159,7 @@ export function looksParticiple(word: string): boolean {
 }
 
 // "The minimum wage is the best-known example: …", "A student ID number is a typical primary key": one case of something, not what it is.
-const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance)s?\b|^(?:a|an)\s+typical\b/i;
+const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance|analogy|comparison|metaphor)s?\b|^(?:a|an)\s+typical\b/i;
 // "A concept as basic to geology as evolution is to biology", "a force like a brake": a likeness, not what it is.
 const A_LIKENESS = /^(?:a|an|the)\s+(?:[\w-]+\s+){1,2}?(?:as\s+[\w-]+\s+(?:as|to|in|for)\b|like\s)/i;
 

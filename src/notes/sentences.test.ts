@@ -209,6 +209,7 @@ describe('the splitter on real notes', () => {
     ['a line that ends on a hyphen', 'Temperatures fell to 5 -', 'Ten degrees overnight', 100, false],
     ['a dated line of a timeline', 'Allies split Germany into four zones', '1946 Churchill gives the Iron Curtain speech', 100, true],
     ['a line of a decade', 'Apollo 11 lands on the moon', '1970s detente eases the tension', 100, true],
+    ['a line cut after a comma, before a sum', 'even number it is the mean of the two middle values. For the data 3,', '5, 8 and 10, the median is (5 + 8) / 2 = 6.5. The mode is the value', 100, false],
     ['a note line with an arrow, however long', 'Began in Britain c. 1760 b/c coal + iron, rivers & ports -> capital for new mills', 'Agricultural Rev. first', 85, true],
   ])('keepsLineBreak: %s', (_, previous, next, width, expected) => {
     expect(keepsLineBreak(previous, next, width)).toBe(expected);

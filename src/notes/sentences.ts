@@ -64,7 +64,7 @@ const STARTS_CAPITALISED = /^[A-Z]/;
 const LINE_FILL = 0.85;
 // "Dr.", "e.g.", "U.S.", "approx.", an initial: a full stop that ends no sentence.
 const ABBREVIATION =
-  /^[("“]?(?:Dr|Mr|Mrs|Ms|Prof|St|Mt|Jr|Sr|vs|v|approx|Approx|Fig|fig|No|no|Gen|Capt|Col|Lt|Sgt|Rev|Gov|Sen|Rep|Inc|Ltd|Co|Corp|Dept|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|c|ca|cf|al|wk|[A-Z]|(?:[A-Za-z]\.)+[A-Za-z])\.$/;
+  /^[("“]?(?:Dr|Mr|Mrs|Ms|Prof|St|Mt|Jr|Sr|vs|v|approx|Approx|Fig|fig|No|no|Gen|Capt|Col|Lt|Sgt|Rev|Gov|Sen|Rep|Inc|Ltd|Co|Corp|Dept|incl|esp|excl|govt|est|vol|pp|resp|viz|yr|yrs|Jan|Feb|Mar|Apr|Jun|Jul|Aug|Sep|Sept|Oct|Nov|Dec|c|ca|cf|al|wk|[A-Z]|(?:[A-Za-z]\.)+[A-Za-z])\.$/;
 const SENTENCE_BREAK = /(?<=[.!?])["”)]?\s+(?=[A-Z0-9"“(])/;
 const SPACES = /\s+/g;
 const WORD = /[A-Za-z0-9][A-Za-z0-9'’\-]*/g;
@@ -142,7 +142,8 @@ const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
 export function keepsLineBreak(previous: string, next: string, width: number): boolean {
   // "d/dx cos x = -sin x" / "d/dx e^x = e^x": statements of the notes, whatever their first letters;
   // "voting by estate -> deadlock": a line with an arrow is a note of its own, after any line that ends a phrase.
-  if (NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsMidPhrase(previous) && !ENDS_SENTENCE.test(previous)) return true;
+  // "For the data 3," / "5, 8 and 10, the median is (5 + 8) / 2 = 6.5.": after a comma the sentence goes on, signs or not.
+  if (NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsMidPhrase(previous) && !ENDS_SENTENCE.test(previous) && !previous.endsWith(',')) return true;
   if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next))) return false;
   if (endsMidPhrase(previous)) return false;
   // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own; so are the dated lines of a timeline.
@@ -159,6 +160,12 @@ const OPEN_ENDINGS: ReadonlySet<string> = new Set(
 );
 
 const POSSESSIVE = /['’]s$/;
+// Words after which nothing can stop: an article, "of", "to", a conjunction.
+const LINKING_ENDINGS: ReadonlySet<string> = new Set('the a an of to and or but nor with by for from than that which whose'.split(' '));
+
+function endsOnArticleOrLink(line: string): boolean {
+  return LINKING_ENDINGS.has(line.slice(line.lastIndexOf(' ') + 1).toLowerCase());
+}
 
 /** A line that stops on a word the sentence cannot end on ("through the", "such as", "the cell’s"). */
 function endsMidPhrase(line: string): boolean {
@@ -173,7 +180,7 @@ const LAST_WORD_CAPITALISED = /\s[A-Z][\p{L}’'-]*$/u;
 
 // An arrow or an equals sign inside a line makes it a statement of the notes.
 const NOTE_STATEMENT = /\s(?:->|=>|→|=)\s/;
-const GOES_ON = /^(?:when|which|that|because|while|where|whereas|so|and|or|but|if|as|than|to|of|for|with|by|until|unless|after|before)\s/;
+const GOES_ON = /^(?:when|which|that|because|while|where|whereas|so|and|or|but|if|as|than|to|of|for|with|by|until|unless|after|before|along|in|on|at|into|onto|from|across|through|around|between|inside|during|within|near|towards?|under|over)\s/;
 // "=> …": what the line before led to; "(…)": an aside to it.
 const LEADS_ON = /^(?:=>|->|→)\s/;
 const ASIDE = /^\([^()]+\)$/;
@@ -196,13 +203,15 @@ export function continuesLine(
   if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
   // "=> closest the world came to nuclear war": what the line before led to;
   // "(only when all outcomes are equally likely)": an aside to it.
+  // "excess reagent: left over" / "% yield = actual / theoretical": a statement of its own after a phrase that may end there.
+  if (NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsOnArticleOrLink(previous) && !previous.endsWith(',')) return false;
   // "For the data 3," / "5, 8 and 10, the median is 5": a line cut after a comma goes on.
   if (endsMidPhrase(previous) || previous.endsWith(',') || LEADS_ON.test(next) || ASIDE.test(next)) return true;
   // "differentiable -> continuous (not the other way round!)", "d/dx e^x = e^x", "cells:": a note or a label of its own.
   // "when a phosphate group is removed -> ADP" still goes on with the line before.
-  if ((NOTE_STATEMENT.test(next) && !GOES_ON.test(next)) || next.endsWith(':')) return false;
+  if ((NOTE_STATEMENT.test(next) && !GOES_ON.test(next)) || isLabel(next)) return false;
   // A narrow page broke the line: its next word would not have fitted.
-  if (pageWidth > 0 && STARTS_LOWER_CASE.test(next) && previous.length + 1 + firstWordLength(next) > pageWidth * LINE_FILL) return true;
+  if (pageWidth > 0 && STARTS_LOWER_CASE.test(next) && !NOTE_STATEMENT.test(previous) && previous.length + 1 + firstWordLength(next) > pageWidth * LINE_FILL) return true;
   // A name broken across the lines: "called by Louis" / "XVI in May 1789."
   if (LAST_WORD_CAPITALISED.test(previous) && STARTS_CAPITALISED.test(next)) return nextEndsSentence;
   if (!STARTS_LOWER_CASE.test(next)) return false;
@@ -226,12 +235,37 @@ const ITEM_WORDS = 4;
 
 /** "Types of average:": a few words and a colon, over the list they name. */
 function isLabel(line: string): boolean {
-  return line.endsWith(':') && line.split(' ').length <= LABEL_WORDS;
+  // "acid, carbon dioxide is produced:" ends a sentence on its colon.
+  return line.endsWith(':') && line.split(' ').length <= LABEL_WORDS && !/,|\s(?:is|are|was|were)\s/.test(line);
 }
 
 /** "median", "standard deviation": an item of a list, a few words with no end mark. */
 function isListItem(line: string): boolean {
   return line.split(' ').length <= ITEM_WORDS && /[\p{L}\p{N})]$/u.test(line) && !line.includes(':');
+}
+
+/**
+ * A bullet that is no bullet: "+" after a term line adds to what the term
+ * is ("M phase: mitosis" / "+ cytokinesis"); "(A)" at the start of a line
+ * of a wrapped page names what the line before broke off at.
+ */
+function goesOnAfterMarker(marker: string, afterTermLine: boolean, previousLength: number, pageWidth: number): boolean {
+  if (/^\s*\+\s+$/.test(marker)) return afterTermLine;
+  return /^\s*\([A-Za-z0-9]{1,2}\)\s+$/.test(marker) && pageWidth > 0 && previousLength >= pageWidth * LINE_FILL;
+}
+const WRAPPED_PAGE = 90;
+
+/**
+ * The width at which text copied from a page (a PDF, a wide column) was
+ * broken: most of its long lines end within a few characters of one width.
+ * 0 when the lines are as long as the writer made them.
+ */
+function wrappedPageWidth(lines: readonly string[]): number {
+  const lengths = lines.filter((l) => l.length >= LONG_LINE).map((l) => l.length).sort((a, b) => a - b);
+  if (lengths.length < PAGE_LINES) return 0;
+  const width = lengths[Math.floor(lengths.length * 0.9)] ?? 0;
+  const near = lengths.filter((l) => l >= width * LINE_FILL).length;
+  return width <= WRAPPED_PAGE && near >= lengths.length * 0.6 ? width : 0;
 }
 
 /** Lines of a page this many characters long, or shorter, are a phone's photo of a notebook or a narrow column. */
@@ -264,6 +298,8 @@ function blocksOf(text: string): Block[] {
     if (line.length > width && !ENDS_SENTENCE.test(line)) width = line.length;
     if (line.length > longest) longest = line.length;
   }
+  // Text copied from a page, every long line broken near one width: the lines a term line or a list item wrapped onto.
+  const wrapWidth = wrappedPageWidth(lines);
   const blocks: Block[] = [];
   let buffer = '';
   let previous = '';
@@ -296,9 +332,11 @@ function blocksOf(text: string): Block[] {
       open = null;
       continue;
     }
-    const marker = LIST_MARKER.exec(line);
+    let marker = LIST_MARKER.exec(line);
+    // "+ cytokinesis (cytoplasm divides)", "(A), thymine (T)…": after a line that ends on a word, no bullet but the rest of it.
+    if (marker !== null && previous !== '' && ENDS_ON_WORD.test(previous) && !ENDS_SENTENCE.test(previous) && goesOnAfterMarker(marker[0], termLines[at - 1] === true, previous.length, Math.max(pageWidth, wrapWidth))) marker = null;
     if (marker !== null) line = line.slice(marker[0].length).trim();
-    if (marker === null && open !== null && !termLines[at] && continuesLine(previous, line, reachesEnd[at], pageWidth)) {
+    if (marker === null && open !== null && !termLines[at] && continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth))) {
       open.text = `${open.text} ${line}`;
       previous = line;
       continue;
@@ -371,7 +409,8 @@ export function splitSentences(text: string): Sentence[] {
   const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '').replace(HYPHEN_BEFORE_LINE_BREAK, '-');
   const sentences: Sentence[] = [];
   for (const block of blocksOf(prepared)) {
-    const pieces = block.whole ? [block.text] : splitProse(block.text);
+    // "2. Surface area. A solid reacts only at its surface. When marble chips…": a numbered paragraph, not one sentence.
+    const pieces = block.whole && block.text.length <= PROSE_BLOCK_LENGTH ? [block.text] : splitProse(block.text);
     for (const piece of pieces) {
       const clean = piece.replace(SPACES, ' ').trim();
       // Page numbers, headings of one word and OCR crumbs say nothing to study.
