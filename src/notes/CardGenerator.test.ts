@@ -506,6 +506,21 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf('Sandstone, shale and limestone are common sedimentary rocks.')?.back).toBe('sedimentary rocks');
   });
 
+  it.each([
+    ['a check the student wrote', '?? check: 1 mol O2 = 32.00 g not 16.00 as I first thought'],
+    ['a question the student wrote', 'Q: magnifying glass = virtual image only if the object is inside f?? check'],
+  ])('makes no cloze from %s', (_, text) => {
+    expect(clozeOf(text)).toBeUndefined();
+  });
+
+  it('never cuts a term line at a sign inside its brackets', () => {
+    expect(extractDefinition(sentence('Roots (= zeros, = x-intercepts) - values of x that make y = 0'), english)?.term).not.toBe('Roots (');
+  });
+
+  it('keeps the case of a symbol that opens a definition', () => {
+    expect(withEnglish("Snell's law: n1 sin θ1 = n2 sin θ2 at every surface").cards.find((c) => c.kind === 'definition')?.back).toBe('n1 sin θ1 = n2 sin θ2 at every surface');
+  });
+
   it('blanks who or when in brackets after a name', () => {
     expect(clozeOf('The power loom (Edmund Cartwright, 1785) mechanised weaving in the mills.')?.back).toBe('Edmund Cartwright');
   });
@@ -584,6 +599,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['two nouns side by side in a list', 'Paris, the capital, and Lyon grew quickly after 1850.'],
     ['a list before what its last item is', 'He said society divides by the means of production, the factories, land, machines and other resources used to produce goods.'],
     ['a clump at the centre of what the sentence before named', 'The hot, dense clump at the centre is known as a protostar.'],
+    ['a numbered example', 'Ex 3: y = x² − 6x + 11 → complete the square → y = (x − 3)² + 2'],
+    ["the student's own question", 'Essay Q: Was the Revolution mainly about taxes or about who had the right to govern?'],
     ['an everyday word labelling a list', 'functions: support, protection, movement, mineral storage, blood cell production'],
     ['an everyday word labelling what the notes say of it', 'kids: "little scientists", actively build knowledge'],
   ])('defines no term from %s', (_, text) => {
@@ -595,6 +612,9 @@ describe('CardGenerator reading the English of the notes', () => {
     // The equation may still give a blank; it is no definition of neutralisation.
     expect(deck.cards.filter((c) => c.kind !== 'cloze').map((c) => c.front)).toEqual(['What is Osmosis?', 'Which term matches: "Diffusion of water across a partly permeable membrane"']);
     expect(deck.summary.some((line) => line.startsWith('BIOL 101'))).toBe(false);
+    // An aside after the title ends no sentence.
+    const titled = withEnglish(['Algebra II – Chapter 5: Quadratic equations (test Fri!)', 'Vertex: the highest or lowest point of a parabola'].join('\n'));
+    expect(titled.cards.map((c) => c.front)).toEqual(['What is Vertex?', 'Which term matches: "The highest or lowest point of a parabola"']);
   });
 
   it('keeps a heading in sentence case out of the summary and the cards', () => {

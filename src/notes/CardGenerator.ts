@@ -131,7 +131,11 @@ function isGoodTerm(term: string): boolean {
 }
 
 
+// "x = −b / 2a", "n1 sin θ1 = n2 sin θ2", "b² − 4ac": a symbol keeps its case, whatever the sentence rule.
+const SYMBOL_FIRST = /^(?:[b-hj-z][\d²³]*|[a-z]\d+|[a-z][²³]|a(?=\s*[=+−×/<>-]))(?=\s|$)/;
+
 function upperFirst(text: string): string {
+  if (SYMBOL_FIRST.test(text)) return text;
   const first = text.codePointAt(0);
   if (first === undefined) return text;
   const head = String.fromCodePoint(first);
@@ -324,10 +328,28 @@ function taggedAsWhatItIs(definition: string, sentence: string, english: English
   return first.tag !== 'ADV' && first.tag !== 'ADP';
 }
 
+/**
+ * The "Term: definition" match of a line, with its separator outside any
+ * brackets: "Roots (= zeros, = x-intercepts) - values of x…" is about roots.
+ */
+function termLineOf(text: string): RegExpExecArray | null {
+  const line = TERM_LINE.exec(text);
+  if (line === null || balanced(line[1] ?? '')) return line;
+  const masked = text.replace(/\([^()]*\)/g, (aside) => '_'.repeat(aside.length));
+  const outside = TERM_LINE.exec(masked);
+  if (outside === null || !balanced(text.slice(0, (outside[1] ?? '').length))) return null;
+  const term = text.slice(0, (outside[1] ?? '').length);
+  const rest = text.slice(text.length - (outside[2] ?? '').length);
+  const found = [text, term, rest] as unknown as RegExpExecArray;
+  return found;
+}
+
 /** The term and definition a sentence states, if it states one. */
 export function extractDefinition(sentence: Sentence, english: English | null = null): Definition | null {
   const { text } = sentence;
-  const line = TERM_LINE.exec(text);
+  // "?? check: …", "Essay Q: Was the Revolution …?": what the student asks, not what a term is.
+  if (OWN_QUESTION.test(text) || text.trimEnd().endsWith('?')) return null;
+  const line = termLineOf(text);
   if (line !== null) {
     const term = cleanTerm(line[1] ?? '');
     const rest = (line[2] ?? '').trim();
@@ -1142,6 +1164,8 @@ function unnamedPerson(text: string): boolean {
   return !/\s[A-Z][a-z]/.test(text.slice(0, pronoun.index));
 }
 
+// "?? check: 1 mol O2 = 32.00 g", "Q: magnifying glass = virtual image only if…??": the student's own question, not a fact.
+const OWN_QUESTION = /^\s*(?:\?|q\s*[:.]|question\s*[:.]|check\s*[:.])|\?\?|\s\?\s/i;
 // "ex: P(two heads) = 1/2 x 1/2 = 1/4": a worked example shows a method; its numbers are no fact to recall.
 const AN_EXAMPLE_LINE = /^(?:ex|eg|e\.g|example|examples)\b[.:]?\s/i;
 
@@ -1152,7 +1176,7 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   if (words < 5 || words > 45) return null;
   // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
   // "Why did so many Americans …?": a question asks, it states nothing to fill in.
-  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?') || pointsAtSomethingBefore(text) || AN_EXAMPLE_LINE.test(text)) return null;
+  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?') || pointsAtSomethingBefore(text) || AN_EXAMPLE_LINE.test(text) || OWN_QUESTION.test(text)) return null;
   let reading: { tagged: readonly TaggedWord[]; english: English } | null = null;
   if (english !== null) {
     const tagged = english.tag(text);

@@ -60,10 +60,13 @@ const ADMIN_TERMS: ReadonlySet<string> = new Set(
   ('homework reminder reminders due quiz test exam revision summary overview intro introduction todo ' +
     // Labels over what follows them: "Key terms: …", "Vocab: …".
     'key vocab terms definitions def defs misc recap ' +
+    // The student's own questions: "Essay Q: …", "Q: …", "check: …".
+    'q question questions essay check ' +
     // Labels over an example or an aside: "Examples: …", "ex: …", "NB: …".
     'example examples ex eg e.g nb note notes tip tips').split(' '),
 );
 const ADMIN_PHRASES: ReadonlySet<string> = new Set([
+  'essay q', 'essay question', 'exam q', 'exam question', 'practice q', 'overall equation', 'word equation',
   'case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'for example',
   // Labels over an application or a remark: "Real life: taste aversion …".
   'real life', 'in real life', 'everyday life', 'real world', 'big picture', 'main idea', 'key idea', 'fun fact', 'side note',
@@ -72,7 +75,7 @@ const ADMIN_PHRASES: ReadonlySet<string> = new Set([
 const COURSE_CODE = /^[A-Z]{2,}(?: [A-Za-z]+)? \d{1,4}[A-Za-z]?$/;
 const GERUND = /^[a-z]{3,}ing$/i;
 // "Stage 2 - Krebs cycle", "Step 3: …": the place of a part in a sequence, a heading over its name.
-const NUMBERED_PART = /^(?:stage|step|phase|part|chapter|unit|week|day|lesson|section|level|round|period|lecture|module)\s+\d+[a-z]?$/i;
+const NUMBERED_PART = /^(?:stage|step|phase|part|chapter|unit|week|day|lesson|section|level|round|period|lecture|module|ex|example|eg|q|question|problem|exercise|practice)\s+\d+[a-z]?$/i;
 
 const ROLE_NOUNS: ReadonlySet<string> = new Set(
   ('tool tools goal goals aim aims role roles purpose job task idea ideas problem problems result results effect effects ' +
@@ -386,7 +389,9 @@ export function titleOf(notes: string): string | null {
   // A note of one line has no title.
   if (match === null || notes.slice(match[0].length).trim() === '') return null;
   const line = (match[1] ?? '').replace(/\s+/g, ' ').trim();
-  if (line === '' || ENDS_SENTENCE.test(line) || words(line).length > TITLE_MAX_WORDS) return null;
+  // "Algebra II – Chapter 5: Quadratics (test Fri!)": the aside after a title ends no sentence.
+  const shown = line.replace(/\s*\([^()]*\)$/, '');
+  if (shown === '' || ENDS_SENTENCE.test(shown) || words(shown).length > TITLE_MAX_WORDS) return null;
   if (/^[ \t\r]*\n/.test(head.slice(match.index + match[0].length))) return line;
   const first = bare(words(line)[0] ?? '').replace(/[:\-–—]+$/, '');
   return SUBJECTS.has(first) || TITLE_MARKS.test(line) ? line : null;

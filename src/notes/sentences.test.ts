@@ -142,10 +142,26 @@ describe('lines that go on with the one before', () => {
     ['a line after a full stop', '- Acids give hydrogen ions in water.\nbases accept them, and both are common.', ['Acids give hydrogen ions in water.', 'bases accept them, and both are common.']],
     ['a list item cut after a comma', '- median = middle value when in order. For the data 3,\n5, 8 and 10, the median is 5', ['median = middle value when in order. For the data 3, 5, 8 and 10, the median is 5']],
     ['a label after a line that ends on a word', 'growth plate -> lengthwise growth, closes ~18-25 yrs\njoints:\n- fibrous: immovable, e.g. skull sutures', ['growth plate -> lengthwise growth, closes ~18-25 yrs', 'fibrous: immovable, e.g. skull sutures']],
+    ['a "+" that adds to a term line', 'M phase = mitosis (nucleus divides)\n + cytokinesis (cytoplasm divides)', ['M phase = mitosis (nucleus divides) + cytokinesis (cytoplasm divides)']],
     ['the items of a label, one to a line', 'Types of average:\nmean\nmedian\nmode', ['Types of average: mean, median, mode']],
     ['a sentence that goes on after its colon', 'The three kinds of rock are:\nigneous, sedimentary and metamorphic.', ['The three kinds of rock are: igneous, sedimentary and metamorphic.']],
   ])('%s', (_, notes, expected) => {
     expect(texts(notes)).toEqual(expected);
+  });
+
+  it('reads "(A)" at the start of a line of a wrapped page as the rest of the line before', () => {
+    const page = [
+      '1. Structure. In 1953 Watson and Crick proposed that DNA is a double helix',
+      'made of two strands held together by pairs of nitrogenous bases: adenine',
+      '(A) always pairs with thymine (T), and guanine (G) always pairs with',
+      'cytosine (C). Each strand has a backbone of sugars and phosphates, and',
+      'the two strands run in opposite directions, which is why they are said',
+      'to be antiparallel. The sequence of bases along one strand carries the',
+      'genetic information of the cell, and the other strand is its complement',
+      'so that either strand can serve as a template when the cell divides and',
+      'copies its DNA before each division in the cell cycle of every organism.',
+    ].join('\n');
+    expect(texts(page).some((t) => t.includes('bases: adenine (A) always pairs with thymine (T)'))).toBe(true);
   });
 
   // A page photographed from a notebook: every long line broke near one narrow width.

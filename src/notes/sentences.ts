@@ -129,6 +129,7 @@ function firstWordLength(line: string): number {
 
 // "1946 Churchill …": a dated line of a timeline, a statement of its own like a line that opens with a capital.
 const STARTS_WITH_YEAR = /^\d{4}(?:s\b|\b)/;
+const STARTS_WITH_COUNT = /^\d{1,3}\s+[a-z]/;
 const NOTE_SHORTHAND = /\s(?:->|=>|→)\s|\b(?:b\/c|w\/o?)\s/;
 
 /**
@@ -144,7 +145,8 @@ export function keepsLineBreak(previous: string, next: string, width: number): b
   // "voting by estate -> deadlock": a line with an arrow is a note of its own, after any line that ends a phrase.
   // "For the data 3," / "5, 8 and 10, the median is (5 + 8) / 2 = 6.5.": after a comma the sentence goes on, signs or not.
   if (NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsMidPhrase(previous) && !ENDS_SENTENCE.test(previous) && !previous.endsWith(',')) return true;
-  if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next))) return false;
+  // "2 main parts: interphase & M phase": a count opens a note as a capital does.
+  if (ENDS_SENTENCE.test(previous) || !ENDS_ON_WORD.test(previous) || !(STARTS_CAPITALISED.test(next) || STARTS_WITH_YEAR.test(next) || STARTS_WITH_COUNT.test(next))) return false;
   if (endsMidPhrase(previous)) return false;
   // Arrows and shorthand ("->", "b/c", "w/") are notes, whose lines are statements of their own; so are the dated lines of a timeline.
   if (NOTE_SHORTHAND.test(previous) || (STARTS_WITH_YEAR.test(previous) && STARTS_WITH_YEAR.test(next))) return true;
@@ -334,9 +336,10 @@ function blocksOf(text: string): Block[] {
     }
     let marker = LIST_MARKER.exec(line);
     // "+ cytokinesis (cytoplasm divides)", "(A), thymine (T)…": after a line that ends on a word, no bullet but the rest of it.
-    if (marker !== null && previous !== '' && ENDS_ON_WORD.test(previous) && !ENDS_SENTENCE.test(previous) && goesOnAfterMarker(marker[0], termLines[at - 1] === true, previous.length, Math.max(pageWidth, wrapWidth))) marker = null;
+    const goesOn = marker !== null && previous !== '' && ENDS_ON_WORD.test(previous) && !ENDS_SENTENCE.test(previous) && goesOnAfterMarker(marker[0], termLines[at - 1] === true, previous.length, Math.max(pageWidth, wrapWidth));
+    if (goesOn) marker = null;
     if (marker !== null) line = line.slice(marker[0].length).trim();
-    if (marker === null && open !== null && !termLines[at] && continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth))) {
+    if (marker === null && open !== null && !termLines[at] && (goesOn || continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth)))) {
       open.text = `${open.text} ${line}`;
       previous = line;
       continue;
