@@ -487,6 +487,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['the first word of a name that goes on after the blank', 'Aristotle held that each virtue is a mean between extremes, an idea called the doctrine of the mean.', 'doctrine'],
     ['the last words of a name whose first word stays', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Labor Statistics'],
     ['the first word of a name whose last words stay', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Bureau'],
+    ['a lead-in noun run into the subject after it', 'For more than two centuries Japan had kept most foreigners at arm\'s length.', 'centuries Japan'],
     ['one end of a range', 'Most plants grow fastest at around 25 to 30 degrees Celsius in the summer.', '25'],
     ['a word beside its short form', 'The energy in food is measured in kilocalories (kcal), usually written as Calories on labels.', 'kilocalories'],
     ['the class whose kinds a sentence counts', 'Linguists separate two kinds of suffix by what they do to the word.', 'suffix'],
@@ -507,6 +508,8 @@ describe('CardGenerator reading the English of the notes', () => {
   });
 
   it.each([
+    ['a pronoun after a lead-in with no noun', 'Between 1874 and 1886 they organized eight group exhibitions in Paris.'],
+    ['a sentence going on with "Further"', 'Further agreements followed in 1858 with four other powers.'],
     ['a check the student wrote', '?? check: 1 mol O2 = 32.00 g not 16.00 as I first thought'],
     ['a question the student wrote', 'Q: magnifying glass = virtual image only if the object is inside f?? check'],
   ])('makes no cloze from %s', (_, text) => {

@@ -334,6 +334,8 @@ function taggedAsWhatItIs(definition: string, sentence: string, english: English
  */
 function termLineOf(text: string): RegExpExecArray | null {
   const line = TERM_LINE.exec(text);
+  // "Victories over China in 1894–1895 showed…": a dash between two numbers is a range.
+  if (line !== null && /\d$/.test(line[1] ?? '') && /^[–—]\d/.test(text.slice((line[1] ?? '').length))) return null;
   if (line === null || balanced(line[1] ?? '')) return line;
   const masked = text.replace(/\([^()]*\)/g, (aside) => '_'.repeat(aside.length));
   const outside = TERM_LINE.exec(masked);
@@ -714,6 +716,15 @@ function phraseSpan(
     if (pluralThenVerb(words[k - 1], words[k], words[k + 1], english) || nameThenVerb(words[k - 2], words[k - 1], words[k], words[k + 1], words[k + 2], english)) {
       // A word after the verb stands in what the verb does: its own phrase.
       if (at > k) first = k + 1;
+      else last = k - 1;
+      break;
+    }
+  }
+  // "For more than two centuries Japan had kept…": a lead-in's noun, then the subject's name, are two phrases.
+  for (let k = first + 1; k <= last; k++) {
+    const before = words[k - 1]?.text ?? '';
+    if (/^[a-z]+s$/.test(before) && before !== 'degrees' && /^[A-Z][a-z]/.test(words[k]?.text ?? '')) {
+      if (at >= k) first = k;
       else last = k - 1;
       break;
     }
@@ -1149,9 +1160,13 @@ const POINTING_PHRASE = /(?<!\b(?:in|on|of|at|from|to|by|with|for|into|through)\
 // "The software that manages it is called…": what "it" is, the sentence before said.
 const POINTING_SUBJECT_CLAUSE = /\b(?:that|which|who)\s+\w+\s+(?:it|them)\s+(?:is|are|was|were)\b/i;
 
+// "they organized eight group exhibitions", "crushed it", "Further agreements", "The remaining 48%", "the same reaction".
+// A pronoun after a lead-in with no noun ("Between 1874 and 1886 they organized…"); "Further …", "The remaining …".
+const POINTING_WORDS = /^(?:in|on|at|by|between|from|during|after|before|within|for|until)\s+(?:[\w–-]+\s+){0,4}(?:they|it|he|she)\s|^(?:further|the remaining|the rest)\b/i;
+
 /** Whether the sentence leans on a "this …" or "these …" the card would not show. */
 function pointsAtSomethingBefore(text: string): boolean {
-  return POINTING_PHRASE.test(text) || POINTING_SUBJECT_CLAUSE.test(text) || unnamedPerson(text);
+  return POINTING_PHRASE.test(text) || POINTING_SUBJECT_CLAUSE.test(text) || unnamedPerson(text) || POINTING_WORDS.test(text);
 }
 
 const PERSON_PRONOUN = /\b(?:he|she|himself|herself)\b/i;
