@@ -565,6 +565,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a name "known as" a description', 'The primacy effect is known as an advantage for the first items of a list.', 'primacy effect', 'an advantage for the first items of a list.'],
     ['what it is, without a second verb of the term', 'The nucleus is the centre of the atom and holds almost all of its mass.', 'nucleus', 'the centre of the atom'],
     ['what it is, with both verbs of its own clause', 'An acid is a substance that dissolves in water and forms hydrogen ions.', 'acid', 'a substance that dissolves in water and forms hydrogen ions.'],
+    ['a long term line, up to the remarks after its first part', 'Normal: line perpendicular to the surface at the point where the ray hits, all angles measured from the normal!!', 'Normal', 'line perpendicular to the surface at the point where the ray hits'],
     ['a term line, without the example after it', 'Median: the middle value when the data are in order. For 3, 5 and 8 it is 5.', 'Median', 'the middle value when the data are in order.'],
     ['the noun after a verb the tagger reads as a noun', 'The pineal gland releases melatonin, a hormone that signals the body to prepare for sleep.', 'melatonin', 'a hormone that signals the body to prepare for sleep'],
     ['what it is, without its example after a colon', 'Inflection is the change in a word\'s form that marks tense or number: "walk" becomes "walked".', 'Inflection', "the change in a word's form that marks tense or number"],

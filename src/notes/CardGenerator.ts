@@ -346,6 +346,21 @@ function termLineOf(text: string): RegExpExecArray | null {
   return found;
 }
 
+const LONG_NOTE = 14;
+const WHOLE_PART = 5;
+
+/**
+ * "Line perpendicular to the surface where the ray hits, all angles measured
+ * from the normal": a long note line says what the term is in its first part
+ * and goes on with remarks after the comma.
+ */
+function firstPart(definition: string): string {
+  const comma = definition.indexOf(', ');
+  if (comma < 0 || wordCount(definition) <= LONG_NOTE) return definition;
+  const head = definition.slice(0, comma);
+  return wordCount(head) >= WHOLE_PART && balanced(head) ? head : definition;
+}
+
 /** The term and definition a sentence states, if it states one. */
 export function extractDefinition(sentence: Sentence, english: English | null = null): Definition | null {
   const { text } = sentence;
@@ -355,7 +370,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   if (line !== null) {
     const term = cleanTerm(line[1] ?? '');
     const rest = (line[2] ?? '').trim();
-    const definition = PAIRS.test(text) ? '' : withoutConsequence(firstStatement(rest, english));
+    const definition = PAIRS.test(text) ? '' : firstPart(withoutConsequence(firstStatement(rest, english)));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     // "superpowers: USA (capitalism) vs USSR (communism)": a contrast of two things, not what the term is.
     if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
