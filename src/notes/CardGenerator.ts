@@ -145,7 +145,7 @@ function upperFirst(text: string): string {
 // "…, and retrieval is the process of…", "; weak base: NH3", ", TCP/UDP = transport layer": a second statement.
 // '"the public thing," and it is the root of…': the comma may stand inside a closing quote;
 // "…without creating a new word: "walk" becomes "walked"": what follows a colon is its example.
-const SECOND_STATEMENT = /;\s|(?:,|(?<=,["”]))\s+(?:and|but|while|whereas)\s+(?=(?:\S+\s+){0,4}(?:is|are|was|were|means|refers)\b)|,\s+[^,]{1,40}?\s=\s|:\s+(?=["“])/;
+const SECOND_STATEMENT = /;\s|,\s+(?:as in|for example|for instance|e\.g\.)\s|\.\s+[a-z][\w ]{1,20}:\s|(?:,|(?<=,["”]))\s+(?:and|but|while|whereas)\s+(?=(?:\S+\s+){0,4}(?:is|are|was|were|means|refers)\b)|,\s+[^,]{1,40}?\s=\s|:\s+(?=["“])/;
 const LOWER_CASE_WORD = /\b[a-z]{3,}\b/;
 
 const CLAUSE_JOIN = /,\s+(?:and|but|while|whereas)\s+/g;
@@ -1287,6 +1287,8 @@ const PERSON_WORDS: ReadonlySet<string> = new Set(
   ('king queen prince princess emperor empress soldier son daughter wife husband father mother brother sister ' +
     'friend leader president god goddess lord lady thane knight servant ruler pharaoh pope bishop priest prophet ' +
     'scientist writer poet philosopher explorer inventor author playwright painter composer ' +
+    'sociologist psychologist physiologist economist chemist physicist biologist mathematician astronomer historian ' +
+    'monk nun general admiral reformer theologian statesman politician diplomat architect sculptor novelist ' +
     'character narrator protagonist hero heroine villain').split(' '),
 );
 

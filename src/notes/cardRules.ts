@@ -133,8 +133,11 @@ const ENDS_POINTING = /\b(?:follows|followed|above|below|before|afterwards|next|
  * "Sound above this range", "these organelles": a definition that points at
  * the sentence before says what the thing is only together with it.
  */
+// "Keeping that information over time": the information the sentence before spoke of.
+const THAT_THING = /^[a-z]+ing\s+that\s+[a-z]+/i;
+
 export function pointsBack(definition: string): boolean {
-  return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p))) || ENDS_POINTING.test(definition.trim()) || SUCH_A.test(definition);
+  return words(definition).some((p) => POINTING_DETERMINERS.has(bare(p))) || ENDS_POINTING.test(definition.trim()) || SUCH_A.test(definition) || THAT_THING.test(definition);
 }
 
 const COMPARATIVES: ReadonlySet<string> = new Set(
