@@ -516,6 +516,10 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf(text)).toBeUndefined();
   });
 
+  it('never runs a definition into the next term of its line', () => {
+    expect(extractDefinition(sentence('strong acids: HCl, HNO3 and sulfuric acid. weak acid: ethanoic acid'), english)?.definition).toBe('HCl, HNO3 and sulfuric acid');
+  });
+
   it('never cuts a term line at a sign inside its brackets', () => {
     expect(extractDefinition(sentence('Roots (= zeros, = x-intercepts) - values of x that make y = 0'), english)?.term).not.toBe('Roots (');
   });
@@ -567,7 +571,6 @@ describe('CardGenerator reading the English of the notes', () => {
     ['what it is, with both verbs of its own clause', 'An acid is a substance that dissolves in water and forms hydrogen ions.', 'acid', 'a substance that dissolves in water and forms hydrogen ions.'],
     ['a long term line, up to the remarks after its first part', 'Normal: line perpendicular to the surface at the point where the ray hits, all angles measured from the normal!!', 'Normal', 'line perpendicular to the surface at the point where the ray hits'],
     ['what it is, without the example after "as in"', 'Personification is giving human qualities to animals, objects or ideas, as in "the wind whispered".', 'Personification', 'giving human qualities to animals, objects or ideas'],
-    ['a term line, up to the next term after a full stop', 'strong bases: NaOH, KOH. weak base: NH3 (ammonia)', 'strong bases', 'NaOH, KOH'],
     ['a term line, without the example after it', 'Median: the middle value when the data are in order. For 3, 5 and 8 it is 5.', 'Median', 'the middle value when the data are in order.'],
     ['the noun after a verb the tagger reads as a noun', 'The pineal gland releases melatonin, a hormone that signals the body to prepare for sleep.', 'melatonin', 'a hormone that signals the body to prepare for sleep'],
     ['what it is, without its example after a colon', 'Inflection is the change in a word\'s form that marks tense or number: "walk" becomes "walked".', 'Inflection', "the change in a word's form that marks tense or number"],
