@@ -404,7 +404,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
       return { term, definition: name, plural: looksPluralHead(term), sentence };
     }
   }
-  const named = namedAfterDescription(body, sentence, english) ?? definedAfterComma(text, sentence, english) ?? definedAtTheEnd(text, sentence, english);
+  const named = namedAfterDescription(body, sentence, english) ?? definedAfterComma(text, sentence, english) ?? definedAtTheEnd(text, sentence, english) ?? calledInPassing(text, sentence, english);
   // The term is lazy, so the earliest verb wins; at one place the verbs are
   // tried in the order listed, so "is defined as" wins over "is".
   const match = DEFINITION.exec(body);
@@ -502,6 +502,21 @@ function definedAtTheEnd(text: string, sentence: Sentence, english: English | nu
   const term = nounBefore(text, match.index, english);
   if (term === null) return null;
   if (!isGoodTerm(term) || !isTermPhrase(term) || contentTokens(definition).length < 3 || !saysWhatItIs(definition) || pointsBack(definition) || !balanced(definition)) return null;
+  return { term, definition, plural: looksPluralHead(term), sentence };
+}
+
+/** "…headed by a hereditary commander called the shogun.": a name given in passing to what the words before it describe. */
+const CALLED_IN_PASSING = /\b(?:a|an)\s+((?:[\w-]+\s+){0,2}[\w-]+)\s+called\s+(?:the\s+)?([A-Za-z][\w'’-]*(?:\s+[A-Z][\w'’-]*){0,2})(?=\s*[.,;)]|\s+(?:and|which|that|who)\b|$)/;
+
+function calledInPassing(text: string, sentence: Sentence, english: English | null): Definition | null {
+  if (english === null) return null;
+  const match = CALLED_IN_PASSING.exec(text);
+  if (match === null) return null;
+  const term = cleanTerm(match[2] ?? '');
+  const definition = `${match[0].split(/\s+/)[0] ?? 'a'} ${match[1] ?? ''}`;
+  if (!isGoodTerm(term) || !isTermPhrase(term) || contentTokens(definition).length < 2 || !saysWhatItIs(definition) || pointsBack(definition)) return null;
+  const described = english.tag(text).filter((w) => w.start >= match.index && w.start < match.index + definition.length);
+  if (described.at(-1)?.tag !== 'NOUN') return null;
   return { term, definition, plural: looksPluralHead(term), sentence };
 }
 
