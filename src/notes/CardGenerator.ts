@@ -847,13 +847,15 @@ function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: Engl
   const before = words[last - 1];
   if (!VERB_IN_S.test(word) || !english.couldBeVerb(word)) return false;
   // "the pond rises", "USSR cuts off": a singular noun or a name before it.
-  const named = before !== undefined && before.tag === 'PROPN' && /^[A-Z][A-Za-z]*[^s]$/.test(before.text);
+  const named = before !== undefined && (before.tag === 'PROPN' || before.tag === 'NOUN') && /^[A-Z][A-Za-z]*[^s]$/.test(before.text);
   if (before === undefined || (!named && (before.tag !== 'NOUN' || !/^[a-z]+$/.test(before.text) || before.text.endsWith('s')))) return false;
   const next = words[last + 1];
   if (next === undefined || /^[.!?;]$/.test(next.text)) return true;
   const lower = next.text.toLowerCase();
   // "a strong acid ionises completely": a noun is seldom followed by an adverb in -ly.
   if (PARTICLES.has(lower) || (next.tag === 'ADV' && lower.endsWith('ly'))) return true;
+  // "the Moon moves along its orbit": after a name, a word in -s before a preposition is its verb.
+  if (named && next.tag === 'ADP' && !/['’]s$/.test(before.text)) return true;
   const then = words[last + 2]?.text ?? '';
   return (lower === 'and' || lower === 'or') && VERB_IN_S.test(then) && english.couldBeVerb(then);
 }
@@ -1098,7 +1100,8 @@ function deepInBrackets(before: string, after: string): boolean {
 const PEOPLE: ReadonlySet<string> = new Set(
   ('people person persons individuals researchers researcher scientists scientist chemists chemist physicists biologists ' +
     'psychologists psychologist sociologists economists philosophers philosopher historians historian scholars experts ' +
-    'critics students buyers sellers marchers viewers readers writers').split(' '),
+    'critics students buyers sellers marchers viewers readers writers mathematician mathematicians physician physicians ' +
+    'engineer engineers astronomer astronomers physicist economist sociologist photographer artists painters poets authors').split(' '),
 );
 
 /** A word alone in this share of the sentences, or more, is no blank (see isTopicWord). */

@@ -143,6 +143,7 @@ describe('lines that go on with the one before', () => {
     ['a list item cut after a comma', '- median = middle value when in order. For the data 3,\n5, 8 and 10, the median is 5', ['median = middle value when in order. For the data 3, 5, 8 and 10, the median is 5']],
     ['a label after a line that ends on a word', 'growth plate -> lengthwise growth, closes ~18-25 yrs\njoints:\n- fibrous: immovable, e.g. skull sutures', ['growth plate -> lengthwise growth, closes ~18-25 yrs', 'fibrous: immovable, e.g. skull sutures']],
     ['a "+" that adds to a term line', 'M phase = mitosis (nucleus divides)\n + cytokinesis (cytoplasm divides)', ['M phase = mitosis (nucleus divides) + cytokinesis (cytoplasm divides)']],
+    ['a heading run into a numbered item', '3. Concentration. Increasing the concentration of a reactant puts more particles in the same volume.', ['Concentration.', 'Increasing the concentration of a reactant puts more particles in the same volume.']],
     ['the items of a label, one to a line', 'Types of average:\nmean\nmedian\nmode', ['Types of average: mean, median, mode']],
     ['a sentence that goes on after its colon', 'The three kinds of rock are:\nigneous, sedimentary and metamorphic.', ['The three kinds of rock are: igneous, sedimentary and metamorphic.']],
   ])('%s', (_, notes, expected) => {

@@ -407,13 +407,23 @@ function hasAsciiLetters(text: string, wanted: number): boolean {
   return found >= wanted;
 }
 
+const RUN_IN_HEADING = /^([A-Z][\w'’-]*(?:\s+[\w'’-]+){0,2}\.)\s+(?=[A-Z])/;
+
+/** A whole block, less a heading of up to three words run into it ("Concentration. Increasing…"). */
+function runInHeading(text: string): string[] {
+  const heading = RUN_IN_HEADING.exec(text);
+  if (heading === null || endsInAbbreviation(heading[1] ?? '')) return [text];
+  return [heading[1] ?? '', text.slice(heading[0].length)];
+}
+
 /** The sentences of a note, in note order. */
 export function splitSentences(text: string): Sentence[] {
   const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '').replace(HYPHEN_BEFORE_LINE_BREAK, '-');
   const sentences: Sentence[] = [];
   for (const block of blocksOf(prepared)) {
-    // "2. Surface area. A solid reacts only at its surface. When marble chips…": a numbered paragraph, not one sentence.
-    const pieces = block.whole && block.text.length <= PROSE_BLOCK_LENGTH ? [block.text] : splitProse(block.text);
+    // "2. Surface area. A solid reacts only at its surface. When marble chips…": a numbered paragraph, not one sentence;
+    // "3. Concentration. Increasing the concentration…": a heading run into the item, then the item.
+    const pieces = block.whole && block.text.length <= PROSE_BLOCK_LENGTH ? runInHeading(block.text) : splitProse(block.text);
     for (const piece of pieces) {
       const clean = piece.replace(SPACES, ' ').trim();
       // Page numbers, headings of one word and OCR crumbs say nothing to study.
