@@ -246,7 +246,7 @@ function withoutConsequence(definition: string): string {
 }
 
 // Endings of words that say what a thing is like, not what it is.
-const QUALITY_WORD = /^(?:\w+ly\s+)?\w+(?:able|ible|ous|ive|less|ful)$/i;
+const QUALITY_WORD = /^(?:\w+ly\s+)?(?:\w+(?:able|ible|ous|ive|less|ful)|elastic|inelastic|constant|random|stable|unstable)$/i;
 
 /**
  * "fibrous: immovable, e.g. skull sutures", "synovial: freely movable": a
