@@ -489,6 +489,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['the first word of a name whose last words stay', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Bureau'],
     ['a lead-in noun run into the subject after it', 'For more than two centuries Japan had kept most foreigners at arm\'s length.', 'centuries Japan'],
     ['a name with the verb after it', 'The extra time arises because the Moon moves along its orbit while Earth turns on its axis.', 'Moon moves'],
+    ['half of a number in powers of ten', 'Kw = [H+][OH-] = 1.0 x 10^-14 at 25 C in pure water', '1.0'],
     ['one end of a range', 'Most plants grow fastest at around 25 to 30 degrees Celsius in the summer.', '25'],
     ['a word beside its short form', 'The energy in food is measured in kilocalories (kcal), usually written as Calories on labels.', 'kilocalories'],
     ['the class whose kinds a sentence counts', 'Linguists separate two kinds of suffix by what they do to the word.', 'suffix'],

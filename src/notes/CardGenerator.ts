@@ -1043,6 +1043,8 @@ function phraseChoice(
   if (looksVerb(phraseText.split(' ').pop() ?? '')) return null;
   // "at around _____ to 30 degrees": half of a range, whose other end stays in view.
   if (/^\d/.test(phraseText) && (/^\s*(?:to|and|[-–])\s*\d/.test(after) || /\d\s*(?:to|and|[-–])\s*$/.test(before))) return null;
+  // "= _____ x 10^-14", "2 × _____^30": half of a number written in powers of ten.
+  if (/^\d/.test(phraseText) && (/^\s*[x×]\s*10\b|^\^/.test(after) || /\d\s*[x×]\s*$/.test(before))) return null;
   // "measured in _____ (kcal)": the short form beside the blank gives it away.
   if (/^\s*\([A-Za-z]{1,6}\)/.test(after)) return null;
   // "(Fui a _____)", "(US, Canada, _____)": words of an aside in brackets, not the note's fact; "(_____, 1764)" names who or when.
