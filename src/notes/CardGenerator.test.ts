@@ -573,6 +573,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['what it is, with both verbs of its own clause', 'An acid is a substance that dissolves in water and forms hydrogen ions.', 'acid', 'a substance that dissolves in water and forms hydrogen ions.'],
     ['a long term line, up to the remarks after its first part', 'Normal: line perpendicular to the surface at the point where the ray hits, all angles measured from the normal!!', 'Normal', 'line perpendicular to the surface at the point where the ray hits'],
     ['what it is, without the example after "as in"', 'Personification is giving human qualities to animals, objects or ideas, as in "the wind whispered".', 'Personification', 'giving human qualities to animals, objects or ideas'],
+    ['what it is, before a bracket its example is cut from', 'phagocytosis: "cell eating" (solid particles, e.g. bacteria)', 'phagocytosis', '"cell eating"'],
     ['a name given in passing', 'The constitution created a two-house legislature called the Imperial Diet, which first met in 1890.', 'Imperial Diet', 'a two-house legislature'],
     ['a term line, without the example after it', 'Median: the middle value when the data are in order. For 3, 5 and 8 it is 5.', 'Median', 'the middle value when the data are in order.'],
     ['the noun after a verb the tagger reads as a noun', 'The pineal gland releases melatonin, a hormone that signals the body to prepare for sleep.', 'melatonin', 'a hormone that signals the body to prepare for sleep'],

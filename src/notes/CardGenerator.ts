@@ -223,7 +223,9 @@ function firstStatement(definition: string, english: English | null): string {
   const at = [cut?.index ?? -1, clause, second, sentence < definition.length ? sentence : -1].filter((i) => i >= 0).reduce((a, b) => Math.min(a, b), Infinity);
   if (at === Infinity) return definition;
   // Too little before the second statement ("warm, polar (P) = cold"): the line holds two items, and defines neither.
-  return definition.slice(0, at).trim();
+  const first = definition.slice(0, at).trim();
+  // '"cell eating" (solid particles, e.g. bacteria)': a cut inside a bracket keeps what stands before it.
+  return balanced(first) ? first : first.slice(0, first.lastIndexOf('(')).trim();
 }
 
 /** "Chemists recognize three main types: ionic, …": the words before the colon are a clause, not a term. */
@@ -1044,7 +1046,7 @@ function phraseChoice(
   // "at around _____ to 30 degrees": half of a range, whose other end stays in view.
   if (/^\d/.test(phraseText) && (/^\s*(?:to|and|[-–])\s*\d/.test(after) || /\d\s*(?:to|and|[-–])\s*$/.test(before))) return null;
   // "= _____ x 10^-14", "2 × _____^30": half of a number written in powers of ten.
-  if (/^\d/.test(phraseText) && (/^\s*[x×]\s*10\b|^\^/.test(after) || /\d\s*[x×]\s*$/.test(before))) return null;
+  if (/^\d/.test(phraseText) && (/^\s*[x×]\s*10\b|^\^/.test(after) || /\d\s*[x×]\s*$|\^\s*$/.test(before))) return null;
   // "measured in _____ (kcal)": the short form beside the blank gives it away.
   if (/^\s*\([A-Za-z]{1,6}\)/.test(after)) return null;
   // "(Fui a _____)", "(US, Canada, _____)": words of an aside in brackets, not the note's fact; "(_____, 1764)" names who or when.
