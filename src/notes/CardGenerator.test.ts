@@ -490,6 +490,9 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a lead-in noun run into the subject after it', 'For more than two centuries Japan had kept most foreigners at arm\'s length.', 'centuries Japan'],
     ['a name with the verb after it', 'The extra time arises because the Moon moves along its orbit while Earth turns on its axis.', 'Moon moves'],
     ['half of a number in powers of ten', 'Kw = [H+][OH-] = 1.0 x 10^-14 at 25 C in pure water', '1.0'],
+    ['half of a number with spaced thousands', 'The oldest known cave paintings are roughly 50 000 years old and were found in Indonesia.', '50'],
+    ['the language a word is in', 'Chiaroscuro, meaning "light-dark" in Italian, is the use of strong contrasts between light and shadow.', 'Italian'],
+    ['a plural and its verb', 'As temperature rises, molecules move faster and collide more often with each other.', 'molecules move'],
     ['one end of a range', 'Most plants grow fastest at around 25 to 30 degrees Celsius in the summer.', '25'],
     ['a word beside its short form', 'The energy in food is measured in kilocalories (kcal), usually written as Calories on labels.', 'kilocalories'],
     ['the class whose kinds a sentence counts', 'Linguists separate two kinds of suffix by what they do to the word.', 'suffix'],
@@ -510,6 +513,8 @@ describe('CardGenerator reading the English of the notes', () => {
   });
 
   it.each([
+    ['a person named in the sentence before', 'Many of his sonnets are addressed to Laura, a woman he first saw in church.'],
+    ['what the sentence before asked', 'The answer, 5, is a logarithm of 100,000 to the base 10.'],
     ['a pronoun after a lead-in with no noun', 'Between 1874 and 1886 they organized eight group exhibitions in Paris.'],
     ['a sentence going on with "Further"', 'Further agreements followed in 1858 with four other powers.'],
     ['a check the student wrote', '?? check: 1 mol O2 = 32.00 g not 16.00 as I first thought'],
@@ -522,8 +527,17 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(extractDefinition(sentence('strong acids: HCl, HNO3 and sulfuric acid. weak acid: ethanoic acid'), english)?.definition).toBe('HCl, HNO3 and sulfuric acid');
   });
 
+  it('takes the term from what it is, not the place it has', () => {
+    const found = extractDefinition(sentence('Participant observation, a method of living among the people studied, is the central technique of ethnography.'), english);
+    expect(found?.term).toBe('Participant observation');
+  });
+
   it('never cuts a term line at a sign inside its brackets', () => {
     expect(extractDefinition(sentence('Roots (= zeros, = x-intercepts) - values of x that make y = 0'), english)?.term).not.toBe('Roots (');
+  });
+
+  it('keeps the case of a word with a capital inside', () => {
+    expect(withEnglish('pH scale: pH = −log [H+], running from 0 to 14 in water').cards.find((c) => c.kind === 'definition')?.back).toMatch(/^pH = /);
   });
 
   it('keeps the case of a symbol that opens a definition', () => {
@@ -609,6 +623,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a description that leans on "it"', 'The software that manages it is called a database management system.'],
     ['a noun for what the whole clause did', 'The army crossed the frozen river at night, a move that surprised the enemy.'],
     ['a likeness', 'Plate tectonics is a concept as basic to geology as evolution is to biology.'],
+    ['a use, not what it is', 'Cultural relativism is a tool for understanding other societies on their own terms.'],
+    ['one of several, pointed at', "The product law is the one that Napier's tables exploited."],
     ['a list between commas', 'The nobles, the clergy and the peasants, each an estate, met at Versailles.'],
     ['two nouns side by side in a list', 'Paris, the capital, and Lyon grew quickly after 1850.'],
     ['a list before what its last item is', 'He said society divides by the means of production, the factories, land, machines and other resources used to produce goods.'],

@@ -132,7 +132,8 @@ function isGoodTerm(term: string): boolean {
 
 
 // "x = −b / 2a", "n1 sin θ1 = n2 sin θ2", "b² − 4ac": a symbol keeps its case, whatever the sentence rule.
-const SYMBOL_FIRST = /^(?:[b-hj-z][\d²³]*|[a-z]\d+|[a-z][²³]|a(?=\s*[=+−×/<>-]))(?=\s|$)/;
+// "pH", "mRNA": a word with a capital inside is written so on purpose.
+const SYMBOL_FIRST = /^(?:[b-hj-z][\d²³]*|[a-z]\d+|[a-z][²³]|a(?=\s*[=+−×/<>-]))(?=\s|$)|^[a-z]+[A-Z]/;
 
 function upperFirst(text: string): string {
   if (SYMBOL_FIRST.test(text)) return text;
@@ -797,7 +798,7 @@ const VERB_IN_S = /^[a-z]+[^s]s$/;
  * results.". A singular noun before it, and after it the sentence's end, a
  * particle or a second verb.
  */
-const VERB_OBJECTS: ReadonlySet<string> = new Set(['ADP', 'DET', 'NOUN', 'PRON', 'ADJ']);
+const VERB_OBJECTS: ReadonlySet<string> = new Set(['ADP', 'DET', 'NOUN', 'PRON', 'ADJ', 'ADV']);
 
 /** "vultures feed on", "dolphins use ultrasound": a plural noun, then a verb with no -s and what it does. */
 function pluralThenVerb(before: TaggedWord | undefined, word: TaggedWord | undefined, next: TaggedWord | undefined, english: English): boolean {
@@ -1047,6 +1048,10 @@ function phraseChoice(
   if (/^\d/.test(phraseText) && (/^\s*(?:to|and|[-–])\s*\d/.test(after) || /\d\s*(?:to|and|[-–])\s*$/.test(before))) return null;
   // "= _____ x 10^-14", "2 × _____^30": half of a number written in powers of ten.
   if (/^\d/.test(phraseText) && (/^\s*[x×]\s*10\b|^\^/.test(after) || /\d\s*[x×]\s*$|\^\s*$/.test(before))) return null;
+  // "roughly _____ 000 years": half of a number written with spaces between its thousands.
+  if (/^\d/.test(phraseText) && (/^\s\d{3}\b/.test(after) || /\d\s$/.test(before))) return null;
+  // "known in _____ as Petrarch", "light-dark in _____": the language a word is in, a side detail.
+  if (/\bin\s+$/.test(before) && LANGUAGES.has(phraseText)) return null;
   // "measured in _____ (kcal)": the short form beside the blank gives it away.
   if (/^\s*\([A-Za-z]{1,6}\)/.test(after)) return null;
   // "(Fui a _____)", "(US, Canada, _____)": words of an aside in brackets, not the note's fact; "(_____, 1764)" names who or when.
@@ -1074,6 +1079,7 @@ function phraseChoice(
   return choice;
 }
 
+const LANGUAGES: ReadonlySet<string> = new Set('English Italian French German Latin Greek Spanish Portuguese Arabic Dutch Russian Japanese Chinese Hebrew Sanskrit'.split(' '));
 const KINDS_OF = /\b(?:two|three|four|five|several|many|different|various|main)\s+(?:kinds|types|forms|sorts|classes|groups|categories)\s+of\s+$/i;
 const VERB_ENDING = /^[a-z]{4,}(?:is|iz|ys)e[sd]?$/;
 // Nouns and adjectives with those endings.
@@ -1203,10 +1209,12 @@ const POINTING_WORDS = /^(?:in|on|at|by|between|from|during|after|before|within|
 
 /** Whether the sentence leans on a "this …" or "these …" the card would not show. */
 function pointsAtSomethingBefore(text: string): boolean {
-  return POINTING_PHRASE.test(text) || POINTING_SUBJECT_CLAUSE.test(text) || unnamedPerson(text) || POINTING_WORDS.test(text);
+  return POINTING_PHRASE.test(text) || POINTING_SUBJECT_CLAUSE.test(text) || unnamedPerson(text) || POINTING_WORDS.test(text) || WHOSE_BEFORE.test(text);
 }
 
 const PERSON_PRONOUN = /\b(?:he|she|himself|herself)\b/i;
+// "Many of his sonnets are addressed to Laura": whose, the sentence before said.
+const WHOSE_BEFORE = /^(?:(?:many|some|all|most|one|each|in|of|for|with|by|two|three)\s+){0,3}(?:his|her)\b/i;
 
 /** "Testing himself on lists of words, he found…": a person the sentence never names. */
 function unnamedPerson(text: string): boolean {
@@ -1218,6 +1226,8 @@ function unnamedPerson(text: string): boolean {
 
 // "?? check: 1 mol O2 = 32.00 g", "Q: magnifying glass = virtual image only if…??": the student's own question, not a fact.
 const OWN_QUESTION = /^\s*(?:\?|q\s*[:.]|question\s*[:.]|check\s*[:.])|\?\?|\s\?\s/i;
+// "The answer, 5, is a logarithm.", "The terms were introduced by…": what the sentence before asked or named.
+const ROLE_OPENING = /^The\s+(?:answer|result|terms?|idea|reason|problem|question|difference|rest)\b/;
 // "ex: P(two heads) = 1/2 x 1/2 = 1/4": a worked example shows a method; its numbers are no fact to recall.
 const AN_EXAMPLE_LINE = /^(?:ex|eg|e\.g|example|examples)\b[.:]?\s/i;
 
@@ -1228,7 +1238,7 @@ export function makeCloze(sentence: Sentence, stats: NoteStats, english: English
   if (words < 5 || words > 45) return null;
   // A heading states no fact; a sentence on "It …" or "This …" asks about what the card does not say.
   // "Why did so many Americans …?": a question asks, it states nothing to fill in.
-  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?') || pointsAtSomethingBefore(text) || AN_EXAMPLE_LINE.test(text) || OWN_QUESTION.test(text)) return null;
+  if (looksLikeHeading(text) || leansOnContext(text) || text.trimEnd().endsWith('?') || pointsAtSomethingBefore(text) || AN_EXAMPLE_LINE.test(text) || OWN_QUESTION.test(text) || ROLE_OPENING.test(text)) return null;
   let reading: { tagged: readonly TaggedWord[]; english: English } | null = null;
   if (english !== null) {
     const tagged = english.tag(text);

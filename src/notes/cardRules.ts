@@ -109,6 +109,8 @@ export function isTermPhrase(term: string): boolean {
   if (CLAUSE_OPENERS.has(first) || looksAdverb(first)) return false;
   if (parts.length > 1 && STOP_WORDS.has(last)) return false;
   if (parts.some((p) => FINITE_VERBS.has(p))) return false;
+  // "central technique of ethnography": the place a thing has in something, not its name.
+  if (/^(?:the\s+)?(?:central|main|key|chief|principal)\s+[\w-]+\s+of\b/i.test(term)) return false;
   // "Fed's main tool", "the theory's key idea", "The result": the part something plays, not a name.
   if (ROLE_NOUNS.has(last) && (/['’]s\s/.test(term) || isRolePhrase(parts))) return false;
   const second = parts[1];
@@ -165,7 +167,8 @@ export function looksParticiple(word: string): boolean {
 }
 
 // "The minimum wage is the best-known example: …", "A student ID number is a typical primary key": one case of something, not what it is.
-const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance|analogy|comparison|metaphor)s?\b|^(?:a|an)\s+typical\b/i;
+// "A tool for understanding", "the key to…", "The one that Napier's tables exploited": a use, or one of several, not what it is.
+const AN_EXAMPLE = /^(?:(?:a|an|the|one)\s+)?(?:[\w-]+\s+){0,2}?(?:example|instance|analogy|comparison|metaphor)s?\b|^(?:a|an)\s+typical\b|^(?:a|an|the)\s+(?:[\w-]+\s+)?(?:tool|key|part|step)\s+(?:for|to|of|in)\b|^the\s+ones?\s+(?:that|which|who)\b/i;
 // "A concept as basic to geology as evolution is to biology", "a force like a brake": a likeness, not what it is.
 const A_LIKENESS = /^(?:a|an|the)\s+(?:[\w-]+\s+){1,2}?(?:as\s+[\w-]+\s+(?:as|to|in|for)\b|like\s)/i;
 
