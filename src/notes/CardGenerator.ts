@@ -376,7 +376,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const definition = PAIRS.test(text) ? '' : firstPart(withoutConsequence(firstStatement(rest, english)));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     // "superpowers: USA (capitalism) vs USSR (communism)": a contrast of two things, not what the term is.
-    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
+    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && !/^(?:its|their|his|her)\s/i.test(definition) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
@@ -1048,6 +1048,8 @@ function phraseChoice(
   if (/^\d/.test(phraseText) && (/^\s*(?:to|and|[-–])\s*\d/.test(after) || /\d\s*(?:to|and|[-–])\s*$/.test(before))) return null;
   // "= _____ x 10^-14", "2 × _____^30": half of a number written in powers of ten.
   if (/^\d/.test(phraseText) && (/^\s*[x×]\s*10\b|^\^/.test(after) || /\d\s*[x×]\s*$|\^\s*$/.test(before))) return null;
+  // "(2 + 1)v = _____ → v = 2 m/s", "2 × 3 + 1 × 0 = _____": the result of the sum in view, worked out, not recalled.
+  if (/^\d/.test(phraseText) && /\d\s*[-+−×x*/]\s*[\d(].*=\s*$|\d\)?\s*[a-z]?\s*=\s*$/.test(before) && /[-+−×*/]/.test(before)) return null;
   // "roughly _____ 000 years": half of a number written with spaces between its thousands.
   if (/^\d/.test(phraseText) && (/^\s\d{3}\b/.test(after) || /\d\s$/.test(before))) return null;
   // "known in _____ as Petrarch", "light-dark in _____": the language a word is in, a side detail.

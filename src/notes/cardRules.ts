@@ -61,12 +61,12 @@ const ADMIN_TERMS: ReadonlySet<string> = new Set(
     // Labels over what follows them: "Key terms: …", "Vocab: …".
     'key vocab terms definitions def defs misc recap ' +
     // The student's own questions: "Essay Q: …", "Q: …", "check: …".
-    'q question questions essay check ' +
+    'q question questions essay check remember careful warning important ' +
     // Labels over an example or an aside: "Examples: …", "ex: …", "NB: …".
     'example examples ex eg e.g nb note notes tip tips').split(' '),
 );
 const ADMIN_PHRASES: ReadonlySet<string> = new Set([
-  'essay q', 'essay question', 'exam q', 'exam question', 'practice q', 'overall equation', 'word equation',
+  'worked example', 'worked examples', 'essay q', 'essay question', 'exam q', 'exam question', 'practice q', 'overall equation', 'word equation',
   'case study', 'key terms', 'key points', 'to do', 'examples from class', 'guest talk', 'for example',
   // Labels over an application or a remark: "Real life: taste aversion …".
   'real life', 'in real life', 'everyday life', 'real world', 'big picture', 'main idea', 'key idea', 'fun fact', 'side note',
