@@ -651,6 +651,12 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(titled.cards.map((c) => c.front)).toEqual(['What is Vertex?', 'Which term matches: "The highest or lowest point of a parabola"']);
   });
 
+  it('goes on with a term line across a lower-case line that has no verb of its own, not one that does', () => {
+    const deck = withEnglish(['Succession notes', 'Climax community: fairly stable final', 'stage, changes little over time', 'Cell theory: all living things are made of cells', 'cells come from other cells'].join('\n'));
+    const backs = deck.cards.filter((c) => c.kind === 'definition').map((c) => c.back);
+    expect(backs).toEqual(['Fairly stable final stage, changes little over time', 'All living things are made of cells']);
+  });
+
   it('keeps a heading in sentence case out of the summary and the cards', () => {
     const deck = withEnglish(['Memory in psychology', 'Information first enters sensory memory and then passes to working memory.', 'Rehearsal keeps items in working memory for longer than a few seconds.'].join('\n'));
     expect(deck.summary).toEqual(['Information first enters sensory memory and then passes to working memory.', 'Rehearsal keeps items in working memory for longer than a few seconds.']);

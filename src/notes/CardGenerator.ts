@@ -1463,10 +1463,14 @@ function headingLine(notes: string, sentences: readonly Sentence[], english: Eng
   return text;
 }
 
+const NOTE_SIGNS = /[:=→]|->|=>/;
+
 function generateDeck(text: string, tagger: English | null): DeckDraft {
   const english = remembering(tagger);
   const notes = clipText(text, MAX_NOTE_LENGTH);
-  const sentences = splitSentences(notes);
+  // A lower-case line with no verb and no sign of its own ("stage, changes little") goes on with the term line above it.
+  const isFragment = english === null ? undefined : (line: string): boolean => !NOTE_SIGNS.test(line) && !hasVerb(english.tag(line));
+  const sentences = splitSentences(notes, isFragment);
   if (sentences.length === 0) return { summary: [], cards: [] };
   // The title of the notes names the course or the topic: no card asks about it.
   const title = titleOf(notes) ?? headingLine(notes, sentences, english);

@@ -201,6 +201,7 @@ export function continuesLine(
   next: string,
   nextEndsSentence = ENDS_SENTENCE.test(next),
   pageWidth = 0,
+  isFragment: (line: string) => boolean = () => false,
 ): boolean {
   if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
   // "=> closest the world came to nuclear war": what the line before led to;
@@ -217,7 +218,8 @@ export function continuesLine(
   // A name broken across the lines: "called by Louis" / "XVI in May 1789."
   if (LAST_WORD_CAPITALISED.test(previous) && STARTS_CAPITALISED.test(next)) return nextEndsSentence;
   if (!STARTS_LOWER_CASE.test(next)) return false;
-  return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence;
+  // "Climax community: fairly stable final" / "stage, changes little": words with no verb of their own are the rest of the line.
+  return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence || isFragment(next);
 }
 
 /**
@@ -291,7 +293,7 @@ export function narrowPageWidth(lines: readonly string[]): number {
   return width <= NARROW_PAGE ? width : 0;
 }
 
-function blocksOf(text: string): Block[] {
+function blocksOf(text: string, isFragment?: (line: string) => boolean): Block[] {
   const lines = text.split('\n').map((l) => l.trim());
   const pageWidth = narrowPageWidth(lines);
   let width = 0;
@@ -339,7 +341,7 @@ function blocksOf(text: string): Block[] {
     const goesOn = marker !== null && previous !== '' && ENDS_ON_WORD.test(previous) && !ENDS_SENTENCE.test(previous) && goesOnAfterMarker(marker[0], termLines[at - 1] === true, previous.length, Math.max(pageWidth, wrapWidth));
     if (goesOn) marker = null;
     if (marker !== null) line = line.slice(marker[0].length).trim();
-    if (marker === null && open !== null && !termLines[at] && (goesOn || continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth)))) {
+    if (marker === null && open !== null && !termLines[at] && (goesOn || continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth), isFragment))) {
       open.text = `${open.text} ${line}`;
       previous = line;
       continue;
@@ -417,10 +419,14 @@ function runInHeading(text: string): string[] {
 }
 
 /** The sentences of a note, in note order. */
-export function splitSentences(text: string): Sentence[] {
+/**
+ * `isFragment`, when the caller reads the words' parts of speech: whether a
+ * lower-case line is only a phrase, with no verb of its own.
+ */
+export function splitSentences(text: string, isFragment?: (line: string) => boolean): Sentence[] {
   const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '').replace(HYPHEN_BEFORE_LINE_BREAK, '-');
   const sentences: Sentence[] = [];
-  for (const block of blocksOf(prepared)) {
+  for (const block of blocksOf(prepared, isFragment)) {
     // "2. Surface area. A solid reacts only at its surface. When marble chips…": a numbered paragraph, not one sentence;
     // "3. Concentration. Increasing the concentration…": a heading run into the item, then the item.
     const pieces = block.whole && block.text.length <= PROSE_BLOCK_LENGTH ? runInHeading(block.text) : splitProse(block.text);
