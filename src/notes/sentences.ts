@@ -165,6 +165,11 @@ const POSSESSIVE = /['’]s$/;
 // Words after which nothing can stop: an article, "of", "to", a conjunction.
 const LINKING_ENDINGS: ReadonlySet<string> = new Set('the a an of to and or but nor with by for from than that which whose'.split(' '));
 
+/** After a comma, or on a wrapped page after a word no line ends on, the sentence goes on. */
+function goesOnFrom(previous: string, wrapped: boolean): boolean {
+  return previous !== '' && !ENDS_SENTENCE.test(previous) && (previous.endsWith(',') || (wrapped && endsMidPhrase(previous)));
+}
+
 function endsOnArticleOrLink(line: string): boolean {
   return LINKING_ENDINGS.has(line.slice(line.lastIndexOf(' ') + 1).toLowerCase());
 }
@@ -185,6 +190,7 @@ const NOTE_STATEMENT = /\s(?:->|=>|→|=)\s/;
 const GOES_ON = /^(?:when|which|that|because|while|where|whereas|so|and|or|but|if|as|than|to|of|for|with|by|until|unless|after|before|along|in|on|at|into|onto|from|across|through|around|between|inside|during|within|near|towards?|under|over)\s/;
 // "=> …": what the line before led to; "(…)": an aside to it.
 const LEADS_ON = /^(?:=>|->|→)\s/;
+const RELATIVE_START = /^(?:that|which|who|whose|whom)\s/;
 const ASIDE = /^\([^()]+\)$/;
 
 /**
@@ -218,8 +224,9 @@ export function continuesLine(
   // A name broken across the lines: "called by Louis" / "XVI in May 1789."
   if (LAST_WORD_CAPITALISED.test(previous) && STARTS_CAPITALISED.test(next)) return nextEndsSentence;
   if (!STARTS_LOWER_CASE.test(next)) return false;
-  // "Climax community: fairly stable final" / "stage, changes little": words with no verb of their own are the rest of the line.
-  return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence || isFragment(next);
+  // "Succession = gradual change in the species" / "that make up a community": a clause of the line before goes on;
+  // "Climax community: fairly stable final" / "stage, stays until…": words with no verb of their own are the rest of the line.
+  return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence || RELATIVE_START.test(next) || isFragment(next.split(/[,;]/, 1)[0] ?? next);
 }
 
 /**
@@ -317,7 +324,9 @@ function blocksOf(text: string, isFragment?: (line: string) => boolean): Block[]
   };
   // Whether each line, with the lines that go on with it, reaches the end of
   // a sentence: "that can carry out all life" / "processes." does.
-  const termLines = lines.map(isTermLine);
+  // "…explains why most" / "enzymes are specific: each one…", "…(no external net force)," / "total momentum before = after":
+  // a line that goes on with a sentence is no term line, whatever its colon or equals sign.
+  const termLines = lines.map((line, i) => isTermLine(line) && !goesOnFrom(lines[i - 1] ?? '', wrapWidth > 0 || pageWidth > 0));
   const reachesEnd = new Array<boolean>(lines.length).fill(false);
   for (let i = lines.length - 1; i >= 0; i--) {
     const line = lines[i] ?? '';
