@@ -631,6 +631,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a list before what its last item is', 'He said society divides by the means of production, the factories, land, machines and other resources used to produce goods.'],
     ['a clump at the centre of what the sentence before named', 'The hot, dense clump at the centre is known as a protostar.'],
     ['a note label', 'Remember: momentum is a vector, so direction matters in every sum'],
+    ['a judgement', 'Printing press: huge b/c pamphlets & Bibles in German spread fast & cheap'],
+    ['a short remark on "it"', 'mowing: disturbance keeps it early in the sequence'],
     ['a worked example', 'Worked example (perfectly inelastic): a 2 kg cart hits a 1 kg cart at rest'],
     ['what its own property is', 'simple ion: its charge (Mg2+ = +2) is its oxidation number'],
     ['a numbered example', 'Ex 3: y = x² − 6x + 11 → complete the square → y = (x − 3)² + 2'],

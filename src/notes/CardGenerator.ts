@@ -349,6 +349,8 @@ function termLineOf(text: string): RegExpExecArray | null {
   return found;
 }
 
+// "Printing press: huge b/c pamphlets spread fast", "mowing: disturbance keeps it early": a judgement, or a remark on "it", not what the term is.
+const JUDGED = /^(?:huge|important|very important|crucial|big|significant|vital)\b/i;
 const LONG_NOTE = 14;
 const WHOLE_PART = 5;
 
@@ -376,7 +378,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const definition = PAIRS.test(text) ? '' : firstPart(withoutConsequence(firstStatement(rest, english)));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     // "superpowers: USA (capitalism) vs USSR (communism)": a contrast of two things, not what the term is.
-    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && !/^(?:its|their|his|her)\s/i.test(definition) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
+    if (isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && !/^(?:its|their|his|her)\s/i.test(definition) && !JUDGED.test(definition) && !(wordCount(definition) < 8 && /\b(?:it|them)\b/i.test(definition)) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
