@@ -586,6 +586,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a name "known as" a description', 'The primacy effect is known as an advantage for the first items of a list.', 'primacy effect', 'an advantage for the first items of a list.'],
     ['what it is, without a second verb of the term', 'The nucleus is the centre of the atom and holds almost all of its mass.', 'nucleus', 'the centre of the atom'],
     ['what it is, with both verbs of its own clause', 'An acid is a substance that dissolves in water and forms hydrogen ions.', 'acid', 'a substance that dissolves in water and forms hydrogen ions.'],
+    ['a condition and the statement it holds for', 'Conservation of momentum: in an isolated system (no external net force), total momentum before = total momentum after', 'Conservation of momentum', 'in an isolated system (no external net force), total momentum before = total momentum after'],
     ['a long term line, up to the remarks after its first part', 'Normal: line perpendicular to the surface at the point where the ray hits, all angles measured from the normal!!', 'Normal', 'line perpendicular to the surface at the point where the ray hits'],
     ['what it is, without the example after "as in"', 'Personification is giving human qualities to animals, objects or ideas, as in "the wind whispered".', 'Personification', 'giving human qualities to animals, objects or ideas'],
     ['what it is, before a bracket its example is cut from', 'phagocytosis: "cell eating" (solid particles, e.g. bacteria)', 'phagocytosis', '"cell eating"'],

@@ -215,8 +215,12 @@ const ROLE_NAMED = /^(?:(?:the|a|an)\s+)?([A-Za-z][\w'’\- ]{1,40}?),\s+((?:the
 const NAMED_TERM = /^the\s+((?:[\w'’-]+\s+){0,2}(?:effect|law|principle|theory|rule|hypothesis|paradox|fallacy|bias|ratio|constant|index)(?:\s+of\s+[\w-]+)?)$/i;
 
 /** A definition up to where a second statement starts. */
+// "in an isolated system (no external net force), total momentum before = after": a condition, then the statement it holds for.
+const CONDITION = /^(?:in|if|when|for|at|under|with|without|during|once)\s/i;
+
 function firstStatement(definition: string, english: English | null): string {
-  const cut = SECOND_STATEMENT.exec(definition);
+  const found = SECOND_STATEMENT.exec(definition);
+  const cut = found !== null && CONDITION.test(definition) && found[0].startsWith(',') ? null : found;
   const clause = secondClause(definition, english);
   const second = secondVerb(definition, english);
   // "Middle value when in order. For the data 3, 5 and 8 the median is 5": what it is, then an example.
@@ -363,7 +367,7 @@ function firstPart(definition: string): string {
   const comma = definition.indexOf(', ');
   if (comma < 0 || wordCount(definition) <= LONG_NOTE) return definition;
   const head = definition.slice(0, comma);
-  return wordCount(head) >= WHOLE_PART && balanced(head) ? head : definition;
+  return wordCount(head) >= WHOLE_PART && balanced(head) && !CONDITION.test(head) ? head : definition;
 }
 
 /** The term and definition a sentence states, if it states one. */

@@ -170,6 +170,10 @@ function goesOnFrom(previous: string, wrapped: boolean): boolean {
   return previous !== '' && !ENDS_SENTENCE.test(previous) && (previous.endsWith(',') || (wrapped && endsMidPhrase(previous)));
 }
 
+function quoteLeftOpen(line: string): boolean {
+  return (line.match(/["“”]/g)?.length ?? 0) % 2 === 1;
+}
+
 function endsOnArticleOrLink(line: string): boolean {
   return LINKING_ENDINGS.has(line.slice(line.lastIndexOf(' ') + 1).toLowerCase());
 }
@@ -214,8 +218,8 @@ export function continuesLine(
   // "(only when all outcomes are equally likely)": an aside to it.
   // "excess reagent: left over" / "% yield = actual / theoretical": a statement of its own after a phrase that may end there.
   if (NOTE_STATEMENT.test(next) && !GOES_ON.test(next) && !endsOnArticleOrLink(previous) && !previous.endsWith(',')) return false;
-  // "For the data 3," / "5, 8 and 10, the median is 5": a line cut after a comma goes on.
-  if (endsMidPhrase(previous) || previous.endsWith(',') || LEADS_ON.test(next) || ASIDE.test(next)) return true;
+  // "For the data 3," / "5, 8 and 10, the median is 5": a line cut after a comma goes on; so does a quote left open.
+  if (endsMidPhrase(previous) || previous.endsWith(',') || LEADS_ON.test(next) || ASIDE.test(next) || quoteLeftOpen(previous)) return true;
   // "differentiable -> continuous (not the other way round!)", "d/dx e^x = e^x", "cells:": a note or a label of its own.
   // "when a phosphate group is removed -> ADP" still goes on with the line before.
   if ((NOTE_STATEMENT.test(next) && !GOES_ON.test(next)) || isLabel(next)) return false;
