@@ -537,6 +537,15 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(extractDefinition(sentence('Roots (= zeros, = x-intercepts) - values of x that make y = 0'), english)?.term).not.toBe('Roots (');
   });
 
+  it.each([
+    ['An enzyme is a biological catalyst that speeds up a reaction without being used up.', 'What is an enzyme?'],
+    ['The powerhouse of the cell is called the mitochondrion.', 'What is the mitochondrion?'],
+    ['Enzymes are proteins that speed up chemical reactions in cells.', 'What are Enzymes?'],
+    ['Osmosis: the diffusion of water across a partially permeable membrane', 'What is Osmosis?'],
+  ])('asks with the article its sentence gives a common noun of one thing: %s', (text, front) => {
+    expect(withEnglish(text).cards.find((c) => c.kind === 'definition')?.front).toBe(front);
+  });
+
   it('keeps the case of a word with a capital inside', () => {
     expect(withEnglish('pH scale: pH = −log [H+], running from 0 to 14 in water').cards.find((c) => c.kind === 'definition')?.back).toMatch(/^pH = /);
   });

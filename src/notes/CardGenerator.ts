@@ -1297,13 +1297,21 @@ function statedAsTermLine(term: string, definition: string, sentence: Sentence):
   return line !== null && cleanTerm(line[1] ?? '') === term && (line[2] ?? '').trim() === definition;
 }
 
+/** "An enzyme is…", "…is called the mitochondrion": the article the sentence gives a common noun of one thing. */
+function articleOf(term: string, plural: boolean, sentence: Sentence, asLine: boolean): string {
+  if (plural || asLine || !/^[a-z]/.test(term)) return '';
+  const at = sentence.text.indexOf(term);
+  const before = at < 0 ? null : /(?:^|\s)(a|an|the)\s+$/i.exec(sentence.text.slice(0, at));
+  return before === null ? '' : `${(before[1] ?? '').toLowerCase()} `;
+}
+
 function definitionCandidates({ term, definition, plural, sentence }: Definition, english: English | null): CardCandidate[] {
   const answer = upperFirst(definition.trim().replace(TRAILING_PUNCTUATION, '').replace(NAME_FOR, ''));
   const explanation = shortenText(sentence.text.trim().replace(TRAILING_PUNCTUATION, ''), EXPLANATION_LENGTH);
   const source = sentence.text;
   const key = term.toLowerCase();
   const definitionCard: CardCandidate = {
-    card: { front: `${plural ? 'What are' : 'What is'} ${term}?`, back: answer, kind: 'definition', explanation, source },
+    card: { front: `${plural ? 'What are' : 'What is'} ${articleOf(term, plural, sentence, statedAsTermLine(term, definition, sentence))}${term}?`, back: answer, kind: 'definition', explanation, source },
     score: sentence.score + 3,
     key: `def:${key}`,
   };
