@@ -24,6 +24,8 @@ interface Arrival {
   scripts: string[];
   /** The SQL start-up's steps as the page's timeline has them, by name, in ms. */
   steps: Record<string, number>;
+  /** When each step of the app's start sequence was done, from the navigation's start, by name, in ms. */
+  mainSteps: Record<string, number>;
 }
 
 /** From the navigation's start to the frame after Home's counters were laid out with the loaded figures. */
@@ -32,7 +34,7 @@ async function openHome(page: Page, origin: string): Promise<Arrival> {
   const handle = await page.waitForFunction(
     () => {
       const root = document.documentElement;
-      if (root.dataset.startup === 'failed') return { ms: -1, scripts: [], steps: {} };
+      if (root.dataset.startup === 'failed') return { ms: -1, scripts: [], steps: {}, mainSteps: {} };
       const counter = document.querySelector('[data-testid="reviews-today"]');
       const quiz = [...document.querySelectorAll('button')].find((b) => b.textContent?.startsWith('Quiz me'));
       // Home is drawn only after the first load, so these are the loaded figures.
@@ -47,7 +49,13 @@ async function openHome(page: Page, origin: string): Promise<Arrival> {
           .filter((e) => e.name.startsWith('quillory sql: '))
           .map((e) => [e.name.replace('quillory sql: ', ''), e.duration]),
       );
-      return { ms: performance.now(), scripts, steps };
+      const mainSteps = Object.fromEntries(
+        performance
+          .getEntriesByType('measure')
+          .filter((e) => e.name.startsWith('quillory main: '))
+          .map((e) => [e.name.replace('quillory main: ', ''), e.startTime + e.duration]),
+      );
+      return { ms: performance.now(), scripts, steps, mainSteps };
     },
     undefined,
     { polling: 'raf', timeout: 30_000 },
@@ -69,6 +77,8 @@ interface HomeFigure extends Figure {
   firstFrameFiles: string[];
   /** The SQL start-up's steps inside the cold runs (medians), by name, in ms. */
   coldStartupStepsMs: Record<string, number>;
+  /** When the app's start sequence's steps were done in the cold runs, from the navigation's start (medians), by name, in ms. */
+  coldMainStepsMs: Record<string, number>;
 }
 
 function medianOf(values: readonly number[]): number {
@@ -77,12 +87,19 @@ function medianOf(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? (sorted[mid] ?? Number.NaN) : ((sorted[mid - 1] ?? Number.NaN) + (sorted[mid] ?? Number.NaN)) / 2;
 }
 
+/** The median of each step over the runs, by name, to a tenth of a millisecond. */
+function mediansOf(runs: readonly Record<string, number>[]): Record<string, number> {
+  const names = [...new Set(runs.flatMap((s) => Object.keys(s)))];
+  return Object.fromEntries(names.map((name) => [name, Math.round(medianOf(runs.map((s) => s[name] ?? Number.NaN)) * 10) / 10]));
+}
+
 export async function benchHome(seedPath: string): Promise<Figure[]> {
   return withProductionBuild({ tempPrefix: 'quillory-bench-home-build-', plugins: [serveSeed(seedPath, { [BLANK]: '<!doctype html><title>seed</title>' })] }, async (origin, outDir) => {
     const cold: number[] = [];
     const warm: number[] = [];
     let scripts: string[] = [];
     const coldSteps: Record<string, number>[] = [];
+    const coldMainSteps: Record<string, number>[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
       await withProfile('quillory-bench-home-', {}, async (context) => {
         const page = context.pages()[0] ?? (await context.newPage());
@@ -91,6 +108,7 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
         const first = await openHome(page, origin);
         cold.push(first.ms);
         coldSteps.push(first.steps);
+        coldMainSteps.push(first.mainSteps);
         scripts = first.scripts;
         if (i === COLD_RUNS - 1) for (let w = 0; w < WARM_RUNS; w++) warm.push((await openHome(page, origin)).ms);
       });
@@ -100,13 +118,14 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
     // The SQL worker runs beside the page, but the first frame waits for it too.
     const pageKb = gzipKb(outDir, scripts.filter((path) => !/\/sqlWorker-[^/]*\.js$/.test(path)));
     const coldMs = figure.coldMs ?? figure.firstMs;
-    const stepNames = [...new Set(coldSteps.flatMap((s) => Object.keys(s)))];
-    const coldStartupStepsMs = Object.fromEntries(stepNames.map((name) => [name, Math.round(medianOf(coldSteps.map((s) => s[name] ?? Number.NaN)) * 10) / 10]));
+    const coldStartupStepsMs = mediansOf(coldSteps);
+    const coldMainStepsMs = mediansOf(coldMainSteps);
     console.log(
       `bench: Home warm ${figure.medianMs.toFixed(1)} ms, cold ${coldMs.toFixed(1)} ms (budget ${BUDGET_MS} ms); ` +
         `main page JavaScript by then ${kb} KB gzip (budget ${BUDGET_KB} KB; ${pageKb} KB without the SQL worker): ${[...new Set(scripts)].join(', ')}`,
     );
     console.log(`bench: Home cold, its SQL start-up's steps (medians): ${Object.entries(coldStartupStepsMs).map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
+    console.log(`bench: Home cold, its start sequence's steps done at (medians, from the navigation's start): ${Object.entries(coldMainStepsMs).map(([name, ms]) => `${name} ${ms} ms`).join(', ')}`);
     const home: HomeFigure = {
       ...figure,
       budgetMs: BUDGET_MS,
@@ -115,6 +134,7 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
       firstFrameBudgetKb: BUDGET_KB,
       firstFrameFiles: [...new Set(scripts)],
       coldStartupStepsMs,
+      coldMainStepsMs,
     };
     return [home];
   });
