@@ -59,6 +59,22 @@ export function useVisibleTab(): TabId {
 export function TabShell({ screens }: TabShellProps) {
   const [selected, setSelected] = useState<TabId>('home');
   const shell = useRef<HTMLDivElement>(null);
+  // The tab on show is made with the first frame; the hidden ones just after
+  // it, so the first screen is not kept waiting on screens nobody sees yet.
+  // Once made, a tab's screen stays.
+  const [hiddenMade, makeHidden] = useState(false);
+  const made = useRef(new Set<TabId>());
+  made.current.add(selected);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => makeHidden(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   const selectTab = useCallback((tab: TabId) => {
     haptic('selection');
     void shell.current?.querySelector('ion-tabs')?.select(tab);
@@ -98,7 +114,7 @@ export function TabShell({ screens }: TabShellProps) {
           }}>
           {TABS.map((tab) => (
             <IonTab key={tab.id} tab={tab.id}>
-              {screens[tab.id]}
+              {hiddenMade || made.current.has(tab.id) ? screens[tab.id] : null}
             </IonTab>
           ))}
           <IonTabBar slot="bottom" selectedTab={selected} id="q-tab-bar" data-notice-clear>
