@@ -5,7 +5,9 @@
 // Beside it, the pair that tells what the service worker costs: the same
 // build without the worker's registration, the runs of the two taking turns,
 // cold, warm and after a browser restart (the same profile opened again, its
-// caches and, for the app's build, its installed worker kept).
+// caches and, for the app's build, its installed worker kept). And the
+// start-up floor (startup.bench.ts) again, one cold run after each round of
+// Home's, so the two meet the same machine load.
 //
 //   tsx bench/home.bench.ts [--db bench/data/bench.db] [--out figures.json]
 
@@ -14,7 +16,9 @@ import type { Plugin } from 'vite';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/browser';
 import { PREFERENCE_PREFIX } from '../e2e/storageLog';
 import { gzipKb, installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
+import { builtSqlWorker } from '../e2e/servers';
 import { benchCommand } from './command';
+import { floorRun, WHAT_STARTUP } from './startup.bench';
 import { type Figure, summarise } from './measure';
 
 const BLANK = '/__bench/home-blank.html';
@@ -181,10 +185,20 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
     withProductionBuild({ tempPrefix: 'quillory-bench-home-nosw-build-', plugins: [serve], buildPlugins: [withoutServiceWorker()] }, async (bareOrigin, bareOutDir) => {
       const app = variant(origin, outDir, true);
       const bare = variant(bareOrigin, bareOutDir, false);
-      // The two builds take turns, each first in every other round, so a change of load meets both.
+      // The two builds take turns, each first in every other round, so a change of load meets both;
+      // and each round ends with the start-up floor in a fresh profile of its own, so the floor that
+      // Home is held against meets the same load as Home (the floor's own bench runs minutes apart).
+      const floors: number[] = [];
+      const workerPath = builtSqlWorker(outDir);
       for (let i = 0; i < COLD_RUNS; i++) {
         for (const v of i % 2 === 0 ? [app, bare] : [bare, app]) await visits(v, i === COLD_RUNS - 1 ? WARM_RUNS : 0);
+        await withProfile('quillory-bench-home-floor-', {}, async (context) => {
+          const page = context.pages()[0] ?? (await context.newPage());
+          await installSeed(page, `${origin}${BLANK}`);
+          floors.push((await floorRun(page, workerPath)).total);
+        });
       }
+      const floor = summarise(`${WHAT_STARTUP}, between Home's cold runs`, 'chromium', floors, floors);
       const figure = summarise(WHAT_HOME, 'chromium', app.warm, app.cold);
       const bareFigure = summarise(`${WHAT_HOME}, the build without the service worker`, 'chromium', bare.warm, bare.cold);
       const restarts = [app, bare].map((v) =>
@@ -211,6 +225,9 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
           `warm ${figure.medianMs.toFixed(1)} ÷ ${bareFigure.medianMs.toFixed(1)} ms = ${ratioText(figure.medianMs, bareFigure.medianMs)}, ` +
           `after a browser restart ${withRestart.toFixed(1)} ÷ ${bareRestart.toFixed(1)} ms = ${ratioText(withRestart, bareRestart)}`,
       );
+      console.log(
+        `bench: the start-up floor between Home's cold runs, cold ${floor.medianMs.toFixed(1)} ms: Home cold ${ratioText(coldMs, floor.medianMs)} of it`,
+      );
       const home: HomeFigure = {
         ...figure,
         budgetMs: BUDGET_MS,
@@ -221,7 +238,7 @@ export async function benchHome(seedPath: string): Promise<Figure[]> {
         coldStartupStepsMs,
         coldMainStepsMs,
       };
-      return [home, bareFigure, ...restarts];
+      return [home, bareFigure, ...restarts, floor];
     }),
   );
 }

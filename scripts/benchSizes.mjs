@@ -17,6 +17,7 @@ const FIGURES = [
   ['Home with its counters', 'index.html to Home with its counters drawn'],
   ['AppState load', 'AppState load'],
   ['Home, the build without the service worker', 'index.html to Home with its counters drawn, the build without the service worker'],
+  ["start-up floor between Home's cold runs", "start-up floor: SQL worker started to its first statement answered, between Home's cold runs"],
 ];
 
 function parseSizes(text) {
@@ -70,6 +71,10 @@ export function benchSizes(text, { data, runTs, measured }) {
   rows.push([
     'Home cold ÷ (start-up floor cold + AppState load)',
     ...results.map((r) => times(cold(r.figures['Home with its counters']) / (floorCold(r) + warm(r.figures['AppState load'])))),
+  ]);
+  rows.push([
+    "Home cold ÷ (the floor between Home's runs + AppState load)",
+    ...results.map((r) => times(cold(r.figures['Home with its counters']) / (cold(r.figures["start-up floor between Home's cold runs"]) + warm(r.figures['AppState load'])))),
   ]);
   rows.push([
     'Home cold with ÷ without the service worker',
