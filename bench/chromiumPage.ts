@@ -158,7 +158,10 @@ export async function installSeed(page: Page, href: string, local: Record<string
 export interface BuildPlan {
   tempPrefix: string;
   define?: Record<string, string>;
+  /** The preview server's. */
   plugins?: Plugin[];
+  /** Added to the build's own, for a variant of the build that only a benchmark makes. */
+  buildPlugins?: Plugin[];
 }
 
 /**
@@ -169,7 +172,14 @@ export async function withProductionBuild<T>(plan: BuildPlan, body: (origin: str
   const configFile = join(root, 'vite.config.ts');
   const outDir = mkdtempSync(join(tmpdir(), plan.tempPrefix));
   try {
-    await build({ configFile, root, logLevel: 'error', ...(plan.define ? { define: plan.define } : {}), build: { outDir, emptyOutDir: true } });
+    await build({
+      configFile,
+      root,
+      logLevel: 'error',
+      ...(plan.define ? { define: plan.define } : {}),
+      ...(plan.buildPlugins ? { plugins: plan.buildPlugins } : {}),
+      build: { outDir, emptyOutDir: true },
+    });
     const server = await preview({
       configFile,
       root,

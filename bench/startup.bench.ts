@@ -32,7 +32,7 @@ export interface StartupFigure extends Figure {
 
 const stepWhat = (step: StartupStep): string => `start-up step: ${STARTUP_STEPS[step].replace(/^quillory sql: /, '')}`;
 
-type Split = Record<StartupStep, number> & { total: number };
+export type Split = Record<StartupStep, number> & { total: number };
 
 // Kept as text: the page runs it as written, without the helpers a TypeScript
 // runner adds to named functions. Times every step from the worker's own marks
@@ -58,7 +58,7 @@ ${OPEN_BARE_WORKER}
   };
 }`;
 
-async function floorRun(page: Page, workerPath: string): Promise<Split> {
+export async function floorRun(page: Page, workerPath: string): Promise<Split> {
   const args = {
     workerPath,
     file: DATABASE_FILE,

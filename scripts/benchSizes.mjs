@@ -2,7 +2,8 @@
 // collection sizes in one run, side by side. For each size a database of that
 // many cards is seeded (once; kept in bench/data as bench-N.db) and measured
 // for the start-up floor, the gate cold to its first question, Home cold with
-// its counters and the AppState load in Chromium; then one table, and the
+// its counters (and the same without the service worker) and the AppState
+// load in Chromium; then one table, and the
 // ratios that say whether the start grows with the collection. Figures are
 // reported, never judged. The figures go to bench/data/sizes.json.
 
@@ -15,6 +16,8 @@ const FIGURES = [
   ['gate to its first question', 'gate: gate.html to the first question on screen'],
   ['Home with its counters', 'index.html to Home with its counters drawn'],
   ['AppState load', 'AppState load'],
+  ['Home, the build without the service worker', 'index.html to Home with its counters drawn, the build without the service worker'],
+  ["start-up floor between Home's cold runs", "start-up floor: SQL worker started to its first statement answered, between Home's cold runs"],
 ];
 
 function parseSizes(text) {
@@ -68,6 +71,14 @@ export function benchSizes(text, { data, runTs, measured }) {
   rows.push([
     'Home cold ÷ (start-up floor cold + AppState load)',
     ...results.map((r) => times(cold(r.figures['Home with its counters']) / (floorCold(r) + warm(r.figures['AppState load'])))),
+  ]);
+  rows.push([
+    "Home cold ÷ (the floor between Home's runs + AppState load)",
+    ...results.map((r) => times(cold(r.figures['Home with its counters']) / (cold(r.figures["start-up floor between Home's cold runs"]) + warm(r.figures['AppState load'])))),
+  ]);
+  rows.push([
+    'Home cold with ÷ without the service worker',
+    ...results.map((r) => times(cold(r.figures['Home with its counters']) / cold(r.figures['Home, the build without the service worker']))),
   ]);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   const line = (r) => r.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');

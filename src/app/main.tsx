@@ -1,5 +1,5 @@
-// The full app's entry point. Each step of the start sequence finishes before
-// the next begins.
+// The full app's entry point. The database, the preferences and the view's
+// code are started together; the steps after them follow one another.
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,17 +17,12 @@ import '../screens/shell/ionicTheme.css';
 import '../screens/shell/shell.css';
 import '../screens/shell/blocks.css';
 
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { initCloudPlatform } from '../platform/cloud/cloudStart';
 import { openStudyDatabase } from '../storage/openDatabase';
 import { openPreferences } from '../storage/Preferences';
-import { AppRoot, loadFirstScreen } from './AppRoot';
-import { AppState } from '../state/AppState';
-import { takeOpenedScreen } from './openedScreen';
-import { initCloudPlatform } from '../platform/cloud/cloudStart';
+import { markMain } from './mainTimeline';
 import { markStartup } from './startupStatus';
 import { showStorageFailure } from './storageFailure';
-import { ensureUiBinding } from './uiBinding';
 
 function rootElement(): HTMLElement {
   const el = document.getElementById('root');
@@ -36,19 +31,36 @@ function rootElement(): HTMLElement {
 }
 
 export async function main(): Promise<void> {
+  markMain('code');
   document.documentElement.classList.add('ion-palette-dark');
+  // The database first: starting its worker, the SQLite module and the file
+  // is the longest step here, and it runs off this thread while the view's
+  // code (React, Ionic, the screens) is fetched and compiled beside it. The
+  // preferences and the cloud platform start at once too: none of them needs
+  // another. A failed open is shown below.
+  const opening = openStudyDatabase();
+  opening.catch(() => undefined);
+  const preferences = openPreferences();
+  preferences.catch(() => undefined);
+  const view = import('./mainView');
+  // Never fails.
+  const cloud = initCloudPlatform();
+
   markStartup('main', 'binding');
+  const { ensureUiBinding, prepareFirstScreen, renderApp } = await view;
   ensureUiBinding();
+  markMain('view code');
 
   markStartup('main', 'cloud');
-  await initCloudPlatform();
+  await cloud;
 
   let db, prefs;
   try {
     markStartup('main', 'database');
-    db = await openStudyDatabase();
+    db = await opening;
+    markMain('database');
     markStartup('main', 'preferences');
-    prefs = await openPreferences();
+    prefs = await preferences;
   } catch (error) {
     markStartup('main', 'failed');
     showStorageFailure(rootElement(), error);
@@ -56,25 +68,19 @@ export async function main(): Promise<void> {
   }
 
   // The first run's code, when it is needed, loads while the state does.
-  const firstScreen = loadFirstScreen(prefs);
-  const state = new AppState(db, prefs);
-  // A screen the gate asked the app to open at, with its code; never fails.
-  const openedAt = takeOpenedScreen(state);
+  const first = prepareFirstScreen(db, prefs);
   try {
     // The first screen already has decks, cards, counters and guard status.
-    await state.load();
+    await first.state.load();
   } catch (error) {
     markStartup('main', 'failed');
     showStorageFailure(rootElement(), error);
     return;
   }
+  markMain('state');
 
-  await firstScreen;
-  const opened = await openedAt;
-  createRoot(rootElement()).render(
-    <StrictMode>
-      <AppRoot state={state} openedAt={opened} />
-    </StrictMode>,
-  );
+  await first.code;
+  const opened = await first.openedAt;
+  renderApp(rootElement(), first.state, opened);
   markStartup('main', 'running');
 }

@@ -43,6 +43,9 @@ export interface TabShellProps {
   screens: Record<TabId, ReactNode>;
 }
 
+/** The longest the hidden tabs' screens wait for an idle moment before they are made anyway. */
+const HIDDEN_TABS_WAIT_MS = 1000;
+
 const SelectTabContext = createContext<(tab: TabId) => void>(() => undefined);
 const VisibleTabContext = createContext<TabId>('home');
 
@@ -59,6 +62,22 @@ export function useVisibleTab(): TabId {
 export function TabShell({ screens }: TabShellProps) {
   const [selected, setSelected] = useState<TabId>('home');
   const shell = useRef<HTMLDivElement>(null);
+  // The tab on show is made with the first frame; the hidden ones after it,
+  // so the first screen is not kept waiting on screens nobody sees yet.
+  // Once made, a tab's screen stays.
+  const [hiddenMade, makeHidden] = useState(false);
+  const made = useRef(new Set<TabId>());
+  made.current.add(selected);
+  useEffect(() => {
+    // At the first idle moment, once the first screen's elements are drawn;
+    // within a second however busy the page is.
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(() => makeHidden(true), { timeout: HIDDEN_TABS_WAIT_MS });
+      return () => cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => makeHidden(true), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const selectTab = useCallback((tab: TabId) => {
     haptic('selection');
     void shell.current?.querySelector('ion-tabs')?.select(tab);
@@ -98,7 +117,7 @@ export function TabShell({ screens }: TabShellProps) {
           }}>
           {TABS.map((tab) => (
             <IonTab key={tab.id} tab={tab.id}>
-              {screens[tab.id]}
+              {hiddenMade || made.current.has(tab.id) ? screens[tab.id] : null}
             </IonTab>
           ))}
           <IonTabBar slot="bottom" selectedTab={selected} id="q-tab-bar" data-notice-clear>
