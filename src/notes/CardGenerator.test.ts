@@ -630,6 +630,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a quality before its example', '- fibrous: immovable, e.g. skull sutures'],
     ['a quality with its adverb', '- synovial: freely movable, e.g. knee and elbow'],
     ['a quality with its aside', 'collisions: elastic (no KE lost)'],
+    ['a quality said in a sentence', 'In an ideal gas, collisions are elastic (no KE lost).'],
     ['a contrast of two things', "superpowers = USA (capitalism, democracy) vs USSR (communism, one-party gov't)"],
     ['a description that leans on "it"', 'The software that manages it is called a database management system.'],
     ['a noun for what the whole clause did', 'The army crossed the frozen river at night, a move that surprised the enemy.'],

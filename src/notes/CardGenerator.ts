@@ -444,7 +444,7 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   const firstWord = (term.split(' ')[0] ?? '').toLowerCase();
   // "the mitochondria (folds are called cristae)": a bracket opened and not closed cuts an aside in two.
   if (!isGoodTerm(term) || NOT_A_TERM_START.has(firstWord) || contentTokens(definition).length < 2 || !balanced(definition) || !balanced(term)) return named;
-  if (!isTermPhrase(term) || (nameLast ? pointsBack(definition) : !saysWhatItIs(definition))) return named;
+  if (!isTermPhrase(term) || (nameLast ? pointsBack(definition) : !saysWhatItIs(definition) || onlyAQuality(definition))) return named;
   if (!taggedAsTerm(term, text, english, nameLast) || (!nameLast && !taggedAsWhatItIs(definition, text, english))) return named;
   // "The parent plants are called the P generation": the verb agrees with the description, and the name may be singular.
   const plural = (verb.startsWith('are') || verb === 'refer to') && !(nameLast && namesOne(term));
@@ -1477,13 +1477,15 @@ function headingLine(notes: string, sentences: readonly Sentence[], english: Eng
   return text;
 }
 
-const NOTE_SIGNS = /[:=→]|->|=>/;
+const NOTE_SIGNS = /[:=→<>&+≈≠]|->|=>|\bvs\b/;
+const firstWord = (line: string): string => (line.split(/[\s:=–-]/, 1)[0] ?? '').toLowerCase();
 
 function generateDeck(text: string, tagger: English | null): DeckDraft {
   const english = remembering(tagger);
   const notes = clipText(text, MAX_NOTE_LENGTH);
   // A lower-case line with no verb and no sign of its own ("stage, changes little") goes on with the term line above it.
-  const isFragment = english === null ? undefined : (line: string): boolean => !NOTE_SIGNS.test(line) && !hasVerb(english.tag(line));
+  // "pH: -log[H+]" / "pH < 7 acidic": a line on the same word, or with a sign of its own, is a note of its own.
+  const isFragment = english === null ? undefined : (previous: string, line: string): boolean => !NOTE_SIGNS.test(line) && firstWord(line) !== firstWord(previous) && !hasVerb(english.tag(line));
   const sentences = splitSentences(notes, isFragment);
   if (sentences.length === 0) return { summary: [], cards: [] };
   // The title of the notes names the course or the topic: no card asks about it.

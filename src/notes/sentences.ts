@@ -211,7 +211,7 @@ export function continuesLine(
   next: string,
   nextEndsSentence = ENDS_SENTENCE.test(next),
   pageWidth = 0,
-  isFragment: (line: string) => boolean = () => false,
+  isFragment: (previous: string, line: string) => boolean = () => false,
 ): boolean {
   if (ENDS_SENTENCE.test(previous) || previous.endsWith(':')) return false;
   // "=> closest the world came to nuclear war": what the line before led to;
@@ -230,7 +230,7 @@ export function continuesLine(
   if (!STARTS_LOWER_CASE.test(next)) return false;
   // "Succession = gradual change in the species" / "that make up a community": a clause of the line before goes on;
   // "Climax community: fairly stable final" / "stage, stays until…": words with no verb of their own are the rest of the line.
-  return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence || RELATIVE_START.test(next) || isFragment(next.split(/[,;]/, 1)[0] ?? next);
+  return next.split(' ').length < FRAGMENT_WORDS || nextEndsSentence || RELATIVE_START.test(next) || isFragment(previous, next.split(/[,;]/, 1)[0] ?? next);
 }
 
 /**
@@ -304,7 +304,7 @@ export function narrowPageWidth(lines: readonly string[]): number {
   return width <= NARROW_PAGE ? width : 0;
 }
 
-function blocksOf(text: string, isFragment?: (line: string) => boolean): Block[] {
+function blocksOf(text: string, isFragment?: (previous: string, line: string) => boolean): Block[] {
   const lines = text.split('\n').map((l) => l.trim());
   const pageWidth = narrowPageWidth(lines);
   let width = 0;
@@ -434,9 +434,10 @@ function runInHeading(text: string): string[] {
 /** The sentences of a note, in note order. */
 /**
  * `isFragment`, when the caller reads the words' parts of speech: whether a
- * lower-case line is only a phrase, with no verb of its own.
+ * lower-case line is only a phrase, with no verb of its own, that goes on
+ * with the line before it.
  */
-export function splitSentences(text: string, isFragment?: (line: string) => boolean): Sentence[] {
+export function splitSentences(text: string, isFragment?: (previous: string, line: string) => boolean): Sentence[] {
   const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '').replace(HYPHEN_BEFORE_LINE_BREAK, '-');
   const sentences: Sentence[] = [];
   for (const block of blocksOf(prepared, isFragment)) {
