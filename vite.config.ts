@@ -69,6 +69,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // Every browser of that target preloads modules itself; the polyfill would
+    // only be one more script ahead of each page's first module.
+    modulePreload: { polyfill: false },
     sourcemap: true,
     // The notes generator's English model is one chunk of about 3.8 MB (1 MB
     // compressed), loaded only with the add-notes path; the rest stay small.

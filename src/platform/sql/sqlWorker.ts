@@ -8,7 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import type { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { checkedSchemaName, type RunResult, schemaStatements, type SqlStatement, type SqlValue } from './driver';
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
 import { epochNow } from './startupSteps';
@@ -66,8 +66,15 @@ interface MemoryFile {
   data: ArrayBuffer;
 }
 
-/** The example VFS's maker, which its published types leave out. */
-const createMemoryVfs = (MemoryVFS as unknown as { create(name: string, module: unknown): Promise<MemoryVFS> }).create.bind(MemoryVFS);
+/**
+ * The example VFS's maker, which its published types leave out. Its code is
+ * fetched with the first scratch database: the study database's worker never
+ * needs it, and starts without it.
+ */
+async function createMemoryVfs(name: string, module: unknown): Promise<MemoryVFS> {
+  const { MemoryVFS: Vfs } = await import('@journeyapps/wa-sqlite/src/examples/MemoryVFS.js');
+  return (Vfs as unknown as { create(name: string, module: unknown): Promise<MemoryVFS> }).create(name, module);
+}
 
 /** The file of a scratch database, held in this worker's memory. */
 let memoryFile: MemoryFile | null = null;
