@@ -38,7 +38,8 @@ export function createSqlWorker(): StartedWorker {
 
 /** Starts the worker that will hold the connection to `file`, and asks it to open the file; a second call does nothing. */
 export function startSqlWorker(file: string): void {
-  if (typeof Worker === 'undefined' || started !== null) return;
+  // Without private file storage the driver refuses before it takes a worker.
+  if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory || started !== null) return;
   let start: StartedWorker;
   try {
     start = createSqlWorker();
