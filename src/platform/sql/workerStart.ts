@@ -2,7 +2,9 @@
 // (the gate) starts it, with its open request, before anything else: the
 // worker's script, the SQLite module and the file then open while the page's
 // own code is still arriving, and the driver takes that worker, and the reply
-// to its open, for the connection instead of making one.
+// to its open, for the connection instead of making one. The gate's built page
+// starts it in its very first script (scripts/gateWorkerStart.ts), and its
+// first module takes that one over; elsewhere the first module starts it.
 
 import type { SqlReply, SqlRequest } from './protocol';
 import { epochNow } from './startupSteps';
@@ -21,11 +23,29 @@ export interface TakenWorker extends StartedWorker {
   openReply: SqlReply | null;
 }
 
-interface Started extends StartedWorker {
-  file: string;
+/** What is kept of the worker until the driver takes it: a script that failed to load, the reply to the open. */
+interface Heard {
   failed: boolean;
   openReply: SqlReply | null;
+}
+
+interface Started extends StartedWorker {
+  file: string;
+  heard: Heard;
   stopListening(): void;
+}
+
+/** What the gate page's first script leaves on the window: the same, with its own listeners. */
+interface PageStarted extends StartedWorker, Heard {
+  file: string;
+  onError: (event: ErrorEvent) => void;
+  onMessage: (event: MessageEvent<SqlReply>) => void;
+}
+
+declare global {
+  interface Window {
+    quillorySqlStart?: PageStarted;
+  }
 }
 
 let started: Started | null = null;
@@ -36,10 +56,29 @@ export function createSqlWorker(): StartedWorker {
   return { worker: new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'quillory-sql' }), createdAt };
 }
 
+/** The worker the page's first script started, once. */
+function takeFromPage(): Started | null {
+  const page = typeof window === 'undefined' ? undefined : window.quillorySqlStart;
+  if (page === undefined) return null;
+  window.quillorySqlStart = undefined;
+  return {
+    worker: page.worker,
+    createdAt: page.createdAt,
+    file: page.file,
+    heard: page,
+    stopListening() {
+      page.worker.removeEventListener('error', page.onError);
+      page.worker.removeEventListener('message', page.onMessage);
+    },
+  };
+}
+
 /** Starts the worker that will hold the connection to `file`, and asks it to open the file; a second call does nothing. */
 export function startSqlWorker(file: string): void {
+  if (started !== null) return;
+  started = takeFromPage();
   // Without private file storage the driver refuses before it takes a worker.
-  if (typeof Worker === 'undefined' || !navigator.storage?.getDirectory || started !== null) return;
+  if (started !== null || typeof Worker === 'undefined' || !navigator.storage?.getDirectory) return;
   let start: StartedWorker;
   try {
     start = createSqlWorker();
@@ -48,22 +87,21 @@ export function startSqlWorker(file: string): void {
     return;
   }
   const { worker } = start;
-  // Until the driver takes the worker, what it says is kept here: the reply to
-  // the open, or a script that failed to load (the driver then makes a fresh one).
+  const heard: Heard = { failed: false, openReply: null };
+  // Until the driver takes the worker, what it says is kept here.
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
-    if (started) started.failed = true;
+    heard.failed = true;
   };
   const onMessage = (event: MessageEvent<SqlReply>) => {
-    if (started && event.data.id === STARTED_OPEN_ID) started.openReply = event.data;
+    if (event.data.id === STARTED_OPEN_ID) heard.openReply = event.data;
   };
   worker.addEventListener('error', onError);
   worker.addEventListener('message', onMessage);
   started = {
     ...start,
     file,
-    failed: false,
-    openReply: null,
+    heard,
     stopListening() {
       worker.removeEventListener('error', onError);
       worker.removeEventListener('message', onMessage);
@@ -74,17 +112,18 @@ export function startSqlWorker(file: string): void {
 
 /**
  * The worker started ahead for `file`, once, while it is sound; null when none
- * was (or for another file), or it has been taken. The taker must listen to
- * the worker in the same task: what it says after this goes to the taker.
+ * was (or for another file), or it has been taken. A worker whose script
+ * failed to load is stopped, and the driver makes a fresh one. The taker must
+ * listen to the worker in the same task: what it says after this goes to the taker.
  */
 export function takeStartedWorker(file: string): TakenWorker | null {
   const taken = started;
   if (taken === null || taken.file !== file) return null;
   started = null;
   taken.stopListening();
-  if (taken.failed) {
+  if (taken.heard.failed) {
     taken.worker.terminate();
     return null;
   }
-  return { worker: taken.worker, createdAt: taken.createdAt, openReply: taken.openReply };
+  return { worker: taken.worker, createdAt: taken.createdAt, openReply: taken.heard.openReply };
 }
