@@ -26,7 +26,7 @@ export async function gateMain(): Promise<void> {
   markStartup('gate', 'binding');
 
   // The database first: its worker, the SQLite module and the file (which the
-  // page's first module has already set going) are the longest step here, and
+  // page set going before anything else) are the longest step here, and
   // they run off this thread.
   const opening = openStudyDatabase();
   // The first visit's reads go to the database the moment it is open. A
