@@ -201,8 +201,15 @@ function handOverWhenIdle(vfs: HandleHolder, file: string): void {
     timer = null;
     const held = vfs.persistentFiles.get(path);
     if (!held?.handleLockReleaser || !sqlite3 || db === null) return;
-    // Busy, or used since the request came: the VFS's own hand-over covers it, else the next request does.
-    if (requestsRunning > 0 || lastRequestAt > askedAt || !sqlite3.get_autocommit(db)) return;
+    // Busy, or used since the request came: the VFS's own hand-over covers a statement that
+    // ends unlocked; otherwise the check runs again once this one has been idle a moment. The
+    // other connection asks only once, so a request met busy and then dropped (a gate opening
+    // while the app beside it reads) would leave it waiting for ever.
+    if (requestsRunning > 0 || lastRequestAt > askedAt || !sqlite3.get_autocommit(db)) {
+      const now = performance.now();
+      timer = setTimeout(() => release(now), IDLE_HAND_OVER_MS);
+      return;
+    }
     for (const [fileId, f] of vfs.mapIdToFile) {
       if (f.path !== path || !(f.flags & SQLITE_OPEN_MAIN_DB)) continue;
       held.isHandleRequested = true;
