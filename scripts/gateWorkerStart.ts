@@ -1,8 +1,9 @@
 // The gate page's first script, written into gate.html by the build: it starts
-// the SQL worker and sends it the open of the study database while the page
-// is still being parsed, before any module of the page has been fetched (the
-// worker's built name is known only here). It keeps what the worker says
-// until the driver (src/platform/sql/workerStart.ts) takes the worker over.
+// the SQL worker while the page is still being parsed, before any module of
+// the page has been fetched (the worker's built name is known only here), so
+// the worker's script and the SQLite module load alongside the page's code. It
+// notes a worker that failed to load until the driver
+// (src/platform/sql/workerStart.ts) takes the worker over and opens the file.
 // Without it (the dev server) the page's first module starts the worker.
 
 import type { Plugin } from 'vite';
@@ -15,13 +16,10 @@ export const PAGE_STARTED_WORKER = 'quillorySqlStart';
 export function gateWorkerStartScript(url: string, file: string = DATABASE_FILE): string {
   const body = [
     "if (typeof Worker === 'undefined' || !navigator.storage || !navigator.storage.getDirectory) return;",
-    `const s = { file: ${JSON.stringify(file)}, createdAt: performance.timeOrigin + performance.now(), failed: false, openReply: null };`,
+    `const s = { file: ${JSON.stringify(file)}, createdAt: performance.timeOrigin + performance.now(), failed: false };`,
     `s.worker = new Worker(${JSON.stringify(url)}, { type: 'module', name: 'quillory-sql' });`,
     's.onError = (e) => { e.preventDefault(); s.failed = true; };',
-    's.onMessage = (e) => { if (e.data && e.data.id === 0) s.openReply = e.data; };',
     "s.worker.addEventListener('error', s.onError);",
-    "s.worker.addEventListener('message', s.onMessage);",
-    "s.worker.postMessage({ id: 0, op: 'open', file: s.file });",
     `window.${PAGE_STARTED_WORKER} = s;`,
   ].join(' ');
   // A page that cannot start it here loses nothing: its first module starts one.

@@ -25,8 +25,8 @@ export async function gateMain(): Promise<void> {
   // The gate's toolkit is React on plain elements and the theme; there is nothing more to bind.
   markStartup('gate', 'binding');
 
-  // The database first: its worker, the SQLite module and the file (which the
-  // page set going before anything else) are the longest step here, and
+  // The database first: its worker and the SQLite module (which the page set
+  // going before anything else) and the file are the longest step here, and
   // they run off this thread.
   const opening = openStudyDatabase();
   // The first visit's reads go to the database the moment it is open. A

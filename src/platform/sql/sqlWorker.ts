@@ -20,6 +20,14 @@ declare const self: DedicatedWorkerGlobalScope;
 /** When this script began to run (its imports already evaluated). */
 const scriptAt = epochNow();
 
+/**
+ * The SQLite module, fetched, compiled and started from the script's start,
+ * before the open request comes: a page that starts its worker first (the
+ * gate) has it ready by the time it asks. Each worker opens one database.
+ */
+const sqliteModule: Promise<SqliteModule> = SQLiteESMFactory();
+sqliteModule.catch(() => undefined);
+
 const SQLITE_BUSY = 5;
 const SQLITE_ROW = 100;
 // A lock held by the other engine is handed over within a few event-loop
@@ -88,7 +96,7 @@ const SQLITE_OPEN_CREATE = 0x4;
  */
 async function openInMemory(file: string, image: Uint8Array | null): Promise<void> {
   if (db !== null) return;
-  const module: SqliteModule = await SQLiteESMFactory();
+  const module: SqliteModule = await sqliteModule;
   const s = SQLite.Factory(module);
   const vfs = await createMemoryVfs('quillory-memory', module);
   s.vfs_register(vfs as unknown as SQLiteVFS, false);
@@ -152,7 +160,7 @@ async function open(file: string): Promise<OpenMarks> {
 }
 
 async function openOnce(file: string): Promise<OpenMarks> {
-  const module: SqliteModule = await SQLiteESMFactory();
+  const module: SqliteModule = await sqliteModule;
   const wasmAt = epochNow();
   const s = SQLite.Factory(module);
   // Starting the VFS sweeps away temporary folders that earlier sessions left;

@@ -4,7 +4,7 @@ import type { Row, RunResult, ScratchSqlDriver, SqlDriver, SqlRows, SqlStatement
 import { type PackedRows, cellsOf, emptyRows, unpackRows } from './packedRows';
 import { isPacked, type OpenMarks, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { StartupTimeline, epochNow } from './startupSteps';
-import { createSqlWorker, STARTED_OPEN_ID, takeStartedWorker } from './workerStart';
+import { createSqlWorker, takeStartedWorker } from './workerStart';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
 type RequestBody = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -67,22 +67,21 @@ async function workerDriver(
   file: string,
   memory: { image: Uint8Array | null } | undefined,
 ): Promise<{ driver: SqlDriver; call: (body: RequestBody) => Promise<SqlReplyValue> }> {
-  // The worker the page started ahead for this file, with its open already sent, when there is one.
-  const early = memory ? null : takeStartedWorker(file);
-  const { worker, createdAt } = early ?? createSqlWorker();
+  // The worker the page started ahead for this file, when there is one.
+  const { worker, createdAt } = (memory ? null : takeStartedWorker(file)) ?? createSqlWorker();
   const timeline = memory ? null : new StartupTimeline(createdAt);
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | null = null;
 
-  const receive = (reply: SqlReply) => {
+  worker.onmessage = (event: MessageEvent<SqlReply>) => {
+    const reply = event.data;
     const p = pending.get(reply.id);
     if (!p) return;
     pending.delete(reply.id);
     if (reply.ok) p.resolve(reply.value);
     else p.reject(new SqlWorkerError(reply.error.message, reply.error.code, reply.error.busy === true));
   };
-  worker.onmessage = (event: MessageEvent<SqlReply>) => receive(event.data);
   worker.onerror = (event: ErrorEvent) => {
     event.preventDefault();
     broken = new Error(`The database worker stopped: ${event.message || 'it could not be loaded'}`);
@@ -106,14 +105,8 @@ async function workerDriver(
     return value;
   };
 
-  const startedOpen = (started: { openReply: SqlReply | null }): Promise<SqlReplyValue> =>
-    new Promise((resolve, reject) => {
-      pending.set(STARTED_OPEN_ID, { resolve, reject });
-      if (started.openReply) receive(started.openReply);
-    });
-
   try {
-    const opened = await (early ? startedOpen(early) : call(memory ? { op: 'open', file, memory } : { op: 'open', file }));
+    const opened = await call(memory ? { op: 'open', file, memory } : { op: 'open', file });
     if (opened !== null) timeline?.opened(opened as OpenMarks);
   } catch (e) {
     worker.terminate();

@@ -1,16 +1,13 @@
 // Starting this engine's SQL worker. A page whose first wait is the database
-// (the gate) starts it, with its open request, before anything else: the
-// worker's script, the SQLite module and the file then open while the page's
-// own code is still arriving, and the driver takes that worker, and the reply
-// to its open, for the connection instead of making one. The gate's built page
-// starts it in its very first script (scripts/gateWorkerStart.ts), and its
-// first module takes that one over; elsewhere the first module starts it.
+// (the gate) starts it before anything else: the worker's script and the
+// SQLite module (which the worker fetches and compiles from its start) then
+// load while the page's own code is still arriving, and the driver takes that
+// worker for the connection instead of making one, and opens the file in it.
+// The gate's built page starts it in its very first script
+// (scripts/gateWorkerStart.ts), and its first module takes that one over;
+// elsewhere the first module starts it.
 
-import type { SqlReply, SqlRequest } from './protocol';
 import { epochNow } from './startupSteps';
-
-/** The id of the open request sent at the start; the driver numbers its own requests from 1. */
-export const STARTED_OPEN_ID = 0;
 
 export interface StartedWorker {
   worker: Worker;
@@ -18,15 +15,9 @@ export interface StartedWorker {
   createdAt: number;
 }
 
-export interface TakenWorker extends StartedWorker {
-  /** The reply to the open sent at the start, when it has already come (STARTED_OPEN_ID); else it comes to the taker's handler. */
-  openReply: SqlReply | null;
-}
-
-/** What is kept of the worker until the driver takes it: a script that failed to load, the reply to the open. */
+/** Whether the worker's script failed to load before the driver took it. */
 interface Heard {
   failed: boolean;
-  openReply: SqlReply | null;
 }
 
 interface Started extends StartedWorker {
@@ -35,11 +26,10 @@ interface Started extends StartedWorker {
   stopListening(): void;
 }
 
-/** What the gate page's first script leaves on the window: the same, with its own listeners. */
+/** What the gate page's first script leaves on the window: the same, with its own listener. */
 interface PageStarted extends StartedWorker, Heard {
   file: string;
   onError: (event: ErrorEvent) => void;
-  onMessage: (event: MessageEvent<SqlReply>) => void;
 }
 
 declare global {
@@ -66,14 +56,11 @@ function takeFromPage(): Started | null {
     createdAt: page.createdAt,
     file: page.file,
     heard: page,
-    stopListening() {
-      page.worker.removeEventListener('error', page.onError);
-      page.worker.removeEventListener('message', page.onMessage);
-    },
+    stopListening: () => page.worker.removeEventListener('error', page.onError),
   };
 }
 
-/** Starts the worker that will hold the connection to `file`, and asks it to open the file; a second call does nothing. */
+/** Starts the worker that will hold the connection to `file`; a second call does nothing. */
 export function startSqlWorker(file: string): void {
   if (started !== null) return;
   started = takeFromPage();
@@ -87,36 +74,23 @@ export function startSqlWorker(file: string): void {
     return;
   }
   const { worker } = start;
-  const heard: Heard = { failed: false, openReply: null };
-  // Until the driver takes the worker, what it says is kept here.
+  const heard: Heard = { failed: false };
+  // No one listens to the worker until the driver takes it: a script that failed to load is noted here.
   const onError = (event: ErrorEvent) => {
     event.preventDefault();
     heard.failed = true;
   };
-  const onMessage = (event: MessageEvent<SqlReply>) => {
-    if (event.data.id === STARTED_OPEN_ID) heard.openReply = event.data;
-  };
   worker.addEventListener('error', onError);
-  worker.addEventListener('message', onMessage);
-  started = {
-    ...start,
-    file,
-    heard,
-    stopListening() {
-      worker.removeEventListener('error', onError);
-      worker.removeEventListener('message', onMessage);
-    },
-  };
-  worker.postMessage({ id: STARTED_OPEN_ID, op: 'open', file } satisfies SqlRequest);
+  started = { ...start, file, heard, stopListening: () => worker.removeEventListener('error', onError) };
 }
 
 /**
  * The worker started ahead for `file`, once, while it is sound; null when none
  * was (or for another file), or it has been taken. A worker whose script
  * failed to load is stopped, and the driver makes a fresh one. The taker must
- * listen to the worker in the same task: what it says after this goes to the taker.
+ * listen to the worker in the same task.
  */
-export function takeStartedWorker(file: string): TakenWorker | null {
+export function takeStartedWorker(file: string): StartedWorker | null {
   const taken = started;
   if (taken === null || taken.file !== file) return null;
   started = null;
@@ -125,5 +99,5 @@ export function takeStartedWorker(file: string): TakenWorker | null {
     taken.worker.terminate();
     return null;
   }
-  return { worker: taken.worker, createdAt: taken.createdAt, openReply: taken.heard.openReply };
+  return { worker: taken.worker, createdAt: taken.createdAt };
 }
