@@ -8,7 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import type { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { checkedSchemaName, type RunResult, schemaStatements, type SqlStatement, type SqlValue } from './driver';
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
 import { epochNow } from './startupSteps';
@@ -19,6 +19,14 @@ declare const self: DedicatedWorkerGlobalScope;
 
 /** When this script began to run (its imports already evaluated). */
 const scriptAt = epochNow();
+
+/**
+ * The SQLite module, fetched, compiled and started from the script's start,
+ * before the open request comes: a page that starts its worker first (the
+ * gate) has it ready by the time it asks. Each worker opens one database.
+ */
+const sqliteModule: Promise<SqliteModule> = SQLiteESMFactory();
+sqliteModule.catch(() => undefined);
 
 const SQLITE_BUSY = 5;
 const SQLITE_ROW = 100;
@@ -66,8 +74,15 @@ interface MemoryFile {
   data: ArrayBuffer;
 }
 
-/** The example VFS's maker, which its published types leave out. */
-const createMemoryVfs = (MemoryVFS as unknown as { create(name: string, module: unknown): Promise<MemoryVFS> }).create.bind(MemoryVFS);
+/**
+ * The example VFS's maker, which its published types leave out. Its code is
+ * fetched with the first scratch database: the study database's worker never
+ * needs it, and starts without it.
+ */
+async function createMemoryVfs(name: string, module: unknown): Promise<MemoryVFS> {
+  const { MemoryVFS: Vfs } = await import('@journeyapps/wa-sqlite/src/examples/MemoryVFS.js');
+  return (Vfs as unknown as { create(name: string, module: unknown): Promise<MemoryVFS> }).create(name, module);
+}
 
 /** The file of a scratch database, held in this worker's memory. */
 let memoryFile: MemoryFile | null = null;
@@ -81,7 +96,7 @@ const SQLITE_OPEN_CREATE = 0x4;
  */
 async function openInMemory(file: string, image: Uint8Array | null): Promise<void> {
   if (db !== null) return;
-  const module: SqliteModule = await SQLiteESMFactory();
+  const module: SqliteModule = await sqliteModule;
   const s = SQLite.Factory(module);
   const vfs = await createMemoryVfs('quillory-memory', module);
   s.vfs_register(vfs as unknown as SQLiteVFS, false);
@@ -145,7 +160,7 @@ async function open(file: string): Promise<OpenMarks> {
 }
 
 async function openOnce(file: string): Promise<OpenMarks> {
-  const module: SqliteModule = await SQLiteESMFactory();
+  const module: SqliteModule = await sqliteModule;
   const wasmAt = epochNow();
   const s = SQLite.Factory(module);
   // Starting the VFS sweeps away temporary folders that earlier sessions left;
@@ -194,8 +209,15 @@ function handOverWhenIdle(vfs: HandleHolder, file: string): void {
     timer = null;
     const held = vfs.persistentFiles.get(path);
     if (!held?.handleLockReleaser || !sqlite3 || db === null) return;
-    // Busy, or used since the request came: the VFS's own hand-over covers it, else the next request does.
-    if (requestsRunning > 0 || lastRequestAt > askedAt || !sqlite3.get_autocommit(db)) return;
+    // Busy, or used since the request came: the VFS's own hand-over covers a statement that
+    // ends unlocked; otherwise the check runs again once this one has been idle a moment. The
+    // other connection asks only once, so a request met busy and then dropped (a gate opening
+    // while the app beside it reads) would leave it waiting for ever.
+    if (requestsRunning > 0 || lastRequestAt > askedAt || !sqlite3.get_autocommit(db)) {
+      const now = performance.now();
+      timer = setTimeout(() => release(now), IDLE_HAND_OVER_MS);
+      return;
+    }
     for (const [fileId, f] of vfs.mapIdToFile) {
       if (f.path !== path || !(f.flags & SQLITE_OPEN_MAIN_DB)) continue;
       held.isHandleRequested = true;
