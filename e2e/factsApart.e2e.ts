@@ -1,4 +1,4 @@
-// A deck made from pasted definitions holds each fact twice, as "What is cell?"
+// A deck made from pasted definitions holds each fact twice, as "What is a cell?"
 // and as "Which term matches: ...". Practice and the gate never ask one right
 // after the other, which would show the answer a moment before the question.
 
@@ -10,11 +10,12 @@ import { gateFrame, gateOf, guardOnFor, openFromLauncher, TIKTOK } from './guard
 const appUrl = inject('appUrl');
 const newSession = browserSessions();
 
-const FACTS: readonly [string, string][] = [
-  ['cell', 'The smallest unit of life'],
-  ['Mitosis', 'The division of one cell into two identical cells'],
-  ['Osmosis', 'The movement of water across a membrane'],
-  ['enzyme', 'A protein that speeds up a chemical reaction'],
+// The term, what it is, and the term as "What is" asks it (with the article its sentence gave it).
+const FACTS: readonly [string, string, string][] = [
+  ['cell', 'The smallest unit of life', 'a cell'],
+  ['Mitosis', 'The division of one cell into two identical cells', 'Mitosis'],
+  ['Osmosis', 'The movement of water across a membrane', 'Osmosis'],
+  ['enzyme', 'A protein that speeds up a chemical reaction', 'an enzyme'],
 ];
 const NOTES =
   'A cell is the smallest unit of life.\n' +
@@ -24,8 +25,8 @@ const NOTES =
 
 /** Each prompt the generator makes from the notes, with its fact and its answer. */
 const ASKED = new Map<string, { fact: number; answer: string }>(
-  FACTS.flatMap(([term, definition], fact): [string, { fact: number; answer: string }][] => [
-    [`What is ${term}?`, { fact, answer: definition }],
+  FACTS.flatMap(([term, definition, asked], fact): [string, { fact: number; answer: string }][] => [
+    [`What is ${asked}?`, { fact, answer: definition }],
     [`Which term matches: "${definition}"`, { fact, answer: term }],
   ]),
 );
