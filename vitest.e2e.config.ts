@@ -5,6 +5,21 @@
 
 import { availableParallelism, freemem } from 'node:os';
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
+
+/**
+ * The two hundred opens of e2e/busyOpen.e2e.ts take minutes, the other files
+ * one or two each: started first, that file runs beside all the others
+ * instead of after them. (Once a run has timed the files, vitest itself puts
+ * the longest first; on a fresh machine it has no times yet.)
+ */
+class LongestFirst extends BaseSequencer {
+  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const long = sorted.filter((file) => file.moduleId.endsWith('/e2e/busyOpen.e2e.ts'));
+    return [...long, ...sorted.filter((file) => !long.includes(file))];
+  }
+}
 
 /**
  * How many browser files run at once. Each holds a Chromium (its browser,
@@ -29,6 +44,7 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     fileParallelism: true,
     maxWorkers: browserFiles(),
+    sequence: { sequencer: LongestFirst },
     // Limits that only catch a hang: every wait in a test is for a condition
     // (WAIT_LIMIT_MS in e2e/harness.ts bounds each one), and a test that takes
     // 15 s alone can take several times that on a machine busy with other work.

@@ -18,18 +18,12 @@ import { browserSessions, frameOf, settledStartup, type Session } from './harnes
 import { PREFERENCE_PREFIX } from './storageLog';
 
 const appUrl = inject('appUrl');
+const appSqlWorker = inject('appSqlWorker');
 
 const SEED_PATH = '/__test/busy-open/seed.db';
 const HOST_PATH = '/__test/busy-open/host.html';
 const HOST_PAGE = '<!doctype html><html lang="en"><title>two engines</title><body></body></html>';
-/**
- * Reloads of both engines together, two opens each: a hundred with
- * QUILLORY_BUSY_OPENS=1 (`QUILLORY_BUSY_OPENS=1 npx vitest run --config
- * vitest.e2e.config.ts e2e/busyOpen.e2e.ts`). That run is not part of npm
- * test: it takes minutes, and one start in a few hundred still waits for
- * ever on a file the other engine never hands over, a fault not yet found.
- */
-const STRESS = process.env.QUILLORY_BUSY_OPENS === '1';
+/** Reloads of both engines together, two opens each: two hundred opens in all. */
 const ROUNDS = 100;
 
 const dir = mkdtempSync(join(tmpdir(), 'quillory-busy-open-'));
@@ -39,10 +33,9 @@ const newSession = browserSessions();
 let session: Session;
 
 beforeAll(async () => {
-  // 50,000 cards for the reloads, made once for every case here; a small collection for the failure screens alone.
+  // 50,000 cards, seeded once in Node (a few seconds) and copied into each test's storage.
   const path = join(dir, 'seed.db');
-  const size = STRESS ? { decks: 20, cardsPerDeck: 2_500, reviews: 20_000 } : { decks: 4, cardsPerDeck: 250, reviews: 1_000 };
-  await seedBenchDatabase(path, { now: new Date(Math.floor(Date.now() / 86_400_000) * 86_400_000), ...size });
+  await seedBenchDatabase(path, { now: new Date(Math.floor(Date.now() / 86_400_000) * 86_400_000), decks: 20, cardsPerDeck: 2_500, reviews: 20_000 });
   seeded = readFileSync(path);
 }, 180_000);
 
@@ -77,9 +70,9 @@ interface Rounds {
 
 // Kept as text: the page runs it as written, without the helpers a TypeScript
 // runner adds to named functions. Starts the main app and the gate together in
-// two frames, then reloads both together `rounds` times, each time as soon as
-// both have opened their storage (the main app reading on, the gate waiting
-// for its native side).
+// two frames, then reloads both together until each has started `rounds`
+// times, each reload as soon as both have opened their storage (the main app
+// reading on, the gate waiting for its native side).
 const RELOAD_TOGETHER = `async (rounds) => {
   const pages = ['/index.html', '/gate.html'];
   const frames = pages.map((path) => {
@@ -115,7 +108,7 @@ const RELOAD_TOGETHER = `async (rounds) => {
     look();
   });
   let opens = 0;
-  for (let round = 0; round <= rounds; round++) {
+  for (let round = 0; round < rounds; round++) {
     if (round > 0) for (const frame of frames) frame.contentWindow.location.reload();
     const outcomes = await Promise.all(frames.map((frame, i) => opened(frame, pages[i])));
     for (let i = 0; i < outcomes.length; i++) {
@@ -131,14 +124,57 @@ async function reloadTogether(page: Page, rounds: number): Promise<Rounds> {
 }
 
 describe('opening the study database while another engine lets go of it', () => {
-  it.runIf(STRESS)('succeeds every time when the main app and the gate reload together over 50,000 cards', async () => {
+  it('succeeds every time when the main app and the gate reload together over 50,000 cards', async () => {
     const page = await hostPage();
     const result = await reloadTogether(page, ROUNDS);
     expect(result.failure).toBeNull();
-    expect(result.opens).toBe(2 * (ROUNDS + 1));
+    expect(result.opens).toBe(2 * ROUNDS);
     expect(session.errors).toEqual([]);
     // Only a guard against a hang: two hundred starts of both engines take minutes on a busy machine.
   }, 1_500_000);
+
+  it('hands the file over between the reads of a burst when the other engine opens meanwhile', async () => {
+    const page = await hostPage();
+    // One engine's worker is sent a burst of card reads at once, as the main
+    // app's first load sends its reads; a second worker opens the file once
+    // the first read is answered. Its open must come before the burst's end,
+    // not wait for all of it (nor for ever, were the burst never to end).
+    const order = await page.evaluate(
+      async ({ workerPath, file, reads }) => {
+        const events: string[] = [];
+        const start = (name: string): ((request: object) => Promise<{ ok: boolean; error?: { message: string } }>) => {
+          const worker = new Worker(workerPath, { type: 'module' });
+          const waiting = new Map<number, (reply: { ok: boolean }) => void>();
+          worker.onmessage = (event: MessageEvent<{ id: number; ok: boolean }>) => waiting.get(event.data.id)?.(event.data);
+          let nextId = 1;
+          return (request) =>
+            new Promise((resolve) => {
+              const id = nextId++;
+              waiting.set(id, (reply) => {
+                events.push(`${name} ${(request as { op: string }).op}`);
+                resolve(reply);
+              });
+              worker.postMessage({ ...request, id });
+            });
+        };
+        const first = start('first');
+        const opened = await first({ op: 'open', file });
+        if (!opened.ok) throw new Error(`The first worker could not open the file: ${opened.error?.message}`);
+        const burst = Array.from({ length: reads }, () => first({ op: 'query', sql: 'SELECT * FROM cards LIMIT 2000', args: [] }));
+        await burst[0];
+        const second = start('second');
+        const reply = await second({ op: 'open', file });
+        if (!reply.ok) throw new Error(`The second worker could not open the file: ${reply.error?.message}`);
+        await Promise.all(burst);
+        return events;
+      },
+      { workerPath: `${appUrl}${appSqlWorker}`, file: DATABASE_FILE, reads: 60 },
+    );
+    const secondOpened = order.indexOf('second open');
+    const lastRead = order.lastIndexOf('first query');
+    expect(secondOpened).toBeGreaterThan(-1);
+    expect(secondOpened).toBeLessThan(lastRead);
+  });
 
   it('gives up within its bound, on the storage-failure screen, when something keeps the file open', async () => {
     const page = await hostPage(Buffer.alloc(0));

@@ -14,6 +14,7 @@ import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRo
 import { epochNow } from './startupSteps';
 import { isPacked, type OpenMarks, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { wellFormed } from './wellFormed';
+import { FileHandOver, type HandleHolder } from './fileHandOver';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -147,6 +148,9 @@ if (typeof FileSystemFileHandle !== 'undefined') {
   };
 }
 
+/** The study database's hand-over to the other engine (see fileHandOver.ts). */
+let fileHandOver: FileHandOver | null = null;
+
 async function open(file: string): Promise<OpenMarks> {
   if (db !== null && openMarks !== null) return openMarks;
   handleRefused = false;
@@ -160,6 +164,8 @@ async function open(file: string): Promise<OpenMarks> {
 }
 
 async function openOnce(file: string): Promise<OpenMarks> {
+  // Listening before the file is touched, so that a request for it is heard however early it comes.
+  fileHandOver ??= new FileHandOver(new URL(file, 'file://').pathname, { idle: () => pendingRequests === 0 && db !== null && sqlite3 !== null && sqlite3.get_autocommit(db) !== 0 });
   const module: SqliteModule = await sqliteModule;
   const wasmAt = epochNow();
   const s = SQLite.Factory(module);
@@ -168,67 +174,12 @@ async function openOnce(file: string): Promise<OpenMarks> {
   // their starts take turns.
   const vfs = await navigator.locks.request('quillory/sql-vfs-start', () => OPFSCoopSyncVFS.create('quillory-opfs', module));
   s.vfs_register(vfs as unknown as SQLiteVFS, true);
+  fileHandOver.attach(vfs as unknown as HandleHolder);
   db = await s.open_v2(file);
   sqlite3 = s;
   wasm = module;
-  handOverWhenIdle(vfs as unknown as HandleHolder, file);
   openMarks = { scriptAt, wasmAt, openedAt: epochNow() };
   return openMarks;
-}
-
-/** The parts of the VFS's own state that the idle hand-over below reads. */
-interface HandleHolder {
-  persistentFiles: Map<string, { handleLockReleaser: (() => void) | null; isHandleRequested: boolean }>;
-  mapIdToFile: Map<number, { path: string; flags: number }>;
-  jUnlock(fileId: number, lockType: number): number;
-}
-
-const SQLITE_OPEN_MAIN_DB = 0x100;
-const SQLITE_LOCK_NONE = 0;
-/** How long a request for the file must meet this connection idle before it lets go. */
-const IDLE_HAND_OVER_MS = 50;
-
-let requestsRunning = 0;
-let lastRequestAt = 0;
-
-/**
- * Lets go of the file when the other engine asks for it while this one is
- * idle. The VFS hands its handle over on the other connection's request, but
- * it listens for that request only while it is taking the handle itself, and
- * a request that came during one of our statements was met only if that
- * statement's end unlocked the file: a gate idle over its first question kept
- * the file, and the main app opening beside it waited on it for ever. So this
- * worker listens too, and on a request it sees no statement of its own answer
- * within a moment, and no transaction open, it lets go as the VFS would.
- */
-function handOverWhenIdle(vfs: HandleHolder, file: string): void {
-  const path = new URL(file, 'file://').pathname;
-  const channel = new BroadcastChannel(`ahp:${path}`);
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const release = (askedAt: number): void => {
-    timer = null;
-    const held = vfs.persistentFiles.get(path);
-    if (!held?.handleLockReleaser || !sqlite3 || db === null) return;
-    // Busy, or used since the request came: the VFS's own hand-over covers a statement that
-    // ends unlocked; otherwise the check runs again once this one has been idle a moment. The
-    // other connection asks only once, so a request met busy and then dropped (a gate opening
-    // while the app beside it reads) would leave it waiting for ever.
-    if (requestsRunning > 0 || lastRequestAt > askedAt || !sqlite3.get_autocommit(db)) {
-      const now = performance.now();
-      timer = setTimeout(() => release(now), IDLE_HAND_OVER_MS);
-      return;
-    }
-    for (const [fileId, f] of vfs.mapIdToFile) {
-      if (f.path !== path || !(f.flags & SQLITE_OPEN_MAIN_DB)) continue;
-      held.isHandleRequested = true;
-      vfs.jUnlock(fileId, SQLITE_LOCK_NONE);
-    }
-  };
-  channel.onmessage = () => {
-    if (timer !== null) return;
-    const askedAt = performance.now();
-    timer = setTimeout(() => release(askedAt), IDLE_HAND_OVER_MS);
-  };
 }
 
 const SQLITE_INTEGER = 1;
@@ -650,22 +601,39 @@ function transferred(value: SqlReplyValue): Transferable[] {
 // Requests are handled strictly one after another, so each reply reflects
 // every earlier request of this engine.
 let queue: Promise<void> = Promise.resolve();
+/** Requests received and not yet answered. */
+let pendingRequests = 0;
+
+/**
+ * One turn of the event loop. Requests that came together would otherwise run
+ * back to back as one chain of promises, and a request for the file from the
+ * other engine would not be heard until the last of them had ended.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    const { port1, port2 } = new MessageChannel();
+    port1.onmessage = () => {
+      port1.close();
+      resolve();
+    };
+    port2.postMessage(null);
+  });
+}
 
 self.onmessage = (event: MessageEvent<SqlRequest>) => {
   const req = event.data;
+  pendingRequests++;
   queue = queue.then(async () => {
+    await nextTurn();
     let reply: SqlReply;
-    requestsRunning++;
     try {
       reply = { id: req.id, ok: true, value: await handle(req) };
     } catch (e) {
       const err = e instanceof Error ? e : new Error(String(e));
       const code = typeof (e as { code?: unknown })?.code === 'number' ? (e as { code: number }).code : null;
       reply = { id: req.id, ok: false, error: { name: err.name, message: err.message, code, busy: e instanceof FileBusyError } };
-    } finally {
-      requestsRunning--;
-      lastRequestAt = performance.now();
     }
     self.postMessage(reply, reply.ok ? transferred(reply.value) : []);
+    if (--pendingRequests === 0) fileHandOver?.becameIdle();
   });
 };
