@@ -3,7 +3,6 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './scripts/appManifest.ts';
-import { gateWorkerStart } from './scripts/gateWorkerStart.ts';
 import { readCloudConfig } from './scripts/cloudConfig.ts';
 import { iconModules } from './scripts/iconModules.ts';
 import { ocrAssets, ocrRevision } from './scripts/ocrAssets.ts';
@@ -56,7 +55,7 @@ function offlineApp(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [iconModules(), react(), ocrAssets(), ionicPureComponents(), appManifest(), gateWorkerStart(), offlineApp()],
+  plugins: [iconModules(), react(), ocrAssets(), ionicPureComponents(), appManifest(), offlineApp()],
   define: {
     __QUILLORY_CLOUD__: JSON.stringify(readCloudConfig(root)),
     __QUILLORY_OCR_REVISION__: JSON.stringify(ocrRevision()),
@@ -70,9 +69,6 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // Every browser of that target preloads modules itself; the polyfill would
-    // only be one more script ahead of each page's first module.
-    modulePreload: { polyfill: false },
     sourcemap: true,
     // The notes generator's English model is one chunk of about 3.8 MB (1 MB
     // compressed), loaded only with the add-notes path; the rest stay small.

@@ -1,9 +1,9 @@
-// The Firebase JS SDK in the browser. Its code, and the attestation's, is
-// loaded only when the build carries a configuration, so a build without one
-// never pays for it.
+// The Firebase JS SDK in the browser. Its code is loaded only when the build
+// carries a configuration, so a build without one never pays for it.
 
 import type { CloudConfig } from './config';
 import type { CloudPlatform } from './types';
+import { activateWebAttestation } from './attestation';
 
 export class CloudNotConfiguredError extends Error {
   readonly code = 'app/no-options';
@@ -28,7 +28,7 @@ export function webCloudPlatform(config: CloudConfig | null) {
     async activateAttestation() {
       // On the web, Play Integrity is not there: the build names its own provider.
       if (!config?.attestation) return;
-      const [{ getApp }, { activateWebAttestation }] = await Promise.all([import('firebase/app'), import('./attestation')]);
+      const { getApp } = await import('firebase/app');
       await activateWebAttestation(getApp(), config.attestation);
     },
   } satisfies CloudPlatform;

@@ -8,7 +8,7 @@
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/wa-sqlite.mjs';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { OPFSCoopSyncVFS } from '@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js';
-import type { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
+import { MemoryVFS } from '@journeyapps/wa-sqlite/src/examples/MemoryVFS.js';
 import { checkedSchemaName, type RunResult, schemaStatements, type SqlStatement, type SqlValue } from './driver';
 import { CELL_NULL, CELL_NUMBER, CELL_OTHER, CELL_TEXT, type PackedRows, emptyRows, transferablesOf } from './packedRows';
 import { epochNow } from './startupSteps';
@@ -20,14 +20,6 @@ declare const self: DedicatedWorkerGlobalScope;
 
 /** When this script began to run (its imports already evaluated). */
 const scriptAt = epochNow();
-
-/**
- * The SQLite module, fetched, compiled and started from the script's start,
- * before the open request comes: a page that starts its worker first (the
- * gate) has it ready by the time it asks. Each worker opens one database.
- */
-const sqliteModule: Promise<SqliteModule> = SQLiteESMFactory();
-sqliteModule.catch(() => undefined);
 
 const SQLITE_BUSY = 5;
 const SQLITE_ROW = 100;
@@ -75,15 +67,8 @@ interface MemoryFile {
   data: ArrayBuffer;
 }
 
-/**
- * The example VFS's maker, which its published types leave out. Its code is
- * fetched with the first scratch database: the study database's worker never
- * needs it, and starts without it.
- */
-async function createMemoryVfs(name: string, module: unknown): Promise<MemoryVFS> {
-  const { MemoryVFS: Vfs } = await import('@journeyapps/wa-sqlite/src/examples/MemoryVFS.js');
-  return (Vfs as unknown as { create(name: string, module: unknown): Promise<MemoryVFS> }).create(name, module);
-}
+/** The example VFS's maker, which its published types leave out. */
+const createMemoryVfs = (MemoryVFS as unknown as { create(name: string, module: unknown): Promise<MemoryVFS> }).create.bind(MemoryVFS);
 
 /** The file of a scratch database, held in this worker's memory. */
 let memoryFile: MemoryFile | null = null;
@@ -97,7 +82,7 @@ const SQLITE_OPEN_CREATE = 0x4;
  */
 async function openInMemory(file: string, image: Uint8Array | null): Promise<void> {
   if (db !== null) return;
-  const module: SqliteModule = await sqliteModule;
+  const module: SqliteModule = await SQLiteESMFactory();
   const s = SQLite.Factory(module);
   const vfs = await createMemoryVfs('quillory-memory', module);
   s.vfs_register(vfs as unknown as SQLiteVFS, false);
@@ -166,7 +151,7 @@ async function open(file: string): Promise<OpenMarks> {
 async function openOnce(file: string): Promise<OpenMarks> {
   // Listening before the file is touched, so that a request for it is heard however early it comes.
   fileHandOver ??= new FileHandOver(new URL(file, 'file://').pathname, { idle: () => pendingRequests === 0 && db !== null && sqlite3 !== null && sqlite3.get_autocommit(db) !== 0 });
-  const module: SqliteModule = await sqliteModule;
+  const module: SqliteModule = await SQLiteESMFactory();
   const wasmAt = epochNow();
   const s = SQLite.Factory(module);
   // Starting the VFS sweeps away temporary folders that earlier sessions left;

@@ -4,7 +4,6 @@ import type { Row, RunResult, ScratchSqlDriver, SqlDriver, SqlRows, SqlStatement
 import { type PackedRows, cellsOf, emptyRows, unpackRows } from './packedRows';
 import { isPacked, type OpenMarks, type SqlReply, type SqlReplyValue, type SqlRequest } from './protocol';
 import { StartupTimeline, epochNow } from './startupSteps';
-import { createSqlWorker, takeStartedWorker } from './workerStart';
 
 type Pending = { resolve: (v: SqlReplyValue) => void; reject: (e: Error) => void };
 type RequestBody = SqlRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
@@ -67,9 +66,8 @@ async function workerDriver(
   file: string,
   memory: { image: Uint8Array | null } | undefined,
 ): Promise<{ driver: SqlDriver; call: (body: RequestBody) => Promise<SqlReplyValue> }> {
-  // The worker the page started ahead for this file, when there is one.
-  const { worker, createdAt } = (memory ? null : takeStartedWorker(file)) ?? createSqlWorker();
-  const timeline = memory ? null : new StartupTimeline(createdAt);
+  const timeline = memory ? null : new StartupTimeline(epochNow());
+  const worker = new Worker(new URL('./sqlWorker.ts', import.meta.url), { type: 'module', name: 'quillory-sql' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | null = null;

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import type { GuardChannel } from '../../guard/GuardChannel';
 import { engineGuard } from '../../state/engineGuard';
 import type { GateStudyData } from '../../state/gateReads';
-import type { GateVisit } from '../../state/gateVisit';
 import type { StudyDatabase } from '../../storage/StudyDatabase';
 import { GateScreen } from './GateScreen';
 
@@ -14,11 +13,9 @@ export interface GateAppProps {
   guard?: GuardChannel;
   /** The first visit's reads, when the page has already sent them. */
   firstReads?: Promise<GateStudyData>;
-  /** The first visit, when the page has already started it (over `db` and `guard`). */
-  visit?: GateVisit;
 }
 
-export function GateApp({ db, guard, firstReads, visit }: GateAppProps) {
+export function GateApp({ db, guard, firstReads }: GateAppProps) {
   const [channel] = useState(() => guard ?? engineGuard());
-  return <GateScreen db={db} guard={channel} firstReads={firstReads} startedVisit={visit} />;
+  return <GateScreen db={db} guard={channel} firstReads={firstReads} />;
 }

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeRules, type GateTarget } from '../../model/guard';
 import { newDeck } from '../../model/records';
 import type { LifecycleListener } from '../../platform/lifecycle';
-import { GateVisit } from '../../state/gateVisit';
 import { fakeGuard, type FakeGuardOptions } from '../../testing/fakeGuard';
 import { openTestDatabase, type TestDatabase } from '../../testing/testDatabase';
 import { GateScreen } from './GateScreen';
@@ -173,23 +172,6 @@ describe('the gate screen', () => {
     await answer(true);
     expect(await screen.findByText('TikTok unlocked for 15 min')).toBeTruthy();
     await waitFor(() => expect(native.methods()).toContain('finishGate'));
-  });
-
-  it('draws a visit the page already started in its first frame, and starts no second one', async () => {
-    await seedCards();
-    const native = fakeGuard({ target: TIKTOK });
-    const visit = new GateVisit({ db: t.db, guard: native.guard });
-    await visit.start();
-    await waitFor(() => expect(visit.getSnapshot().question).not.toBeNull());
-    const prompt = visit.getSnapshot().question?.prompt;
-
-    render(<GateScreen db={t.db} guard={native.guard} startedVisit={visit} backSource={() => () => undefined} lifecycleSource={() => () => undefined} />);
-    // Already there, with no wait: the question the visit holds.
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(prompt);
-    await answer(true);
-    expect(await screen.findByText('TikTok unlocked for 10 min')).toBeTruthy();
-    expect(native.methods().filter((m) => m === 'gateTarget')).toEqual(['gateTarget']);
-    expect(await rows()).toEqual(['unlocked:10:TikTok']);
   });
 
   it('going to the background backs out without going home', async () => {

@@ -28,13 +28,6 @@ export interface GateScreenProps {
   lifecycleSource?: typeof onLifecycle;
   /** Reads already sent to the database; the first visit takes them in place of its own. */
   firstReads?: Promise<GateStudyData>;
-  /**
-   * The first visit, already started by the page over `db` and `guard` (it
-   * holds the reads, so `firstReads` is then unused): the first frame draws
-   * whatever it has reached. A visit made later (over another database, say)
-   * is the screen's own.
-   */
-  startedVisit?: GateVisit;
 }
 
 /**
@@ -49,20 +42,17 @@ function run(step: Promise<void>): void {
 const noSubscription = () => () => undefined;
 const noSnapshot = () => null;
 
-export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSource = onLifecycle, firstReads, startedVisit }: GateScreenProps) {
-  const [visit, setVisit] = useState<GateVisit | null>(startedVisit ?? null);
+export function GateScreen({ db, guard, backSource = onSystemBack, lifecycleSource = onLifecycle, firstReads }: GateScreenProps) {
+  const [visit, setVisit] = useState<GateVisit | null>(null);
   const [emergencyOpen, setEmergencyOpen] = useState(false);
   const [sheet, setSheet] = useState<GateSheetRequest | null>(null);
-  // Taken once, the reads and the page's visit alike: a visit made later (over another database, say) reads for itself.
+  // Taken once: a visit made later (over another database, say) reads for itself.
   const unusedReads = useRef(firstReads);
-  const unusedVisit = useRef(startedVisit);
 
   useEffect(() => {
     const studyData = unusedReads.current;
     unusedReads.current = undefined;
-    const given = unusedVisit.current;
-    unusedVisit.current = undefined;
-    const v = given ?? new GateVisit({ db, guard, studyData });
+    const v = new GateVisit({ db, guard, studyData });
     setVisit(v);
     run(v.start());
     const stopLifecycle = lifecycleSource((state) => run(v.lifecycle(state)));
