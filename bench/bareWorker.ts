@@ -4,6 +4,15 @@
 // fresh worker while the worker of a frame that just went still holds it, as
 // the app's driver does. Leaves `worker`, `send` and the open's `marks` in
 // scope for the lines after it.
+
+import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/schema';
+import { upgradeSteps } from '../src/storage/migrations';
+
+/** What the floors hand the bare worker for the study file: where it is, and the schema it checks. */
+export function bareWorkerArgs(workerPath: string): { workerPath: string; file: string; version: number; statements: string[]; upgrades: ReturnType<typeof upgradeSteps> } {
+  return { workerPath, file: DATABASE_FILE, version: SCHEMA_VERSION, statements: [...CREATE_STATEMENTS], upgrades: upgradeSteps() };
+}
+
 export const OPEN_BARE_WORKER = `
   let worker;
   let nextId = 1;

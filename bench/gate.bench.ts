@@ -10,11 +10,9 @@
 
 import type { Page } from 'playwright-core';
 import { builtSqlWorker } from '../e2e/servers';
-import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/schema';
-import { upgradeSteps } from '../src/storage/migrations';
 import { queryStatement } from '../src/storage/statements';
 import { gzipKb, installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
-import { OPEN_BARE_WORKER } from './bareWorker';
+import { bareWorkerArgs, OPEN_BARE_WORKER } from './bareWorker';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
 
@@ -118,11 +116,7 @@ ${OPEN_BARE_WORKER}
 /** The floor: the build's SQL worker opens the file and reads what the gate reads, timed from the worker's start. */
 async function floorRun(page: Page, workerPath: string): Promise<number> {
   const args = {
-    workerPath,
-    file: DATABASE_FILE,
-    version: SCHEMA_VERSION,
-    statements: [...CREATE_STATEMENTS],
-    upgrades: upgradeSteps(),
+    ...bareWorkerArgs(workerPath),
     decks: queryStatement('decks', { orderBy: 'created_at DESC' }),
     cards: queryStatement('cards', { orderBy: 'id' }),
   };

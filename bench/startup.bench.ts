@@ -10,11 +10,9 @@
 import type { Page } from 'playwright-core';
 import { builtSqlWorker } from '../e2e/servers';
 import { STARTUP_STEPS, type StartupStep } from '../src/platform/sql/startupSteps';
-import { CREATE_STATEMENTS, DATABASE_FILE, SCHEMA_VERSION } from '../src/storage/schema';
-import { upgradeSteps } from '../src/storage/migrations';
 import { queryStatement } from '../src/storage/statements';
 import { installSeed, serveSeed, withProductionBuild, withProfile } from './chromiumPage';
-import { OPEN_BARE_WORKER } from './bareWorker';
+import { bareWorkerArgs, OPEN_BARE_WORKER } from './bareWorker';
 import { benchCommand } from './command';
 import { type Figure, summarise } from './measure';
 
@@ -60,11 +58,7 @@ ${OPEN_BARE_WORKER}
 
 export async function floorRun(page: Page, workerPath: string): Promise<Split> {
   const args = {
-    workerPath,
-    file: DATABASE_FILE,
-    version: SCHEMA_VERSION,
-    statements: [...CREATE_STATEMENTS],
-    upgrades: upgradeSteps(),
+    ...bareWorkerArgs(workerPath),
     first: queryStatement('decks', { orderBy: 'created_at DESC' }),
   };
   const split = (await page.evaluate(`(${FLOOR_RUN})(${JSON.stringify(args)})`)) as Split;

@@ -15,6 +15,19 @@ import { useFlow } from '../shell/useFlow';
 
 const WORK_TEXT = { 'backing up': BACKUP_TEXTS.backingUp, checking: BACKUP_TEXTS.checking, restoring: BACKUP_TEXTS.restoring } as const;
 
+/** One entry of the section: its icon, its title and the line under it. */
+function Entry({ icon, texts, disabled, onClick }: { icon: string; texts: readonly [string, string]; disabled: boolean; onClick: (button: HTMLButtonElement) => void }) {
+  return (
+    <button type="button" className="q-settings-entry" disabled={disabled} onClick={(event) => onClick(event.currentTarget)}>
+      <IonIcon icon={icon} aria-hidden="true" className="q-settings-icon" />
+      <span className="q-settings-text">
+        <span className="q-settings-title">{texts[0]}</span>
+        <span className="q-settings-subtitle">{texts[1]}</span>
+      </span>
+    </button>
+  );
+}
+
 export function BackupSection() {
   const state = useAppStateReader();
   const notify = useNotice();
@@ -54,38 +67,26 @@ export function BackupSection() {
       )}
       <ul className="q-settings-list">
         <li>
-          <button
-            type="button"
-            className="q-settings-entry"
+          <Entry
+            icon={cloudUploadOutline}
+            texts={BACKUP_TEXTS.backUp}
             disabled={busy}
-            onClick={(event) => {
-              startedFrom.current = event.currentTarget;
+            onClick={(button) => {
+              startedFrom.current = button;
               void flow.backUp();
             }}
-          >
-            <IonIcon icon={cloudUploadOutline} aria-hidden="true" className="q-settings-icon" />
-            <span className="q-settings-text">
-              <span className="q-settings-title">{BACKUP_TEXTS.backUp[0]}</span>
-              <span className="q-settings-subtitle">{BACKUP_TEXTS.backUp[1]}</span>
-            </span>
-          </button>
+          />
         </li>
         <li>
-          <button
-            type="button"
-            className="q-settings-entry"
+          <Entry
+            icon={cloudDownloadOutline}
+            texts={BACKUP_TEXTS.restore}
             disabled={busy}
-            onClick={(event) => {
-              startedFrom.current = event.currentTarget;
+            onClick={(button) => {
+              startedFrom.current = button;
               picker.current?.click();
             }}
-          >
-            <IonIcon icon={cloudDownloadOutline} aria-hidden="true" className="q-settings-icon" />
-            <span className="q-settings-text">
-              <span className="q-settings-title">{BACKUP_TEXTS.restore[0]}</span>
-              <span className="q-settings-subtitle">{BACKUP_TEXTS.restore[1]}</span>
-            </span>
-          </button>
+          />
           <input
             ref={picker}
             type="file"
