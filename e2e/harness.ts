@@ -163,19 +163,23 @@ let axeSource: string | undefined;
 export async function seriousAxeFindings(target: Page | Frame): Promise<AxeFinding[]> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   const source = axeSource;
-  // Colours are judged as they end up: entrances and fades still running
-  // (finite ones; a spinner runs for ever) are waited for first, a while at most.
-  await target.evaluate(async () => {
-    const running = document
-      .getAnimations()
-      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
-    await Promise.race([Promise.allSettled(running.map((a) => a.finished)), new Promise((resolve) => setTimeout(resolve, 3000))]);
-  });
   await target.evaluate(source);
+  // Colours are judged as they end up: entrances and fades still running
+  // (finite ones; a spinner runs for ever) are waited for first, a while at
+  // most, and a run that met an animation starting meanwhile (a toast coming
+  // in while axe read the page) is run again.
   const findings = await target.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; help: string; nodes: { target: unknown[]; failureSummary?: string }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+    const moving = () => document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    for (let attempt = 0; ; attempt++) {
+      await Promise.race([Promise.allSettled(moving().map((a) => a.finished)), new Promise((resolve) => setTimeout(resolve, 3000))]);
+      const before = new Set(document.getAnimations());
+      const result = await axe.run(document, { resultTypes: ['violations'] });
+      const started = document.getAnimations().some((a) => !before.has(a)) || moving().length > 0;
+      if (!started || attempt >= 4) {
+        return result.violations.map((v) => ({ id: v.id, impact: v.impact, help: v.help, targets: v.nodes.map((n) => `${n.target.join(' ')}: ${n.failureSummary ?? ''}`) }));
+      }
+    }
   });
   return findings.filter((f) => f.impact === 'serious' || f.impact === 'critical');
 }
