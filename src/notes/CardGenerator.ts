@@ -609,7 +609,11 @@ export function knownTermCounts(sentences: readonly Sentence[], terms: ReadonlyS
     else list.push(term);
   }
   if (byPrefix.size > 0) {
+    // A table of the terms' first letters, read before the map at each place.
+    const firsts = new Uint8Array(65536);
+    for (const term of byPrefix.values()) firsts[term[0]!.charCodeAt(0)] = 1;
     for (let at = 0; at + 1 < joined.length; at++) {
+      if (firsts[joined.charCodeAt(at)] === 0) continue;
       const list = byPrefix.get(prefixAt(joined, at));
       if (list === undefined) continue;
       for (const term of list) if (joined.startsWith(term, at)) found(term, at);

@@ -43,8 +43,19 @@ const TAB = /\t/g;
 // two breaks ("x-\ny-\nz") joins on both sides. A word broken in two goes on
 // in lower case; before a capital or a digit the hyphen is the text's own
 // ("Estates-\nGeneral", "7.35-\n7.45") and stays, with the break dropped.
-const HYPHEN_AT_LINE_END = /(?<=\p{L})-\n\s*(?=\p{Ll})/gu;
-const HYPHEN_BEFORE_LINE_BREAK = /(?<=\w)-\n\s*(?=\w)/g;
+// Each found by its hyphen, the letter before it checked after: a pattern
+// that looks behind first is tried at every character of the text.
+const HYPHEN_AT_LINE_END = /-\n\s*(?=\p{Ll})/gu;
+const HYPHEN_BEFORE_LINE_BREAK = /-\n\s*(?=\w)/g;
+const LETTER = /\p{L}/u;
+const WORD_CHARACTER = /\w/;
+
+/** Joins the words a hyphen at a line's end broke, and drops the break after any other hyphen there. */
+function joinHyphenatedLines(text: string): string {
+  if (!text.includes('-\n')) return text;
+  const joined = text.replace(HYPHEN_AT_LINE_END, (found, at: number, whole: string) => (LETTER.test(whole[at - 1] ?? '') ? '' : found));
+  return joined.replace(HYPHEN_BEFORE_LINE_BREAK, (found, at: number, whole: string) => (WORD_CHARACTER.test(whole[at - 1] ?? '') ? '-' : found));
+}
 // "+ sellers cut prices": a plus at the start of a line is a bullet in notes, as a dash is.
 const LIST_MARKER = /^\s*(?:[-*•·▪●○◦>–—+]+|\(?\d{1,2}[.)]|\(?[a-zA-Z][.)])\s+/;
 /**
@@ -438,7 +449,7 @@ function runInHeading(text: string): string[] {
  * with the line before it.
  */
 export function splitSentences(text: string, isFragment?: (previous: string, line: string) => boolean): Sentence[] {
-  const prepared = text.replace(LINE_BREAK, '\n').replace(TAB, ' ').replace(HYPHEN_AT_LINE_END, '').replace(HYPHEN_BEFORE_LINE_BREAK, '-');
+  const prepared = joinHyphenatedLines(text.replace(LINE_BREAK, '\n').replace(TAB, ' '));
   const sentences: Sentence[] = [];
   for (const block of blocksOf(prepared, isFragment)) {
     // "2. Surface area. A solid reacts only at its surface. When marble chips…": a numbered paragraph, not one sentence;
