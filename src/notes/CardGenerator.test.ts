@@ -578,6 +578,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['a long description named after it', 'A graph that shows how much of a good buyers want at each price is called a demand curve.', 'demand curve', 'A graph that shows how much of a good buyers want at each price'],
     ['a lead-in before the term', 'In economics, inflation refers to a general rise in the prices of goods and services.', 'inflation', 'a general rise in the prices of goods and services.'],
     ['two lead-ins before the term', 'In sociology, the term social mobility refers to movement between positions in a society.', 'social mobility', 'movement between positions in a society.'],
+    ['a word that refers both to one thing and to another', 'The word ethnography refers both to the method of studying a culture and to the written account of it.', 'ethnography', 'both the method of studying a culture and the written account of it.'],
     ['only the first of two statements', 'Encoding is the process of turning input into a stored form, and storage is the process of keeping it.', 'Encoding', 'the process of turning input into a stored form'],
     ['a name the tagger reads as a complement', 'The flow of electric charge is called electric current.', 'electric current', 'flow of electric charge'],
     ['an adjective named after its description', 'An allele that masks the effect of another allele is called dominant.', 'dominant', 'An allele that masks the effect of another allele'],

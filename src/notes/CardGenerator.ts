@@ -87,7 +87,7 @@ interface BlankChoice {
 }
 
 const DEFINITION =
-  /^(?:(?:the|a|an)\s+)?([A-Za-z][\w '’\-]{1,45}?)\s+(is defined as|are defined as|refers to|refer to|is known as|is called|are called|means|is|are)\s+(.{10,})$/i;
+  /^(?:(?:the|a|an)\s+)?([A-Za-z][\w '’\-]{1,45}?)\s+(is defined as|are defined as|refers to|refer to|refers both to|refer both to|is known as|is called|are called|means|is|are)\s+(.{10,})$/i;
 const NAMING_VERBS: ReadonlySet<string> = new Set(['is called', 'are called', 'is known as']);
 /** "the economic theory that colonies exist to…": a description, not a name. */
 const DESCRIBED_AT_LENGTH = /^(?:the|a|an)\s+(?:[\w-]+\s+){1,3}(?:that|which|in which|by which|of|for|to|in|with)\s+(?:\S+\s+){1,}/i;
@@ -419,8 +419,11 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   const match = DEFINITION.exec(body);
   if (match === null) return named;
   let term = cleanTerm(match[1] ?? '');
-  const verb = (match[2] ?? '').toLowerCase();
+  // "The word ethnography refers both to the method… and to the account…": one meaning and the other.
+  const both = /\sboth\s/.test(match[2] ?? '');
+  const verb = (match[2] ?? '').toLowerCase().replace(' both', '');
   let definition = (match[3] ?? '').trim();
+
   // "Mercantilism is known as the economic theory that…": a short name first, then a long description.
   const nameLast = NAMING_VERBS.has(verb) && !(verb === 'is known as' && DESCRIBED_AT_LENGTH.test(definition) && wordCount(match[1] ?? '') <= 3);
   if (nameLast) {
@@ -448,6 +451,8 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   if (!taggedAsTerm(term, text, english, nameLast) || (!nameLast && !taggedAsWhatItIs(definition, text, english))) return named;
   // "The parent plants are called the P generation": the verb agrees with the description, and the name may be singular.
   const plural = (verb.startsWith('are') || verb === 'refer to') && !(nameLast && namesOne(term));
+  const twoMeanings = both ? /\s(and|as well as)\s+to\s/.exec(definition) : null;
+  if (twoMeanings !== null) definition = `both ${definition.slice(0, twoMeanings.index)} ${twoMeanings[1]} ${definition.slice(twoMeanings.index + twoMeanings[0].length)}`;
   return { term, definition, plural, sentence };
 }
 
