@@ -473,6 +473,18 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf('Siddhartha Gautama (the Buddha), c. 563-483 BCE (trad.), N. India/Nepal')?.back).not.toBe('trad');
   });
 
+  it('never blanks the name the whole text is about', () => {
+    const text = [
+      'For more than two centuries Japan had kept most foreigners at arm\'s length.',
+      'In 1853 American warships arrived and forced Japan to open its ports to trade.',
+      'The new government sent missions abroad to study Western factories and schools.',
+      'Meanwhile, Japan built railways, telegraph lines and a modern conscript army.',
+    ].join(' ');
+    const backs = withEnglish(text).cards.filter((c) => c.kind === 'cloze').map((c) => c.back);
+    expect(backs.length).toBeGreaterThan(0);
+    expect(backs).not.toContain('Japan');
+  });
+
   it('never blanks a first name with the surname showing', () => {
     expect(clozeOf('Drive-reduction theory, proposed by Clark Hull in the 1940s, holds that needs create drives.')?.back).not.toBe('Clark');
   });
@@ -487,6 +499,7 @@ describe('CardGenerator reading the English of the notes', () => {
     ['the first word of a name that goes on after the blank', 'Aristotle held that each virtue is a mean between extremes, an idea called the doctrine of the mean.', 'doctrine'],
     ['the last words of a name whose first word stays', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Labor Statistics'],
     ['the first word of a name whose last words stay', 'In the United States the index is published every month by the Bureau of Labor Statistics.', 'Bureau'],
+    ['the last word of a name whose first word stays', 'Luther went on to translate the New Testament into German for ordinary readers.', 'Testament'],
     ['a lead-in noun run into the subject after it', 'For more than two centuries Japan had kept most foreigners at arm\'s length.', 'centuries Japan'],
     ['a name with the verb after it', 'The extra time arises because the Moon moves along its orbit while Earth turns on its axis.', 'Moon moves'],
     ['half of a number in powers of ten', 'Kw = [H+][OH-] = 1.0 x 10^-14 at 25 C in pure water', '1.0'],

@@ -698,6 +698,8 @@ const SET_PHRASE = /\b(?:by|in)\s+$/i;
 const SET_PHRASE_WORDS: ReadonlySet<string> = new Set(['contrast', 'comparison', 'addition', 'fact', 'general', 'particular', 'practice', 'theory', 'turn', 'short', 'definition', 'effect', 'principle']);
 // "the House of _____ and the Senate": the last word of a name whose first words stay in view.
 const NAME_GOES_BEFORE = /\s[A-Z][a-z]+\s+(?:of|for|on)\s+(?:the\s+)?$/;
+// "translate the New _____" → Testament: the name's first word stays in view (one past the sentence's first word).
+const NAME_PART_BEFORE = /\S\s+[A-Z][\w'’.-]*\s$/;
 
 /** The most words a blank covers: a name of four words, a term of three and a number with its unit. */
 const MAX_BLANK_WORDS = 4;
@@ -1044,7 +1046,7 @@ function phraseChoice(
   if (SET_PHRASE.test(before) && SET_PHRASE_WORDS.has(phraseText.toLowerCase()) && /^\s*[,.;]/.test(after)) return null;
   // "called the _____ of the mean": the name goes on after the blank, whatever its case.
   if (NAMING_BEFORE.test(before) && /^\s+of\s/.test(after)) return null;
-  if (/^[A-Z]/.test(phraseText) && (NAME_GOES_BEFORE.test(before) || /^\s+(?:of|for|on)\s+[A-Z]/.test(after))) return null;
+  if (/^[A-Z]/.test(phraseText) && (NAME_GOES_BEFORE.test(before) || NAME_PART_BEFORE.test(before) || /^\s+(?:of|for|on)\s+[A-Z]/.test(after))) return null;
   // "_____ for a task" → offering rewards: an action with its object, said once; a name the notes use ("printing press") recurs.
   const ing = /^([a-z]+ing)\s/.exec(phraseText);
   if (phrase.words > 1 && ing !== null && (stats.df.get(ing[1] ?? '') ?? 0) <= 1 && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
@@ -1055,6 +1057,8 @@ function phraseChoice(
   // "must eat other _____", "all other _____ constant": one general noun after a quantifier; the sentence would take many.
   if (previous >= 0 && phrase.words === 1 && LEADING_QUANTIFIERS.has((trimmed[previous] ?? '').toLowerCase()) && /^[a-z]/.test(phraseText) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   if (phrase.words === 1 && /^[a-z]/.test(phraseText) && isTopicWord(phraseText, stats)) return null;
+  // "As _____ rotates" → Earth, "_____ had kept most foreigners out" → Japan: the name the whole text is about fits any of its blanks.
+  if (phrase.words === 1 && /^[A-Z][a-z]/.test(phraseText) && isTopicWord(phraseText, stats) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   // "Linguists separate two kinds of _____": the class whose kinds the sentence goes on to name, or the one before did.
   if (phrase.words === 1 && /^[a-z]/.test(phraseText) && KINDS_OF.test(before) && !stats.knownTerms.has(phraseText.toLowerCase())) return null;
   // "Most plants _____ fastest" → photosynthesise: a verb the tagger took for a noun.
