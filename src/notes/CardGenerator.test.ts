@@ -387,6 +387,7 @@ describe('CardGenerator reading the English of the notes', () => {
   it.each([
     ['a whole two-word term', 'Table salt is held together by ionic bonds between sodium and chloride.', 'ionic bonds'],
     ['a number with its unit', 'Water boils at sea level at 100 degrees Celsius.', '100 degrees Celsius'],
+    ['a number with a unit in -s at the end', 'For a sample of about 1,000 people, the margin of error is roughly 3 percentage points.', '3 percentage points'],
     ['a name, not the verb after it', 'In 1905 the physicist Albert Einstein published the theory of special relativity.', '1905'],
     ['a term, not the verb the tagger took for a noun', 'A strong alkali ionises completely in water and releases all of its hydroxide ions.', 'strong alkali'],
     ['a phrase, not the verb in -s after it', 'Lava that cools quickly at the surface forms extrusive rocks like basalt.', 'extrusive rocks'],

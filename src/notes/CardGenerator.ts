@@ -779,7 +779,7 @@ function phraseSpan(
       break;
     }
   }
-  if (last > first && (endsOnItsVerb(words, last, english) || endsOnClauseSubject(words, last))) last--;
+  if (last > first && (endsOnItsVerb(words, first, last, english) || endsOnClauseSubject(words, last))) last--;
   // "In air at room temperature sound travels…": after the opening phrases with no comma, the noun before the verb is its subject.
   const then = words[last + 1]?.text ?? '';
   if (last > first && VERB_IN_S.test(then) && english.couldBeVerb(then) && opensWithoutSubject(words, first)) last--;
@@ -862,7 +862,7 @@ function opensWithoutSubject(words: readonly TaggedWord[], first: number): boole
   return true;
 }
 
-function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: English): boolean {
+function endsOnItsVerb(words: readonly TaggedWord[], first: number, last: number, english: English): boolean {
   const word = words[last]?.text ?? '';
   const before = words[last - 1];
   if (!VERB_IN_S.test(word) || !english.couldBeVerb(word)) return false;
@@ -870,7 +870,8 @@ function endsOnItsVerb(words: readonly TaggedWord[], last: number, english: Engl
   const named = before !== undefined && (before.tag === 'PROPN' || before.tag === 'NOUN') && /^[A-Z][A-Za-z]*[^s]$/.test(before.text);
   if (before === undefined || (!named && (before.tag !== 'NOUN' || !/^[a-z]+$/.test(before.text) || before.text.endsWith('s')))) return false;
   const next = words[last + 1];
-  if (next === undefined || /^[.!?;]$/.test(next.text)) return true;
+  // "roughly 3 percentage points.": a number with its unit, not a subject and its verb.
+  if (next === undefined || /^[.!?;]$/.test(next.text)) return words[first]?.tag !== 'NUM';
   const lower = next.text.toLowerCase();
   // "a strong acid ionises completely": a noun is seldom followed by an adverb in -ly.
   if (PARTICLES.has(lower) || (next.tag === 'ADV' && lower.endsWith('ly'))) return true;
