@@ -474,6 +474,13 @@ describe('CardGenerator reading the English of the notes', () => {
     expect(clozeOf('Siddhartha Gautama (the Buddha), c. 563-483 BCE (trad.), N. India/Nepal')?.back).not.toBe('trad');
   });
 
+  it.each([
+    ['an event with its year', 'Krakatau 1883: life recolonised the islands over the following decades'],
+    ['a person and a quotation', 'George Berkeley: "esse est percipi" = to be is to be perceived'],
+  ])('makes no definition of %s', (_, line) => {
+    expect(withEnglish(line).cards.filter((c) => c.kind === 'definition' || c.kind === 'term')).toEqual([]);
+  });
+
   it('never blanks the name the whole text is about', () => {
     const text = [
       'For more than two centuries Japan had kept most foreigners at arm\'s length.',
