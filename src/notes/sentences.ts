@@ -196,6 +196,9 @@ function endsMidPhrase(line: string): boolean {
 }
 
 const STARTS_LOWER_CASE = /^\p{Ll}/u;
+// "predestination =", "b/c", "&": a line that ends on a sign or a joining word; "wouldn't annul…": a line that opens on the verb of the one before.
+const LEFT_OPEN = /(?:=|->|=>|→|&|\+|\bb\/c|\bw\/|,)$/;
+const GOES_ON_WITH_VERB = /^(?:wouldn't|couldn't|didn't|doesn't|don't|won't|can't|isn't|aren't|wasn't|weren't|would|could|should|will|did|does|do|is|are|was|were|has|have|had)\s/;
 
 const FRAGMENT_WORDS = 3;
 const LAST_WORD_CAPITALISED = /\s[A-Z][\p{L}’'-]*$/u;
@@ -316,7 +319,9 @@ export function narrowPageWidth(lines: readonly string[]): number {
 }
 
 function blocksOf(text: string, isFragment?: (previous: string, line: string) => boolean): Block[] {
-  const lines = text.split('\n').map((l) => l.trim());
+  const raw = text.split('\n');
+  const lines = raw.map((l) => l.trim());
+  const indents = raw.map((l) => l.length - l.trimStart().length);
   const pageWidth = narrowPageWidth(lines);
   let width = 0;
   let longest = 0;
@@ -353,8 +358,10 @@ function blocksOf(text: string, isFragment?: (previous: string, line: string) =>
   // The whole block (a list item or a term line) the last line ended, while
   // the lines after it may still go on with it.
   let open: Block | null = null;
-  for (const [at, raw] of lines.entries()) {
-    let line = raw;
+  // How far in the list item that opened `open` stood; -1 when no list item did.
+  let openIndent = -1;
+  for (const [at, whole] of lines.entries()) {
+    let line = whole;
     if (line === '') {
       flush();
       open = null;
@@ -365,15 +372,20 @@ function blocksOf(text: string, isFragment?: (previous: string, line: string) =>
     const goesOn = marker !== null && previous !== '' && ENDS_ON_WORD.test(previous) && !ENDS_SENTENCE.test(previous) && goesOnAfterMarker(marker[0], termLines[at - 1] === true, previous.length, Math.max(pageWidth, wrapWidth));
     if (goesOn) marker = null;
     if (marker !== null) line = line.slice(marker[0].length).trim();
-    if (marker === null && open !== null && !termLines[at] && (goesOn || continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth), isFragment))) {
+    // "- Calvin – Geneva; predestination =" / "  God has already chosen…": a line set in under a list item, with no bullet of its own, is the rest of it.
+    // Set in alone is not enough ("+ prices of related goods" / "  substitutes (…): …" is a list under it): the line before must leave its statement open.
+    const hangs = marker === null && open !== null && openIndent >= 0 && (indents[at] ?? 0) > openIndent && (LEFT_OPEN.test(previous) || endsMidPhrase(previous) || GOES_ON_WITH_VERB.test(line));
+    if (marker === null && open !== null && (hangs || (!termLines[at] && (goesOn || continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth), isFragment))))) {
       open.text = `${open.text} ${line}`;
       previous = line;
       continue;
     }
     open = null;
+    openIndent = -1;
     if (marker !== null || termLines[at]) {
       flush();
       if (line !== '') {
+        openIndent = marker !== null ? (indents[at] ?? 0) : -1;
         open = { text: line, whole: true };
         blocks.push(open);
         previous = line;
