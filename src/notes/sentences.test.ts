@@ -150,6 +150,7 @@ describe('lines that go on with the one before', () => {
     ['the items of a label, one to a line', 'Types of average:\nmean\nmedian\nmode', ['Types of average: mean, median, mode']],
     ['a capitalised line set in under a list item left open', '- Calvin – Geneva; predestination =\n  God has already chosen who is saved\n- Knox – Scotland', ['Calvin – Geneva; predestination = God has already chosen who is saved', 'Knox – Scotland']],
     ['a line set in under a list item, opening on its verb', '- Act of Supremacy 1534 → king = head of the Church, b/c pope\n  wouldn\'t annul his marriage (more political than theological)', ["Act of Supremacy 1534 → king = head of the Church, b/c pope wouldn't annul his marriage (more political than theological)"]],
+    ['a lower-case line set in under a list item', '3. Anaphase – sister chromatids pulled\n   apart → opposite poles\n4. Telophase – nuclear envelope re-forms', ['Anaphase – sister chromatids pulled apart → opposite poles', 'Telophase – nuclear envelope re-forms']],
     ['the items of a list set in under a list item', '+ prices of related goods\n   substitutes (coffee & tea): P of coffee up, D for tea up\n+ tastes and expectations of buyers', ['prices of related goods', 'substitutes (coffee & tea): P of coffee up, D for tea up', 'tastes and expectations of buyers']],
     ['a sentence that goes on after its colon', 'The three kinds of rock are:\nigneous, sedimentary and metamorphic.', ['The three kinds of rock are: igneous, sedimentary and metamorphic.']],
   ])('%s', (_, notes, expected) => {

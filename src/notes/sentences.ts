@@ -198,6 +198,8 @@ function endsMidPhrase(line: string): boolean {
 const STARTS_LOWER_CASE = /^\p{Ll}/u;
 // "predestination =", "b/c", "&": a line that ends on a sign or a joining word; "wouldn't annul…": a line that opens on the verb of the one before.
 const LEFT_OPEN = /(?:=|->|=>|→|&|\+|\bb\/c|\bw\/|,)$/;
+// "substitutes (coffee & tea): P of coffee up…": a line with a label of its own is an item under the one before, not its rest.
+const LABEL_INSIDE = /:\s/;
 const GOES_ON_WITH_VERB = /^(?:wouldn't|couldn't|didn't|doesn't|don't|won't|can't|isn't|aren't|wasn't|weren't|would|could|should|will|did|does|do|is|are|was|were|has|have|had)\s/;
 
 const FRAGMENT_WORDS = 3;
@@ -374,7 +376,7 @@ function blocksOf(text: string, isFragment?: (previous: string, line: string) =>
     if (marker !== null) line = line.slice(marker[0].length).trim();
     // "- Calvin – Geneva; predestination =" / "  God has already chosen…": a line set in under a list item, with no bullet of its own, is the rest of it.
     // Set in alone is not enough ("+ prices of related goods" / "  substitutes (…): …" is a list under it): the line before must leave its statement open.
-    const hangs = marker === null && open !== null && openIndent >= 0 && (indents[at] ?? 0) > openIndent && (LEFT_OPEN.test(previous) || endsMidPhrase(previous) || GOES_ON_WITH_VERB.test(line));
+    const hangs = marker === null && open !== null && openIndent >= 0 && (indents[at] ?? 0) > openIndent && (LEFT_OPEN.test(previous) || endsMidPhrase(previous) || GOES_ON_WITH_VERB.test(line) || (!termLines[at] && STARTS_LOWER_CASE.test(line) && !LABEL_INSIDE.test(line)));
     if (marker === null && open !== null && (hangs || (!termLines[at] && (goesOn || continuesLine(previous, line, reachesEnd[at], Math.max(pageWidth, wrapWidth), isFragment))))) {
       open.text = `${open.text} ${line}`;
       previous = line;
