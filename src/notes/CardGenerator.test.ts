@@ -477,6 +477,7 @@ describe('CardGenerator reading the English of the notes', () => {
   it.each([
     ['an event with its year', 'Krakatau 1883: life recolonised the islands over the following decades'],
     ['a person and a quotation', 'George Berkeley: "esse est percipi" = to be is to be perceived'],
+    ['a term and its kinds, listed', 'particles: atoms / molecules / ions / formula units'],
   ])('makes no definition of %s', (_, line) => {
     expect(withEnglish(line).cards.filter((c) => c.kind === 'definition' || c.kind === 'term')).toEqual([]);
   });
