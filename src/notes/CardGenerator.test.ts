@@ -516,6 +516,8 @@ describe('CardGenerator reading the English of the notes', () => {
     ['the language a word is in', 'Chiaroscuro, meaning "light-dark" in Italian, is the use of strong contrasts between light and shadow.', 'Italian'],
     ['a plural and its verb', 'As temperature rises, molecules move faster and collide more often with each other.', 'molecules move'],
     ['the result of a sum in view', 'after the collision: (2 + 1) x v = 6 so v = 2 m/s for both carts', '6'],
+    ['a number the working in view divides by', 'For the data 3, 5, 8 and 10, the median is (5 + 8) / 2 = 6.5 in the end.', '2'],
+    ['the result of a sum in view, worked out roughly', 'Therefore x = ln 20 / ln 2 ≈ 2.996 / 0.693 ≈ 4.32.', '4.32'],
     ['one end of a range', 'Most plants grow fastest at around 25 to 30 degrees Celsius in the summer.', '25'],
     ['a word beside its short form', 'The energy in food is measured in kilocalories (kcal), usually written as Calories on labels.', 'kilocalories'],
     ['the class whose kinds a sentence counts', 'Linguists separate two kinds of suffix by what they do to the word.', 'suffix'],

@@ -1073,7 +1073,9 @@ function phraseChoice(
   // "= _____ x 10^-14", "2 × _____^30": half of a number written in powers of ten.
   if (/^\d/.test(phraseText) && (/^\s*[x×]\s*10\b|^\^/.test(after) || /\d\s*[x×]\s*$|\^\s*$/.test(before))) return null;
   // "(2 + 1)v = _____ → v = 2 m/s", "2 × 3 + 1 × 0 = _____": the result of the sum in view, worked out, not recalled.
-  if (/^\d/.test(phraseText) && /\d\s*[-+−×x*/]\s*[\d(].*=\s*$|\d\)?\s*[a-z]?\s*=\s*$/.test(before) && /[-+−×*/]/.test(before)) return null;
+  if (/^\d/.test(phraseText) && /\d\s*[-+−×x*/]\s*[\d(].*[=≈]\s*$|\d\)?\s*[a-z]?\s*[=≈]\s*$/.test(before) && /[-+−×*/]/.test(before)) return null;
+  // "(5 + 8) / _____ = 6.5", "KE = ½ × _____ × 3²": a number the working in view uses, not a fact to recall.
+  if (/^\d/.test(phraseText) && (/[-+−×*/÷]\s*$/.test(before) || /^\s*(?:[+−×*/÷]\s*[\w(]|-\s*[\d(])/.test(after) || (/^\s*[=≈]/.test(after) && /\d\s*[-+−×*/÷]/.test(before)))) return null;
   // "roughly _____ 000 years": half of a number written with spaces between its thousands.
   if (/^\d/.test(phraseText) && (/^\s\d{3}\b/.test(after) || /\d\s$/.test(before))) return null;
   // "known in _____ as Petrarch", "light-dark in _____": the language a word is in, a side detail.
