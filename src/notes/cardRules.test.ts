@@ -217,6 +217,8 @@ describe('leansOnContext', () => {
     ['a lead-in and "this"', 'Over time this helped to fix the spelling of these languages.'],
     ['"in this way"', 'Ripples on water behave approximately in this way.'],
     ['"in this example"', 'The acid is therefore neutralised in this example.'],
+    ['"the same" and a noun', 'In living cells, the enzyme catalase speeds up the same reaction.'],
+    ['a short sentence with "it" after its verb', 'The conscript army crushed it within about eight months.'],
   ])('holds for %s', (_, sentence) => {
     expect(leansOnContext(sentence)).toBe(true);
   });
@@ -226,6 +228,7 @@ describe('leansOnContext', () => {
     ['a term line', 'Sputnik: it was up in 1957'],
     ['a linking word and a name', 'However, Wegener could not explain what force moved the continents.'],
     ['a plain sentence', 'Plasma cells release antibodies that bind to the antigen.'],
+    ['"the same … as"', 'Light travels at the same speed in every direction as measured by any observer.'],
   ])('does not hold for %s', (_, sentence) => {
     expect(leansOnContext(sentence)).toBe(false);
   });

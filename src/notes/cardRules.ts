@@ -367,8 +367,15 @@ export function leansOnContext(sentence: string): boolean {
   if (LINKING_OPENERS.has(first) && POINTING_OPENERS.has(second)) return true;
   // "Over time this helped…", "In turn they…": a pointing subject after a short lead-in.
   if (STOP_WORDS.has(first) && (POINTING_SUBJECTS.has(second) || POINTING_SUBJECTS.has(third))) return true;
+  if (THE_SAME.test(sentence)) return true;
+  // "The conscript army crushed it within eight months": in a short sentence, what "it" is the one before said.
+  if (sentence.split(' ').length <= SHORT_WITH_PRONOUN && /\b[a-z]{3,}(?:ed|es|s)\s+(?:it|them)\b/.test(sentence)) return true;
   return POINTING_PHRASES.test(sentence) || POINTING_START.test(sentence) || ILLUSTRATES.test(sentence);
 }
+
+const SHORT_WITH_PRONOUN = 14;
+// "speeds up the same reaction", "has the same effect": the same as what the sentence before said (not "the same speed as sound").
+const THE_SAME = /\bthe same\s+[a-z]+\b(?![\w\s]{0,30}\bas\b)/i;
 
 
 const TITLE_MAX_WORDS = 12;
