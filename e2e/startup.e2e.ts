@@ -81,7 +81,8 @@ describe('on a fresh profile', () => {
     const phone = page.locator('iframe[data-engine="main"]');
     expect(await phone.getAttribute('title')).toBe('Quillory');
     const frame = await frameOf(page, 'iframe[data-engine="main"]');
-    expect(new URL(frame.url()).pathname).toBe('/index.html');
+    // The frame is attached before it has navigated: its address is empty for a moment.
+    await expect.poll(() => (frame.url() === '' ? '' : new URL(frame.url()).pathname)).toBe('/index.html');
     expect(await settledStartup(frame)).toEqual({ engine: 'main', startup: 'running', alert: null });
 
     // The first screen is on the phone's screen, not only in its document.
