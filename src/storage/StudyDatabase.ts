@@ -1,7 +1,7 @@
 // The only code that issues SQL. Every other module reads and writes study data
 // through the operations here.
 
-import type { Row, SqlDriver, SqlStatement, SqlValue } from '../platform/sql/driver';
+import { CELL_NUMBER, type Row, type SqlCells, type SqlDriver, type SqlStatement, type SqlValue } from '../platform/sql/driver';
 import { type Card, type CardDraft, type Deck, freshSchedule, toMillis } from '../model/records';
 import {
   SCHEDULE_COLUMNS,
@@ -24,6 +24,20 @@ import { COLUMNS, SCHEMA_VERSION, TABLES } from './schema';
 import { schemaStatements } from '../platform/sql/driver';
 import { cardsFromText, cardsTextQuery } from './cardTexts';
 import { deleteStatement, insertIntoDeckStatement, insertIntoNewestDeckStatement, insertStatement, queryStatement, updateStatement } from './statements';
+
+/** Rows of the cards table per statement when all of a deck or of the collection is read. */
+const CARD_READ_RUN = 2000;
+/** Readings in runs before the list is read in one statement, for a file the other engine keeps writing. */
+const CARD_READ_ATTEMPTS = 3;
+
+/** The id of a run's last row, when it is an integer a number holds exactly. */
+function lastId(cells: SqlCells): number | null {
+  const column = cells.columns.indexOf('id');
+  if (column < 0 || cells.rowCount === 0) return null;
+  const cell = (cells.rowCount - 1) * cells.columns.length + column;
+  const value = cells.kinds[cell] === CELL_NUMBER ? cells.numbers[cell] : undefined;
+  return value !== undefined && Number.isSafeInteger(value) ? value : null;
+}
 
 /** Cards were to go into a deck that no longer exists (another engine may have just deleted it). */
 export class MissingDeckError extends Error {
@@ -116,8 +130,42 @@ export class StudyDatabase {
       const cards = cardsFromText(await this.driver.queryOneText(cardsTextQuery(byDeck ? 'deck_id=?' : ''), args), now);
       if (cards !== null) return cards;
     }
+    // The other engine shares the file, and gets it only between statements:
+    // one statement over a large collection would hold it for seconds (a gate
+    // coming up over TikTok waiting at its storage all that time), so the
+    // rows are read in runs of CARD_READ_RUN, in id order. A write by the
+    // other engine between two runs moves data_version, and the list is read
+    // again, so what comes back is still one reading of the table.
+    for (let attempt = 0; attempt < CARD_READ_ATTEMPTS; attempt++) {
+      const version = await this.dataVersion();
+      const cards = await this.cardsInRuns(byDeck ? deckId : null, now);
+      if (cards !== null && (await this.dataVersion()) === version) return cards;
+      if (cards === null) break;
+    }
     const q = queryStatement('cards', { ...(byDeck ? { where: 'deck_id=?' } : {}), args, orderBy: 'id' });
     return cardsFromCells(await this.driver.queryCells(q.sql, q.args), now);
+  }
+
+  /** How many times another connection has changed the file, as this one has seen. */
+  private async dataVersion(): Promise<number | null> {
+    const rows = await this.driver.query('PRAGMA data_version');
+    return intOf(rows[0]?.data_version ?? null);
+  }
+
+  /** The cards in runs of rows by id, or null for an id no run can go on from (an integer past 2^53). */
+  private async cardsInRuns(deckId: number | null, now: Date): Promise<Card[] | null> {
+    const cards: Card[] = [];
+    let after: number | null = null;
+    for (;;) {
+      const conditions = [...(deckId !== null ? ['deck_id=?'] : []), ...(after !== null ? ['id>?'] : [])];
+      const args = [...(deckId !== null ? [deckId] : []), ...(after !== null ? [after] : [])];
+      const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
+      const cells = await this.driver.queryCells(`SELECT * FROM cards${where} ORDER BY id LIMIT ${CARD_READ_RUN}`, args);
+      for (const card of cardsFromCells(cells, now)) cards.push(card);
+      if (cells.rowCount < CARD_READ_RUN) return cards;
+      after = lastId(cells);
+      if (after === null) return null;
+    }
   }
 
   // ---- the first question's narrow reads (study/firstPick.ts makes the pick from them) ----

@@ -146,3 +146,47 @@ describe('a file another process holds', () => {
     expect((await other.listCards())[0]!.schedule.reps).toBe(1);
   });
 });
+
+describe('all cards read in runs of rows, as the browser driver reads them', () => {
+  // The browser driver has no one-text reading: the list comes in runs, and
+  // the other engine may take the file between two of them.
+  async function inRuns(onRun: (run: number) => Promise<void>): Promise<{ db: StudyDatabase; runs: () => number }> {
+    const plain = openNodeDriver(t.path);
+    let runs = 0;
+    const driver = {
+      ...plain,
+      queryOneText: undefined,
+      async queryCells(sql: string, args?: readonly (string | number | null)[]) {
+        const cells = await plain.queryCells(sql, args);
+        if (/\bLIMIT\b/.test(sql)) await onRun(++runs);
+        return cells;
+      },
+    };
+    return { db: await StudyDatabase.openWith(driver), runs: () => runs };
+  }
+  const many = (from: number, n: number) => Array.from({ length: n }, (_, i) => draft(from + i));
+
+  it('gives every card once, in id order, and the other engine\'s write between two runs as a fresh reading', async () => {
+    const deckId = await t.db.insertDeck(newDeck({ name: 'big' }));
+    await t.db.insertGeneratedCards(deckId, many(0, 4500));
+    const ids = (await t.db.listCards()).map((c) => c.id);
+
+    const quiet = await inRuns(async () => undefined);
+    expect((await quiet.db.listCards()).map((c) => c.id)).toEqual(ids);
+    expect(quiet.runs()).toBe(3);
+    await quiet.db.driver.close();
+
+    // After the first run the other engine renames a card the runs already passed, and adds one.
+    const busy = await inRuns(async (run) => {
+      if (run !== 1) return;
+      await other.driver.run('UPDATE cards SET front=? WHERE id=?', ['renamed', ids[0]!]);
+      await other.insertGeneratedCards(deckId, [draft(9999)]);
+    });
+    const read = await busy.db.listCards();
+    expect(read.length).toBe(4501);
+    expect(read[0]!.front).toBe('renamed');
+    expect(read.at(-1)!.front).toBe('q9999');
+    expect(busy.runs()).toBe(6);
+    await busy.db.driver.close();
+  });
+});
