@@ -101,7 +101,12 @@ const RELOAD_TOGETHER = `async (rounds) => {
         resolve(null);
       } else if (Date.now() > giveUp) {
         const steps = fresh ? fresh.defaultView.performance.getEntriesByType('measure').map((e) => e.name).join(', ') : '';
-        navigator.locks.query().then((locks) => resolve('still at "' + (step || 'no new document') + '" after 30 s; done: ' + steps + '; locks: ' + JSON.stringify(locks)));
+        // What the other frame was doing meanwhile: its step and its timeline's last entries.
+        const other = frames.find((f) => f !== frame);
+        const otherDoc = other && other.contentDocument;
+        const otherStep = otherDoc && otherDoc.documentElement ? otherDoc.documentElement.dataset.startup : 'none';
+        const otherSteps = otherDoc ? otherDoc.defaultView.performance.getEntriesByType('measure').slice(-8).map((e) => e.name + ' ' + Math.round(e.startTime) + '+' + Math.round(e.duration)).join(', ') : '';
+        navigator.locks.query().then((locks) => resolve('still at "' + (step || 'no new document') + '" after 30 s; done: ' + steps + '; the other frame at "' + otherStep + '", last: ' + otherSteps + ' (now ' + Math.round(otherDoc ? otherDoc.defaultView.performance.now() : 0) + '); locks: ' + JSON.stringify(locks)));
       }
       else setTimeout(look, 5);
     };
