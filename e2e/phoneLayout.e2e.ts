@@ -10,7 +10,7 @@ import { newCard, newDeck } from '../src/model/records';
 import { cardToRow, deckToRow } from '../src/storage/rows';
 import { insertStatement } from '../src/storage/statements';
 import { batchOf, withAppWorker } from './appWorker';
-import { gateFrame, guardOnFor, openFromLauncher, TIKTOK } from './guardHelpers';
+import { gateFrame, gateOf, guardOnFor, openFromLauncher, screenOf, TIKTOK } from './guardHelpers';
 import { browserSessions, openDeviceApp, type Session, shoot, systemBack } from './harness';
 
 const appUrl = inject('appUrl');
@@ -149,6 +149,9 @@ describe('on a phone', () => {
       await expect.poll(() => gate.locator('.qc-missed').count()).toBe(0);
       await allInView({ 'the prompt': questionView(gate).getByRole('heading', { level: 2 }), 'the count': gate.getByTestId('gate-task') });
       await gate.getByRole('button', { name: 'Not now' }).click();
+      // "Not now" closes the gate and goes home: the app is opened again once it has.
+      await expect.poll(() => gateOf(page)).toBe('none');
+      await expect.poll(() => screenOf(page)).toBe('launcher');
 
       // Practice in the app.
       await openFromLauncher(page, 'Quillory');
