@@ -2,7 +2,7 @@
 // expects one: an edit that would pass it keeps everything that was there and
 // as much of the new text as fits, in whole characters.
 
-import { clipText } from './sentences';
+import { clipText } from './clipText';
 
 const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
 const isLow = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff;

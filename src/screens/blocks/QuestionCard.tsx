@@ -9,7 +9,7 @@
 import { checkmarkCircle, closeCircle, sparkles } from 'ionicons/icons';
 import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent } from 'react';
 import { limitFieldEdit } from '../../notes/fieldLimit';
-import { shortenText } from '../../notes/sentences';
+import { shortenText } from '../../notes/clipText';
 import { haptic } from '../../platform/haptics';
 import type { MissedQuestion } from '../../state/explainCard';
 import { type AnswerInput, MAX_TYPED_ANSWER } from '../../study/answerJudge';
