@@ -382,11 +382,12 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
     const definition = PAIRS.test(text) ? '' : firstPart(withoutConsequence(firstStatement(rest, english)));
     // "HCl + H2O -> Cl- + H3O+" is an example of the term, not what it is.
     // "superpowers: USA (capitalism) vs USSR (communism)": a contrast of two things, not what the term is.
-    // "Krakatau 1883: life recolonised…", "Berkeley: "esse est percipi"": an event with its year, or a quotation, is no definition.
-    // "particles: atoms / molecules / ions": the kinds of the term, listed, not what it is.
+    // "Krakatau 1883: life recolonised…": an event with its year; "Berkeley: "esse est percipi"": a name and a quotation;
+    // "particles: atoms / molecules / ions": the term's kinds, listed. None says what the term is.
+    const event = /\b1[0-9]{3}\b|\b20[0-9]{2}\b/.test(term);
+    const quoted = /^["“'‘]/.test(definition) && /^[A-Z][\w'’.-]*(?:\s+[A-Z][\w'’.-]*)*$/.test(term);
     const kindsListed = /^[^/]{1,30}(?:\s\/\s[^/]{1,30}){2,}$/.test(definition);
-    const eventOrQuote = kindsListed || (/\b1[0-9]{3}\b|\b20[0-9]{2}\b/.test(term) || (/^["“'‘]/.test(definition) && /^[A-Z][\w'’.-]*(?:\s+[A-Z][\w'’.-]*)*$/.test(term)));
-    if (!eventOrQuote && isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && !/^(?:its|their|his|her)\s/i.test(definition) && !JUDGED.test(definition) && !(wordCount(definition) < 8 && /\b(?:it|them)\b/i.test(definition)) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
+    if (!event && !quoted && !kindsListed && isGoodTerm(term) && isTermPhrase(term) && !holdsAVerb(term, text, english) && !isEverydayLabel(term, english) && !/^(?:its|their|his|her)\s/i.test(definition) && !JUDGED.test(definition) && !(wordCount(definition) < 8 && /\b(?:it|them)\b/i.test(definition)) && contentTokens(definition).length >= 2 && LOWER_CASE_WORD.test(definition) && !WORD_EQUALS.test(definition) && !/\b(?:vs\.?|versus)\s/i.test(definition) && !onlyAQuality(definition)) {
       return { term, definition, plural: looksPluralHead(term), sentence };
     }
   }
@@ -427,7 +428,6 @@ export function extractDefinition(sentence: Sentence, english: English | null = 
   const both = /\sboth\s/.test(match[2] ?? '');
   const verb = (match[2] ?? '').toLowerCase().replace(' both', '');
   let definition = (match[3] ?? '').trim();
-
   // "Mercantilism is known as the economic theory that…": a short name first, then a long description.
   const nameLast = NAMING_VERBS.has(verb) && !(verb === 'is known as' && DESCRIBED_AT_LENGTH.test(definition) && wordCount(match[1] ?? '') <= 3);
   if (nameLast) {

@@ -139,8 +139,8 @@ export class StudyDatabase {
     for (let attempt = 0; attempt < CARD_READ_ATTEMPTS; attempt++) {
       const version = await this.dataVersion();
       const cards = await this.cardsInRuns(byDeck ? deckId : null, now);
-      if (cards !== null && (await this.dataVersion()) === version) return cards;
       if (cards === null) break;
+      if ((await this.dataVersion()) === version) return cards;
     }
     const q = queryStatement('cards', { ...(byDeck ? { where: 'deck_id=?' } : {}), args, orderBy: 'id' });
     return cardsFromCells(await this.driver.queryCells(q.sql, q.args), now);
@@ -159,8 +159,8 @@ export class StudyDatabase {
     for (;;) {
       const conditions = [...(deckId !== null ? ['deck_id=?'] : []), ...(after !== null ? ['id>?'] : [])];
       const args = [...(deckId !== null ? [deckId] : []), ...(after !== null ? [after] : [])];
-      const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
-      const cells = await this.driver.queryCells(`SELECT * FROM cards${where} ORDER BY id LIMIT ${CARD_READ_RUN}`, args);
+      const q = queryStatement('cards', { ...(conditions.length > 0 ? { where: conditions.join(' AND ') } : {}), args, orderBy: 'id', limit: CARD_READ_RUN });
+      const cells = await this.driver.queryCells(q.sql, q.args);
       for (const card of cardsFromCells(cells, now)) cards.push(card);
       if (cells.rowCount < CARD_READ_RUN) return cards;
       after = lastId(cells);

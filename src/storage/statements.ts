@@ -17,11 +17,12 @@ function checkColumns(table: TableName, names: readonly string[]): void {
 /** All columns of the table, with an optional WHERE and ORDER BY given as text. */
 export function queryStatement(
   table: TableName,
-  options: { where?: string; args?: readonly SqlValue[]; orderBy?: string } = {},
+  options: { where?: string; args?: readonly SqlValue[]; orderBy?: string; limit?: number } = {},
 ): SqlStatement {
   let sql = `SELECT * FROM ${table}`;
   if (options.where) sql += ` WHERE ${options.where}`;
   if (options.orderBy) sql += ` ORDER BY ${options.orderBy}`;
+  if (options.limit !== undefined) sql += ` LIMIT ${Math.trunc(options.limit)}`;
   return { sql, args: options.args ?? [] };
 }
 
